@@ -1,0 +1,87 @@
+// Records exchanged with the backend. One definition each; every other module imports them.
+
+/** A truth value as the server sends it (1/0) or as the app holds it. */
+export type TruthValue = boolean | number | string | null | undefined;
+
+/** A category as the server sends it. The id -1 (never sent) means "all categories". */
+export interface Category {
+  id: number;
+  name: string;
+  image: string;
+  slug: string;
+}
+
+/** One entry of the server's category list. */
+export interface CategoryEntry {
+  category: Category;
+}
+
+/** One warranty as the server sends it. Addresses may begin with the development host prefix. */
+export interface Warranty {
+  id: number;
+  user_id?: number;
+  product_name: string;
+  invoice_number: string;
+  purchase_date: string;
+  warranty_deadline: string;
+  warranty_deadline_date: string;
+  deadline?: string | null;
+  brand?: string | null;
+  model?: string | null;
+  price?: number | string | null;
+  currency?: string | null;
+  purchase_local?: string | null;
+  insurance?: TruthValue;
+  warranty_extension?: TruthValue;
+  shop?: string | null;
+  support?: string | null;
+  notes?: string | null;
+  category_id: Category | { id: number | string; [field: string]: unknown };
+  product_photo?: string | null;
+  product_photo_thumb?: string | null;
+  warranty_photo?: string | null;
+  warranty_photo2?: string | null;
+  warranty_photo3?: string | null;
+  warranty_photo_thumb?: string | null;
+  warranty_photo2_thumb?: string | null;
+  warranty_photo3_thumb?: string | null;
+  warranty_photo_medium?: string | null;
+  warranty_photo2_medium?: string | null;
+  warranty_photo3_medium?: string | null;
+  warranty_pdf?: string | null;
+  warranty_pdf2?: string | null;
+  warranty_pdf3?: string | null;
+  created_at: string;
+  /** Only in the alerts list: true is an alert ahead, false one that expired. */
+  flag_deadline?: TruthValue;
+}
+
+/**
+ * A warranty being entered (between capture and the form): the same field names, holding only
+ * what is known so far; photo and PDF fields hold device locations.
+ */
+export type AddFlowWarranty = Partial<Omit<Warranty, 'category_id'>> & {
+  category_id?: Warranty['category_id'] | number | string;
+  warranty_photo_height?: number;
+  warranty_photo_width?: number;
+};
+
+/** One receipt photo: the picture and a smaller version of it (or the same address). */
+export interface PhotoEntry {
+  url: string;
+  thumb: string;
+}
+
+/** What an answer's body holds when a request failed. */
+export interface ApiErrorBody {
+  message?: string;
+  errors?: Record<string, string[]>;
+  [field: string]: unknown;
+}
+
+/** The outcome of every backend request in JSON mode. */
+export interface ApiResult<T = Record<string, unknown>> {
+  success: boolean;
+  response: T & ApiErrorBody;
+  status?: number;
+}

@@ -1,0 +1,37 @@
+import type { ExpoConfig, ConfigContext } from 'expo/config';
+
+// Build-time keys: read from the environment when the app is built and handed to the
+// app through `extra`. None of them has a value in the source.
+const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tovrin',
+  slug: 'tovrin',
+  scheme: 'tovrin',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/logo.png',
+  userInterfaceStyle: 'light',
+  platforms: ['ios', 'android', 'web'],
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/logo.png',
+  },
+  ios: { bundleIdentifier: 'com.tovrin.app', supportsTablet: false },
+  android: { package: 'com.tovrin.app' },
+  plugins: ['expo-localization', 'expo-font'],
+  extra: {
+    BASE_URL: env('BASE_URL', 'http://localhost:8080'),
+    API_URL: env('API_URL', '/api/'),
+    ALTERNATIVE_URL: env('ALTERNATIVE_URL', env('BASE_URL', 'http://localhost:8080')),
+    ONESIGNAL_APP_ID: env('ONESIGNAL_APP_ID'),
+    GOOGLE_CLOUD_API_KEY: env('GOOGLE_CLOUD_API_KEY'),
+    IPSTACK_KEY: env('IPSTACK_KEY'),
+    ENV: env('ENV', 'development'),
+    SENTRY_DSN: env('SENTRY_DSN'),
+    FACEBOOK_APP_ID: env('FACEBOOK_APP_ID'),
+    GOOGLE_CLOUD_API_HOST: env('GOOGLE_CLOUD_API_HOST'),
+  },
+});

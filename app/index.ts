@@ -1,0 +1,15 @@
+import { AppRegistry, Platform } from 'react-native';
+
+import AppRoot from './shell/AppRoot';
+import ShareExtensionRoot from './share_extension/ShareExtensionRoot';
+
+AppRegistry.registerComponent('tovrin', () => AppRoot);
+AppRegistry.registerComponent('MyShareEx', () => ShareExtensionRoot);
+
+if (Platform.OS === 'web') {
+  const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+  AppRegistry.runApplication('tovrin', { rootTag });
+} else {
+  // The Expo launcher of a native build starts the component registered as "main".
+  AppRegistry.registerComponent('main', () => AppRoot);
+}
