@@ -1,0 +1,4 @@
+import type { EnglishTable } from './en';
+import type { TranslationOf } from '../types';
+
+export const zh: TranslationOf<EnglishTable> = {};
