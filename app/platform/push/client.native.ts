@@ -1,0 +1,37 @@
+// OneSignal on phones. "received" is a notification shown while the app runs; "opened" is the
+// user's tap on one.
+import { OneSignal, type NotificationClickEvent, type NotificationWillDisplayEvent } from 'react-native-onesignal';
+
+import { PushListeners } from './listeners';
+import type { PushService } from './types';
+
+const listeners = new PushListeners();
+let initialized = false;
+
+export function createPushClient(): PushService {
+  return {
+    initialize(appId) {
+      if (initialized || !appId) return;
+      initialized = true;
+      OneSignal.initialize(appId);
+      OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event: NotificationWillDisplayEvent) => {
+        const notification = event.getNotification();
+        listeners.emit('received', { additionalData: notification.additionalData as Record<string, unknown> });
+        notification.display();
+      });
+      OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) => {
+        listeners.emit('opened', { additionalData: event.notification.additionalData as Record<string, unknown> });
+      });
+    },
+    addListener: (event, handler) => listeners.add(event, handler),
+    removeListener: (event, handler) => listeners.remove(event, handler),
+    sendTag(key, value) {
+      if (initialized) OneSignal.User.addTag(key, value);
+    },
+    setSubscription(subscribed) {
+      if (!initialized) return;
+      if (subscribed) OneSignal.User.pushSubscription.optIn();
+      else OneSignal.User.pushSubscription.optOut();
+    },
+  };
+}

@@ -1,0 +1,149 @@
+import { LOGOUT } from '../../state/actions';
+import {
+  NavigationActions,
+  replaceCurrentScreen,
+  resetStack,
+  resetStackWithHome,
+} from './actions';
+import { focusedKeys, getDrawerState, getInnerStack, initialNavState, navReducer, type NavState } from './navReducer';
+
+/** Logs in the way Splash does: Splash replaced by the drawer. */
+function loggedIn(): NavState {
+  return navReducer(initialNavState, NavigationActions.replace('Init-Splash', 'DrawerNavigator'));
+}
+
+function withInner(...routeNames: string[]): NavState {
+  let state = loggedIn();
+  for (const name of routeNames) state = navReducer(state, NavigationActions.navigate(name));
+  return state;
+}
+
+const inner = (state: NavState) => getInnerStack(state)!;
+const names = (state: NavState) => inner(state).routes.map((r) => r.routeName);
+const keys = (state: NavState) => inner(state).routes.map((r) => r.key);
+
+describe('initial state and logout', () => {
+  it('starts at Splash on the root stack', () => {
+    expect(initialNavState.index).toBe(0);
+    expect(initialNavState.routes.map((r) => r.routeName)).toEqual(['Splash']);
+  });
+
+  it('LOGOUT from deep inside the drawer brings back a copy of the initial state', () => {
+    const state = navReducer(withInner('Settings', 'About'), { type: LOGOUT });
+    expect(state).toEqual(initialNavState);
+    expect(state).not.toBe(initialNavState);
+  });
+
+  it('leaves the state unchanged for an action nobody handles', () => {
+    const state = loggedIn();
+    expect(navReducer(state, { type: 'SOMETHING_ELSE' })).toBe(state);
+    expect(navReducer(state, NavigationActions.navigate('NoSuchRoute'))).toBe(state);
+  });
+});
+
+describe('standard steps', () => {
+  it('replace swaps the calling entry; the drawer starts closed with the home list', () => {
+    const state = loggedIn();
+    expect(state.routes.map((r) => r.routeName)).toEqual(['DrawerNavigator']);
+    expect(getDrawerState(state)!.isDrawerOpen).toBe(false);
+    expect(names(state)).toEqual(['Warranties']);
+  });
+
+  it('navigate pushes on the inner stack when logged in, on the root stack otherwise', () => {
+    expect(names(withInner('Notifications'))).toEqual(['Warranties', 'Notifications']);
+    const root = navReducer(navReducer(initialNavState, NavigationActions.replace('Init-Splash', 'Login')), NavigationActions.navigate('ForgotPassword'));
+    expect(root.routes.map((r) => r.routeName)).toEqual(['Login', 'ForgotPassword']);
+    expect(root.index).toBe(1);
+  });
+
+  it('navigate carries the parameters; setParams merges; getParam reads', () => {
+    let state = navReducer(loggedIn(), NavigationActions.navigate('ShowWarranty', { warranty: { id: 7 }, title: 'x' }));
+    const top = inner(state).routes[1]!;
+    state = navReducer(state, NavigationActions.setParams(top.key, { title: 'Edit Warranty' }));
+    expect(inner(state).routes[1]!.params).toEqual({ warranty: { id: 7 }, title: 'Edit Warranty' });
+  });
+
+  it('back with a key removes that entry and all above it, but never the first one', () => {
+    const state = withInner('Settings', 'About', 'Terms');
+    const aboutKey = keys(state)[2]!;
+    const back = navReducer(state, NavigationActions.back(aboutKey));
+    expect(names(back)).toEqual(['Warranties', 'Settings']);
+    expect(inner(back).index).toBe(1);
+    const first = keys(state)[0]!;
+    expect(navReducer(state, NavigationActions.back(first))).toBe(state);
+  });
+
+  it('the drawer opens and closes without touching the inner stack; back closes it first', () => {
+    const state = withInner('Settings');
+    const open = navReducer(state, NavigationActions.openDrawer());
+    expect(getDrawerState(open)!.isDrawerOpen).toBe(true);
+    expect(inner(open)).toBe(inner(state));
+    expect(getDrawerState(navReducer(open, NavigationActions.closeDrawer()))!.isDrawerOpen).toBe(false);
+    expect(getDrawerState(navReducer(open, NavigationActions.back()))!.isDrawerOpen).toBe(false);
+  });
+
+  it('the drawer menu navigates and closes in two steps', () => {
+    let state = navReducer(loggedIn(), NavigationActions.openDrawer());
+    state = navReducer(state, NavigationActions.navigate('Profile'));
+    state = navReducer(state, NavigationActions.closeDrawer());
+    expect(names(state)).toEqual(['Warranties', 'Profile']);
+    expect(getDrawerState(state)!.isDrawerOpen).toBe(false);
+  });
+
+  it('keys stay unique within a stack', () => {
+    const state = withInner('Settings', 'Settings', 'About');
+    expect(new Set(keys(state)).size).toBe(4);
+  });
+
+  it('focused keys follow the shown path', () => {
+    const state = withInner('About');
+    expect(focusedKeys(state)).toEqual([state.routes[0]!.key, keys(state)[1]]);
+  });
+});
+
+describe('the inner stack reshaping actions', () => {
+  it.each([
+    // [stack before (above the home list), action, names after, keys after]
+    [['Settings', 'About', 'Terms'], resetStack('Warranties'), ['Warranties'], ['0']],
+    [[], resetStack('Warranties'), ['Warranties'], ['0']],
+    [[], resetStackWithHome('Ocr', { warranty: { uri: 'file://a.jpg' } }), ['Warranties', 'Ocr'], [null, '1']],
+    [['Notifications', 'ShowWarranty'], resetStackWithHome('Ocr'), ['Warranties', 'Ocr'], [null, '1']],
+    [[], replaceCurrentScreen('FormCategories'), ['FormCategories'], ['0']],
+    [['CreateWarranty', 'Ocr'], replaceCurrentScreen('FormCategories'), ['Warranties', 'CreateWarranty', 'FormCategories'], [null, null, '2']],
+  ])('%j then %j', (above, action, expectedNames, expectedKeys) => {
+    const before = withInner(...above);
+    const after = navReducer(before, action);
+    expect(names(after)).toEqual(expectedNames);
+    expect(inner(after).index).toBe(expectedNames.length - 1);
+    expectedKeys.forEach((key, i) => {
+      if (key === null) expect(keys(after)[i]).toBe(keys(before)[i]);
+      else expect(keys(after)[i]).toBe(key);
+    });
+  });
+
+  it('the new entry carries exactly the action parameters, nothing of the replaced one', () => {
+    let state = navReducer(loggedIn(), NavigationActions.navigate('CreateWarranty', { old: 1 }));
+    state = navReducer(state, replaceCurrentScreen('Ocr', { warranty: { warranty_photo: 'file://p.jpg' } }));
+    expect(inner(state).routes[1]).toEqual({ routeName: 'Ocr', key: '1', params: { warranty: { warranty_photo: 'file://p.jpg' } } });
+    state = navReducer(state, replaceCurrentScreen('FormCategories'));
+    expect(inner(state).routes[1]).toEqual({ routeName: 'FormCategories', key: '1' });
+  });
+
+  it('replacing a screen by the same route at the same position gives the same key', () => {
+    const once = navReducer(withInner('CreateWarranty'), replaceCurrentScreen('Ocr'));
+    const twice = navReducer(once, replaceCurrentScreen('Ocr'));
+    expect(keys(twice)[1]).toBe(keys(once)[1]);
+  });
+
+  it('changes nothing while the root stack does not show the drawer', () => {
+    for (const action of [resetStack('Warranties'), resetStackWithHome('Ocr'), replaceCurrentScreen('Ocr')]) {
+      expect(navReducer(initialNavState, action)).toBe(initialNavState);
+    }
+  });
+
+  it('keeps other fields of the inner stack state', () => {
+    const before = withInner('Settings');
+    const after = navReducer(before, resetStack('Warranties'));
+    expect(inner(after).key).toBe(inner(before).key);
+  });
+});

@@ -1,0 +1,78 @@
+// How the store is made: six slices, the four data slices persisted under "root".
+import { applyMiddleware, combineReducers, createStore, type Middleware, type Reducer } from 'redux';
+import {
+  persistReducer,
+  persistStore,
+  type PersistConfig,
+  type Persistor,
+  type Storage,
+} from 'redux-persist';
+import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
+
+import { debugLog } from '../lib/debugLog';
+import { keyValueStore } from '../platform/keyValueStore';
+import type { AnyAction } from '../state/actions';
+import { appReducer, type AppState } from '../state/app';
+import { categoryReducer, initialCategoryState, type CategoryState } from '../state/category';
+import { initialNotificationState, notificationReducer, type NotificationState } from '../state/notification';
+import { initialUserState, userReducer, type User } from '../state/user';
+import { initialWarrantyState, warrantyReducer, type WarrantyState } from '../state/warranty';
+import { createNavigationMiddleware } from './navigation/middleware';
+import { navReducer, type NavState } from './navigation/navReducer';
+import { sanitizeRestored } from './persistence';
+
+export interface RootState {
+  nav: NavState;
+  app: AppState;
+  user: User;
+  warranty: WarrantyState;
+  category: CategoryState;
+  notification: NotificationState;
+}
+
+const persistedInitialSlices = {
+  user: initialUserState,
+  warranty: initialWarrantyState,
+  category: initialCategoryState,
+  notification: initialNotificationState,
+} as unknown as Record<string, Record<string, unknown>>;
+
+export const rootReducer = combineReducers({
+  nav: navReducer,
+  app: appReducer,
+  user: userReducer,
+  warranty: warrantyReducer,
+  category: categoryReducer,
+  notification: notificationReducer,
+}) as unknown as Reducer<RootState, AnyAction>;
+
+export function makePersistConfig(storage: Storage = keyValueStore, timeout?: number): PersistConfig<RootState> {
+  return {
+    key: 'root',
+    storage,
+    blacklist: ['nav', 'app'],
+    // Field by field, so that a field added to a slice later keeps its initial value.
+    stateReconciler: autoMergeLevel2,
+    migrate: (state) => Promise.resolve(sanitizeRestored(state, persistedInitialSlices) as never),
+    ...(timeout === undefined ? {} : { timeout }),
+  };
+}
+
+export const persistConfig = makePersistConfig();
+
+/** Development diagnostics; the debug log is off, so it writes nothing. */
+const logger: Middleware = () => (next) => (action) => {
+  debugLog('action', (action as AnyAction).type);
+  return next(action);
+};
+
+export function createAppStore(config: PersistConfig<RootState> = persistConfig) {
+  const navigation = createNavigationMiddleware<RootState>('root', (state) => state.nav);
+  const reducer = persistReducer(config, rootReducer as Reducer<RootState, AnyAction>);
+  const store = createStore(reducer, applyMiddleware(navigation.middleware, logger));
+  const persistor: Persistor = persistStore(store);
+  return { store, persistor, middleware: navigation.middleware, addListener: navigation.addListener };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type AppDispatch = AppStore['dispatch'];

@@ -1,0 +1,82 @@
+// UI status shown by the root above every screen: the loading overlay, the message popup and
+// the confirmation popup.
+import { LOGOUT, type AnyAction } from './actions';
+
+export const SHOW_LOADING = 'SHOW_LOADING';
+export const HIDE_LOADING = 'HIDE_LOADING';
+export const SHOW_MESSAGE = 'SHOW_MESSAGE';
+export const HIDE_MESSAGE = 'HIDE_MESSAGE';
+export const SHOW_CONFIRMATION = 'SHOW_CONFIRMATION';
+export const HIDE_CONFIRMATION = 'HIDE_CONFIRMATION';
+
+export type ConfirmationAction = (accepted: boolean) => void;
+
+export interface AppState {
+  loading: boolean;
+  message: string;
+  confirmationMessage: string;
+  confirmationAction: ConfirmationAction | null | undefined;
+  confirmationAcceptText: string | null | undefined;
+  confirmationDeclineText: string | null | undefined;
+}
+
+export const initialAppState: AppState = {
+  loading: false,
+  message: '',
+  confirmationMessage: '',
+  confirmationAction: null,
+  confirmationAcceptText: '',
+  confirmationDeclineText: '',
+};
+
+export const showLoading = () => ({ type: SHOW_LOADING }) as const;
+export const hideLoading = () => ({ type: HIDE_LOADING }) as const;
+export const showMessage = (message: string) => ({ type: SHOW_MESSAGE, message }) as const;
+export const hideMessage = () => ({ type: HIDE_MESSAGE }) as const;
+export const showConfirmation = (
+  confirmationMessage: string,
+  confirmationAction: ConfirmationAction,
+  confirmationAcceptText?: string,
+  confirmationDeclineText?: string,
+) =>
+  ({
+    type: SHOW_CONFIRMATION,
+    confirmationMessage,
+    confirmationAction,
+    confirmationAcceptText,
+    confirmationDeclineText,
+  }) as const;
+export const hideConfirmation = () => ({ type: HIDE_CONFIRMATION }) as const;
+
+export function appReducer(state: AppState = initialAppState, action: AnyAction): AppState {
+  switch (action.type) {
+    case SHOW_LOADING:
+      return { ...state, loading: true };
+    case HIDE_LOADING:
+      return { ...state, loading: false };
+    case SHOW_MESSAGE:
+      return { ...state, message: (action.message as string | undefined) ?? '' };
+    case HIDE_MESSAGE:
+      return { ...state, message: '' };
+    case SHOW_CONFIRMATION:
+      return {
+        ...state,
+        confirmationMessage: (action.confirmationMessage as string | undefined) ?? '',
+        confirmationAction: action.confirmationAction as ConfirmationAction | undefined,
+        confirmationAcceptText: action.confirmationAcceptText as string | undefined,
+        confirmationDeclineText: action.confirmationDeclineText as string | undefined,
+      };
+    case HIDE_CONFIRMATION:
+      return {
+        ...state,
+        confirmationMessage: initialAppState.confirmationMessage,
+        confirmationAction: initialAppState.confirmationAction,
+        confirmationAcceptText: initialAppState.confirmationAcceptText,
+        confirmationDeclineText: initialAppState.confirmationDeclineText,
+      };
+    case LOGOUT:
+      return initialAppState;
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,135 @@
+// The user's warranties as last fetched, and the view that the home list shows: the same
+// warranties narrowed to the selected category and tab and sorted for that tab.
+import type { Warranty } from '../api/types';
+import { addOneMonth, parseLocalDateTime } from '../lib/dates';
+import { LOGOUT, type AnyAction } from './actions';
+
+export const SET_WARRANTIES = 'SET_WARRANTIES';
+export const SET_INSURANCE_CONFIRMATION = 'SET_INSURANCE_CONFIRMATION';
+export const CLEAR_INSURANCE_CONFIRMATION = 'CLEAR_INSURANCE_CONFIRMATION';
+
+export const TAB_KEYS = ['lastAdded', 'active', 'expiringSoon', 'expired'] as const;
+export type TabKey = (typeof TAB_KEYS)[number];
+
+export interface WarrantyState {
+  warranties: Warranty[];
+  search: string;
+  tab: string | null | undefined;
+  filteredWarranties: Warranty[];
+  category: number | string;
+  confirmationWarranty: number;
+}
+
+export const initialWarrantyState: WarrantyState = {
+  warranties: [],
+  search: '',
+  tab: '',
+  filteredWarranties: [],
+  category: -1,
+  confirmationWarranty: -1,
+};
+
+export const setWarranties = (
+  warranties: Warranty[],
+  search: string,
+  tab: string | null | undefined,
+  category: number | string,
+) => ({ type: SET_WARRANTIES, warranties, search, tab, category }) as const;
+export const setInsuranceConfirmation = (confirmationWarranty: number) =>
+  ({ type: SET_INSURANCE_CONFIRMATION, confirmationWarranty }) as const;
+export const clearInsuranceConfirmation = () => ({ type: CLEAR_INSURANCE_CONFIRMATION }) as const;
+
+const text = (value: unknown): string => (value == null ? '' : String(value));
+
+function isAllCategories(category: unknown): boolean {
+  return category == null || String(category) === '-1';
+}
+
+/**
+ * The warranties of one tab and category, in the tab's order. The input list is left unchanged.
+ * `now` is read once per call; tests may pass their own.
+ */
+export function filterDataByTab(
+  tab: string | null | undefined,
+  warranties: readonly Warranty[] | null | undefined,
+  category: number | string | null | undefined,
+  now: Date = new Date(),
+): Warranty[] {
+  const selectedTab = tab == null ? 'lastAdded' : tab;
+  const source = warranties ?? [];
+
+  let list: Warranty[];
+  if (isAllCategories(category)) {
+    list = source.slice();
+  } else {
+    const wanted = String(category);
+    list = source.filter((w) => text(w?.category_id?.id) === wanted);
+  }
+
+  const nowMs = now.getTime();
+
+  if (selectedTab === 'lastAdded') {
+    // Decorate once: parsing inside the comparator would parse every date log(n) times.
+    const keyed = list.map((w) => {
+      const time = parseLocalDateTime(w?.created_at);
+      return { time: Number.isNaN(time) ? -Infinity : time, w };
+    });
+    keyed.sort((a, b) => b.time - a.time);
+    return keyed.map((k) => k.w);
+  }
+
+  const keyed = list.map((w) => ({ key: text(w?.warranty_deadline_date), w }));
+  const ascending = selectedTab !== 'expired';
+  keyed.sort((a, b) => {
+    if (a.key === b.key) return 0;
+    const order = a.key < b.key ? -1 : 1;
+    return ascending ? order : -order;
+  });
+
+  const deadline = (w: Warranty) => parseLocalDateTime(w?.warranty_deadline_date);
+
+  switch (selectedTab) {
+    case 'expired':
+      // An unreadable deadline compares false both ways, so no rule removes it.
+      return keyed.filter((k) => !(deadline(k.w) >= nowMs)).map((k) => k.w);
+    case 'active':
+      return keyed.filter((k) => !(deadline(k.w) < nowMs)).map((k) => k.w);
+    case 'expiringSoon': {
+      const limit = addOneMonth(now).getTime();
+      return keyed
+        .filter((k) => {
+          const d = deadline(k.w);
+          return !(d < nowMs) && !(d > limit);
+        })
+        .map((k) => k.w);
+    }
+    default:
+      return keyed.map((k) => k.w);
+  }
+}
+
+export function warrantyReducer(state: WarrantyState = initialWarrantyState, action: AnyAction): WarrantyState {
+  switch (action.type) {
+    case SET_WARRANTIES: {
+      const warranties = (action.warranties as Warranty[]) ?? [];
+      const tab = action.tab as string | null | undefined;
+      const category = action.category as number | string;
+      return {
+        ...state,
+        warranties,
+        search: action.search as string,
+        tab,
+        category,
+        filteredWarranties: filterDataByTab(tab, warranties, category),
+      };
+    }
+    case SET_INSURANCE_CONFIRMATION:
+      return { ...state, confirmationWarranty: action.confirmationWarranty as number };
+    case CLEAR_INSURANCE_CONFIRMATION:
+      return { ...state, confirmationWarranty: -1 };
+    case LOGOUT:
+      return initialWarrantyState;
+    default:
+      return state;
+  }
+}
