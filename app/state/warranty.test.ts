@@ -1,0 +1,134 @@
+import type { Warranty } from '../api/types';
+import { LOGOUT } from './actions';
+import {
+  clearInsuranceConfirmation,
+  filterDataByTab,
+  initialWarrantyState,
+  setInsuranceConfirmation,
+  setWarranties,
+  warrantyReducer,
+} from './warranty';
+
+let nextId = 1;
+function warranty(deadline: string, fields: Partial<Warranty> = {}): Warranty {
+  const id = nextId++;
+  return {
+    id,
+    product_name: `product ${id}`,
+    invoice_number: String(id),
+    purchase_date: '2024-01-01',
+    warranty_deadline: deadline,
+    warranty_deadline_date: deadline,
+    category_id: { id: 1 },
+    created_at: '2024-01-01T10:00:00',
+    ...fields,
+  };
+}
+
+// Wednesday 15 January 2025, 10:30 local time.
+const NOW = new Date(2025, 0, 15, 10, 30);
+const ids = (list: Warranty[]) => list.map((w) => w.id);
+
+describe('filterDataByTab', () => {
+  const yesterday = warranty('2025-01-14');
+  const today = warranty('2025-01-15');
+  const tomorrow = warranty('2025-01-16');
+  const oneMonth = warranty('2025-02-15');
+  const oneMonthAndDay = warranty('2025-02-16');
+  const lastYear = warranty('2024-03-01');
+  const all = [oneMonthAndDay, today, lastYear, tomorrow, yesterday, oneMonth];
+
+  it.each([
+    ['expired', [today, yesterday, lastYear]],
+    ['active', [tomorrow, oneMonth, oneMonthAndDay]],
+    ['expiringSoon', [tomorrow, oneMonth]],
+    // Not a tab key (the slice's initial tab): everything, earliest deadline first.
+    ['', [lastYear, yesterday, today, tomorrow, oneMonth, oneMonthAndDay]],
+  ])('%s holds the right warranties in the right order', (tab, expected) => {
+    expect(ids(filterDataByTab(tab, all, -1, NOW))).toEqual(ids(expected));
+  });
+
+  it("a deadline of today is expired for the whole day, also one minute before midnight", () => {
+    const lateEvening = new Date(2025, 0, 15, 23, 59);
+    const earlyMorning = new Date(2025, 0, 15, 0, 0, 1);
+    for (const now of [earlyMorning, lateEvening]) {
+      expect(ids(filterDataByTab('expired', [today], -1, now))).toEqual([today.id]);
+      expect(filterDataByTab('active', [today], -1, now)).toEqual([]);
+      expect(filterDataByTab('expiringSoon', [today], -1, now)).toEqual([]);
+    }
+  });
+
+  it('the one-month window clamps to the end of a shorter month', () => {
+    const jan31 = new Date(2025, 0, 31, 9, 0);
+    const feb28 = warranty('2025-02-28');
+    const mar1 = warranty('2025-03-01');
+    expect(ids(filterDataByTab('expiringSoon', [mar1, feb28], -1, jan31))).toEqual([feb28.id]);
+  });
+
+  it('lastAdded and no tab sort by creation, newest first, reading times as local', () => {
+    const older = warranty('2030-01-01', { created_at: '2024-05-01T08:00:00' });
+    const newer = warranty('2020-01-01', { created_at: '2024-05-01 09:00:00' });
+    const newest = warranty('2025-01-01', { created_at: '2024-06-01' });
+    const list = [older, newest, newer];
+    expect(ids(filterDataByTab('lastAdded', list, -1, NOW))).toEqual([newest.id, newer.id, older.id]);
+    expect(ids(filterDataByTab(null, list, -1, NOW))).toEqual([newest.id, newer.id, older.id]);
+    expect(ids(filterDataByTab(undefined, list, -1, NOW))).toEqual([newest.id, newer.id, older.id]);
+  });
+
+  it('narrows to a category compared by value', () => {
+    const three = warranty('2026-01-01', { category_id: { id: 3 } });
+    const threeText = warranty('2026-01-02', { category_id: { id: '3' } });
+    const four = warranty('2026-01-03', { category_id: { id: 4 } });
+    expect(ids(filterDataByTab('active', [three, threeText, four], '3', NOW))).toEqual([three.id, threeText.id]);
+    expect(ids(filterDataByTab('active', [three, threeText, four], 3, NOW))).toEqual([three.id, threeText.id]);
+    expect(filterDataByTab('active', [three, four], 9, NOW)).toEqual([]);
+  });
+
+  it('gives an empty view for an empty list, and leaves its input unchanged', () => {
+    for (const tab of ['lastAdded', 'active', 'expiringSoon', 'expired', '', null]) {
+      expect(filterDataByTab(tab, [], -1, NOW)).toEqual([]);
+    }
+    const input = [...all];
+    filterDataByTab('expired', input, -1, NOW);
+    expect(input).toEqual(all);
+  });
+
+  it('keeps a warranty with an unreadable deadline in every deadline tab', () => {
+    const odd = warranty('not a date');
+    for (const tab of ['active', 'expiringSoon', 'expired']) {
+      expect(ids(filterDataByTab(tab, [odd], -1, NOW))).toEqual([odd.id]);
+    }
+  });
+
+  it('files by the deadline alone, even before the purchase date', () => {
+    const odd = warranty('2024-01-01', { purchase_date: '2024-06-01' });
+    expect(ids(filterDataByTab('expired', [odd], -1, NOW))).toEqual([odd.id]);
+  });
+});
+
+describe('warranty slice', () => {
+  it('SET_WARRANTIES stores the list as given and computes the view', () => {
+    const list = [warranty('2001-01-01'), warranty('2099-01-01')];
+    const state = warrantyReducer(initialWarrantyState, setWarranties(list, 'tv', 'expired', -1));
+    expect(state.warranties).toBe(list);
+    expect(ids(state.filteredWarranties)).toEqual([list[0]!.id]);
+    expect(state).toMatchObject({ search: 'tv', tab: 'expired', category: -1, confirmationWarranty: -1 });
+  });
+
+  it('keeps the tab as given, none included', () => {
+    const state = warrantyReducer(initialWarrantyState, setWarranties([], '', null, 2));
+    expect(state.tab).toBeNull();
+  });
+
+  it('holds the insurance question until it is cleared, through a list change', () => {
+    let state = warrantyReducer(initialWarrantyState, setInsuranceConfirmation(12));
+    state = warrantyReducer(state, setWarranties([], '', 'active', -1));
+    expect(state.confirmationWarranty).toBe(12);
+    expect(warrantyReducer(state, clearInsuranceConfirmation()).confirmationWarranty).toBe(-1);
+  });
+
+  it('LOGOUT returns the initial slice', () => {
+    const state = warrantyReducer(initialWarrantyState, setWarranties([warranty('2030-01-01')], 'x', 'active', 3));
+    expect(warrantyReducer(state, { type: LOGOUT })).toEqual(initialWarrantyState);
+  });
+});
