@@ -33,5 +33,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     SENTRY_DSN: env('SENTRY_DSN'),
     FACEBOOK_APP_ID: env('FACEBOOK_APP_ID'),
     GOOGLE_CLOUD_API_HOST: env('GOOGLE_CLOUD_API_HOST'),
+    // Optional overrides of the app's settings (app/api/settings.ts); empty keeps the default.
+    DEV_HOST_PREFIX: env('DEV_HOST_PREFIX'),
+    IPIFY_URL: env('IPIFY_URL'),
+    IPSTACK_URL: env('IPSTACK_URL'),
+    INSURANCE_URL: env('INSURANCE_URL'),
   },
 });

@@ -1,0 +1,43 @@
+// What the app hands to the platform's HTTP client, and what it gets back. The request layer
+// builds these as plain data; each platform turns them into its own request.
+
+/** A file on the device (or, on the web, a blob: or data: address) to upload. */
+export interface FileRef {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+export type FormPart =
+  | { kind: 'text'; name: string; value: string }
+  | { kind: 'file'; name: string; file: FileRef };
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** Parts of a multipart body, sent in this order; absent for a request without a body. */
+  parts?: FormPart[];
+}
+
+/** A complete answer: its status and its body, read as text. */
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+/**
+ * The request could not be sent or no answer came back (the platform's client reports this as
+ * "Network request failed" on phones, "Failed to fetch" in browsers).
+ */
+export class TransportError extends Error {
+  constructor(cause?: unknown) {
+    super('Network request failed');
+    this.name = 'TransportError';
+    if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
+  }
+}
+
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpAnswer>;
+}
