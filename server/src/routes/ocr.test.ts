@@ -1,0 +1,302 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerOptions } from '../services/ocr.js';
+import ocrRoutes, { type OcrRoutesOptions } from './ocr.js';
+
+const KEY = 'test-key';
+const URL_WITH_KEY = `/v1/images:annotate?key=${KEY}`;
+
+/** A small receipt: three lines of large dark text on white, at known places. */
+const RECEIPT_LINES = [
+  { text: 'INVOICE 4711', x: 40, y: 80 },
+  { text: 'TOTAL 12.50', x: 40, y: 160 },
+  { text: 'DATE 05/03/2019', x: 40, y: 240 },
+];
+const RECEIPT_W = 600;
+const RECEIPT_H = 300;
+
+function receiptSvg(): Buffer {
+  const lines = RECEIPT_LINES.map(
+    (l) => `<text x="${l.x}" y="${l.y}" font-family="DejaVu Sans Mono, monospace" font-size="32">${l.text}</text>`,
+  ).join('');
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${RECEIPT_W}" height="${RECEIPT_H}">` +
+      `<rect width="100%" height="100%" fill="white"/>${lines}</svg>`,
+  );
+}
+
+function annotateBody(content: string, type = 'DOCUMENT_TEXT_DETECTION'): string {
+  return JSON.stringify({ requests: [{ image: { content }, features: [{ type }] }] });
+}
+
+interface Vertex {
+  x: number;
+  y: number;
+}
+interface Annotation {
+  description: string;
+  boundingPoly: { vertices: Vertex[] };
+}
+interface AnnotateAnswer {
+  responses: { textAnnotations?: Annotation[]; fullTextAnnotation?: { text: string } }[];
+}
+
+function buildApp(opts: OcrRoutesOptions = { ocrApiKey: KEY }): FastifyInstance {
+  const app = Fastify({ logger: false });
+  app.register(ocrRoutes, opts);
+  return app;
+}
+
+function expectUprightBox(vertices: Vertex[], width: number, height: number): void {
+  expect(vertices).toHaveLength(4);
+  const [tl, tr, br, bl] = vertices as [Vertex, Vertex, Vertex, Vertex];
+  // Corners go round clockwise from the top left.
+  expect(tl.x).toBeLessThan(tr.x);
+  expect(tr.y).toBeLessThan(br.y);
+  expect(bl.x).toBe(tl.x);
+  expect(bl.y).toBe(br.y);
+  expect(tr.x).toBe(br.x);
+  expect(tl.y).toBe(tr.y);
+  for (const v of vertices) {
+    expect(v.x).toBeGreaterThanOrEqual(0);
+    expect(v.y).toBeGreaterThanOrEqual(0);
+    expect(v.x).toBeLessThanOrEqual(width);
+    expect(v.y).toBeLessThanOrEqual(height);
+  }
+}
+
+describe('POST /v1/images:annotate', () => {
+  let app: FastifyInstance;
+  let receiptPng: Buffer;
+
+  beforeAll(async () => {
+    app = buildApp();
+    await app.ready();
+    receiptPng = await sharp(receiptSvg()).png().toBuffer();
+  });
+
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('reads the language data from the installed package folder, never from an address', () => {
+    const options = workerOptions();
+    expect(options.langPath).toBeDefined();
+    expect(path.isAbsolute(options.langPath!)).toBe(true);
+    expect(existsSync(path.join(options.langPath!, 'eng.traineddata.gz'))).toBe(true);
+    expect(options.cacheMethod).toBe('none');
+  });
+
+  it('answers the words of a receipt in reading order with their boxes, and the lines as the full text', async () => {
+    // The app sends the JSON with no headers of its own, so it arrives as text/plain.
+    const res = await app.inject({
+      method: 'POST',
+      url: URL_WITH_KEY,
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: annotateBody(receiptPng.toString('base64')),
+    });
+    expect(res.statusCode).toBe(200);
+    const answer = res.json<AnnotateAnswer>();
+    const first = answer.responses[0]!;
+    const full = first.fullTextAnnotation!.text;
+    expect(full).toBe('INVOICE 4711\nTOTAL 12.50\nDATE 05/03/2019\n');
+
+    const [whole, ...words] = first.textAnnotations!;
+    expect(whole!.description).toBe(full);
+    expectUprightBox(whole!.boundingPoly.vertices, RECEIPT_W, RECEIPT_H);
+    expect(words.map((w) => w.description)).toEqual(['INVOICE', '4711', 'TOTAL', '12.50', 'DATE', '05/03/2019']);
+
+    for (const word of words) expectUprightBox(word.boundingPoly.vertices, RECEIPT_W, RECEIPT_H);
+    const boxes = words.map((w) => w.boundingPoly.vertices);
+    // Each line's first word starts where the text was drawn; its baseline is
+    // the bottom of the box (give or take a few pixels).
+    for (const [i, line] of RECEIPT_LINES.entries()) {
+      const [tl, , br] = boxes[i * 2]!;
+      expect(Math.abs(tl!.x - line.x)).toBeLessThan(10);
+      expect(Math.abs(br!.y - line.y)).toBeLessThan(8);
+      // The second word of the line lies to the right of the first, on the same row.
+      const [tl2] = boxes[i * 2 + 1]!;
+      expect(tl2!.x).toBeGreaterThan(br!.x);
+      expect(Math.abs(tl2!.y - tl!.y)).toBeLessThan(8);
+    }
+    // The whole-text box holds every word.
+    const [wtl, , wbr] = whole!.boundingPoly.vertices;
+    for (const [tl, , br] of boxes) {
+      expect(tl!.x).toBeGreaterThanOrEqual(wtl!.x);
+      expect(tl!.y).toBeGreaterThanOrEqual(wtl!.y);
+      expect(br!.x).toBeLessThanOrEqual(wbr!.x);
+      expect(br!.y).toBeLessThanOrEqual(wbr!.y);
+    }
+  });
+
+  it.each([
+    ['application/json', { 'content-type': 'application/json' }],
+    ['no content type', {}],
+  ])('reads the request sent as %s the same way', async (_label, headers) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: URL_WITH_KEY,
+      headers,
+      payload: Buffer.from(annotateBody(receiptPng.toString('base64'))),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json<AnnotateAnswer>().responses[0]!.fullTextAnnotation!.text).toContain('TOTAL 12.50');
+  });
+
+  it('puts the boxes of a photo stored sideways (with a rotation tag) in its upright pixels', async () => {
+    // Stored turned a quarter to the left, tagged so that viewers turn it back.
+    const sideways = await sharp(receiptSvg())
+      .rotate(-90)
+      .jpeg({ quality: 95 })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const stored = await sharp(sideways).metadata();
+    expect([stored.width, stored.height]).toEqual([RECEIPT_H, RECEIPT_W]);
+
+    const res = await app.inject({ method: 'POST', url: URL_WITH_KEY, payload: annotateBody(sideways.toString('base64')) });
+    expect(res.statusCode).toBe(200);
+    const first = res.json<AnnotateAnswer>().responses[0]!;
+    expect(first.fullTextAnnotation!.text.split('\n')).toContain('TOTAL 12.50');
+    const total = first.textAnnotations!.find((a) => a.description === 'TOTAL')!;
+    expectUprightBox(total.boundingPoly.vertices, RECEIPT_W, RECEIPT_H);
+    expect(Math.abs(total.boundingPoly.vertices[0]!.x - 40)).toBeLessThan(10);
+  });
+
+  it('answers an empty entry for an image without text', async () => {
+    const blank = await sharp({ create: { width: 200, height: 120, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
+    const res = await app.inject({ method: 'POST', url: URL_WITH_KEY, payload: annotateBody(blank.toString('base64')) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ responses: [{}] });
+  });
+
+  it('reads requests that arrive together one after another, each with its own answer', async () => {
+    const blank = await sharp({ create: { width: 200, height: 120, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
+    const bodies = [receiptPng, blank, receiptPng].map((img) => annotateBody(img.toString('base64')));
+    const answers = await Promise.all(bodies.map((payload) => app.inject({ method: 'POST', url: URL_WITH_KEY, payload })));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+    const texts = answers.map((a) => a.json<AnnotateAnswer>().responses[0]!.fullTextAnnotation?.text);
+    expect(texts[0]).toContain('INVOICE 4711');
+    expect(texts[1]).toBeUndefined();
+    expect(texts[2]).toBe(texts[0]);
+  });
+
+  it.each([
+    ['no key', '/v1/images:annotate'],
+    ['an empty key', '/v1/images:annotate?key='],
+    ['a wrong key', '/v1/images:annotate?key=test-kez'],
+    ['the key twice', `/v1/images:annotate?key=${KEY}&key=${KEY}`],
+  ])('refuses %s with 403', async (_label, url) => {
+    const res = await app.inject({ method: 'POST', url, payload: annotateBody(receiptPng.toString('base64')) });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({
+      error: { code: 403, message: 'The API key is missing or not valid.', status: 'PERMISSION_DENIED' },
+    });
+  });
+
+  it.each([
+    ['a body that is not JSON', '{"requests": [', 'The body is not a text detection request.'],
+    ['an empty body', '', 'The body is not a text detection request.'],
+    ['JSON without requests', '{"images":[]}', 'The body is not a text detection request.'],
+    ['an empty list of requests', '{"requests":[]}', 'The body is not a text detection request.'],
+    ['a request without features', '{"requests":[{"image":{"content":"aGVsbG8="}}]}', 'The body is not a text detection request.'],
+    ['a request for labels only', annotateBody('aGVsbG8=', 'LABEL_DETECTION'), 'Only the features TEXT_DETECTION and DOCUMENT_TEXT_DETECTION are supported.'],
+    [
+      'an image given by address',
+      '{"requests":[{"image":{"source":{"imageUri":"http://127.0.0.1:9/x.png"}},"features":[{"type":"TEXT_DETECTION"}]}]}',
+      'The image must be sent as Base64 in image.content; images are not fetched from addresses.',
+    ],
+    ['content that is not Base64', annotateBody('not base64!'), 'The image content is not valid Base64.'],
+    ['content that is not an image', annotateBody(Buffer.from('hello, this is text').toString('base64')), 'The image content cannot be read as an image.'],
+    ['a truncated PNG', null, 'The image content cannot be read as an image.'],
+    [
+      'too many images',
+      JSON.stringify({ requests: Array.from({ length: 17 }, () => ({ image: { content: 'aGVsbG8=' }, features: [{ type: 'TEXT_DETECTION' }] })) }),
+      'A request may hold at most 16 images.',
+    ],
+  ])('answers 400 with a JSON error for %s', async (_label, payload, text) => {
+    const body = payload ?? annotateBody(receiptPng.subarray(0, 200).toString('base64'));
+    const res = await app.inject({ method: 'POST', url: URL_WITH_KEY, headers: { 'content-type': 'text/plain' }, payload: body });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: { code: 400, message: text, status: 'INVALID_ARGUMENT' } });
+  });
+
+  it('words its errors in the language the client asks for', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/images:annotate?key=wrong',
+      headers: { 'accept-language': 'de-AT,de;q=0.9,en;q=0.5' },
+      payload: annotateBody('aGVsbG8='),
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error.message).toBe('Der API-Schlüssel fehlt oder ist ungültig.');
+  });
+
+  it('still answers after a bad image (the engine keeps working)', async () => {
+    const bad = await app.inject({ method: 'POST', url: URL_WITH_KEY, payload: annotateBody(Buffer.from('GIF89a....').toString('base64')) });
+    expect(bad.statusCode).toBe(400);
+    const good = await app.inject({ method: 'POST', url: URL_WITH_KEY, payload: annotateBody(receiptPng.toString('base64')) });
+    expect(good.statusCode).toBe(200);
+    expect(good.json<AnnotateAnswer>().responses[0]!.fullTextAnnotation!.text).toContain('INVOICE 4711');
+  });
+});
+
+describe('POST /v1/images:annotate limits and settings', () => {
+  it('refuses a body over the size limit with 413', async () => {
+    const app = buildApp({ bodyLimit: 1024 });
+    try {
+      const res = await app.inject({ method: 'POST', url: '/v1/images:annotate', payload: annotateBody('A'.repeat(4096)) });
+      expect(res.statusCode).toBe(413);
+      expect(res.json().error).toMatchObject({ code: 413, status: 'INVALID_ARGUMENT' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('takes any key, or none, when no key is configured', async () => {
+    const app = buildApp({});
+    try {
+      const png = await sharp(receiptSvg()).png().toBuffer();
+      for (const url of ['/v1/images:annotate', '/v1/images:annotate?key=anything']) {
+        const res = await app.inject({ method: 'POST', url, payload: annotateBody(png.toString('base64')) });
+        expect(res.statusCode).toBe(200);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('turns requests away with 503 when the queue is full, and serves the one in progress', async () => {
+    const app = buildApp({ recognizer: { maxQueue: 0 } });
+    try {
+      const png = await sharp(receiptSvg()).png().toBuffer();
+      const payload = annotateBody(png.toString('base64'));
+      const answers = await Promise.all([1, 2, 3].map(() => app.inject({ method: 'POST', url: '/v1/images:annotate', payload })));
+      const codes = answers.map((a) => a.statusCode);
+      expect(codes).toContain(200);
+      expect(codes).toContain(503);
+      const busy = answers.find((a) => a.statusCode === 503)!;
+      expect(busy.json().error).toMatchObject({ code: 503, status: 'UNAVAILABLE' });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('does not change how the rest of the server reads bodies', async () => {
+    const app = Fastify({ logger: false });
+    app.register(ocrRoutes, {});
+    app.post('/echo', async (request) => ({ body: request.body }));
+    try {
+      const res = await app.inject({ method: 'POST', url: '/echo', headers: { 'content-type': 'application/json' }, payload: '{"a":1}' });
+      expect(res.json()).toEqual({ body: { a: 1 } });
+    } finally {
+      await app.close();
+    }
+  });
+});
