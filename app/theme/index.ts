@@ -1,10 +1,12 @@
 import { colors, palette } from './colors';
 import { fontAssets, fontType } from './fonts';
+import { images } from './images';
 import { bodyMargin, createStyles, styles } from './styles';
 
 export type { ColorName } from './colors';
+export type { ImageName } from './images';
 export type { SharedStyleName } from './styles';
 
 export const Theme = { colors, styles } as const;
 
-export { bodyMargin, colors, createStyles, fontAssets, fontType, palette, styles };
+export { bodyMargin, colors, createStyles, fontAssets, fontType, images, palette, styles };
