@@ -54,7 +54,14 @@ const layout = {
   background_soft_darker: { backgroundColor: colors.background_soft_darker },
   background_darker: { backgroundColor: colors.background_darker },
 
-  navigation_header: { height: 50, backgroundColor: colors.status_bar },
+  // Left control, title and right control in one row.
+  navigation_header: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.status_bar,
+  },
 } as const;
 
 const inputs = {
