@@ -1,8 +1,8 @@
-// HTTP client on phones. React Native's FormData takes a file as { uri, name, type } and streams
-// it from the device; its networking layer writes the multipart boundary into the Content-Type
-// header itself, so the header "multipart/form-data" may be passed as it is.
-import { createFetchTransport } from './httpCore';
-import type { FormPart, HttpTransport } from './httpTypes';
+// HTTP client on phones, on React Native's own networking (XMLHttpRequest). Its FormData takes a
+// file as { uri, name, type } and streams it from the device, and it writes the multipart
+// boundary into the Content-Type header itself, so "multipart/form-data" may be passed as it is.
+// (Expo's replacement of the global fetch cannot upload such { uri } file parts.)
+import { TransportError, type FormPart, type HttpAnswer, type HttpRequest, type HttpTransport } from './httpTypes';
 
 export * from './httpTypes';
 
@@ -20,7 +20,18 @@ export function nativeFormData(parts: FormPart[]): FormData {
   return form;
 }
 
-export const http: HttpTransport = createFetchTransport(async (request) => ({
-  headers: request.headers,
-  body: request.parts ? nativeFormData(request.parts) : undefined,
-}));
+export const http: HttpTransport = {
+  send(request: HttpRequest): Promise<HttpAnswer> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open(request.method, request.url);
+      for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+      xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText ?? '' });
+      // React Native reports both as "Network request failed": nothing, or not all, came back.
+      xhr.onerror = () => reject(new TransportError());
+      xhr.ontimeout = () => reject(new TransportError());
+      xhr.onabort = () => reject(new TransportError());
+      xhr.send(request.parts ? nativeFormData(request.parts) : null);
+    });
+  },
+};
