@@ -1,10 +1,68 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+// The root of the app's screen tree: the store, the gate that waits for the persisted state, the
+// status bar, the loading overlay, the two popups and the navigator.
+import { useFonts } from 'expo-font';
+import React, { useEffect } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { Provider, useDispatch, useSelector } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
 
-export default function AppRoot() {
+import { ONESIGNAL_APP_ID } from '../api/config';
+import { getPushService, type PushHandler } from '../platform/push';
+import { colors, fontAssets } from '../theme';
+import { MainNavigator } from './navigation/MainNavigator';
+import './navigation/screens';
+import { ConfirmationPopup } from './popups/ConfirmationPopup';
+import { LoadingOverlay } from './popups/LoadingOverlay';
+import { MessagePopup } from './popups/MessagePopup';
+import { addListener, persistor, store } from './store';
+import type { RootState } from './storeFactory';
+
+// The root's own push handlers only keep the service's events flowing; the home screen reacts
+// to opened notifications.
+const onReceived: PushHandler = () => undefined;
+const onOpened: PushHandler = () => undefined;
+
+function usePushService(): void {
+  useEffect(() => {
+    const push = getPushService();
+    push.initialize(ONESIGNAL_APP_ID);
+    push.addListener('received', onReceived);
+    push.addListener('opened', onOpened);
+    return () => {
+      push.removeListener('received', onReceived);
+      push.removeListener('opened', onOpened);
+    };
+  }, []);
+}
+
+function Shell() {
+  const nav = useSelector((state: RootState) => state.nav);
+  const dispatch = useDispatch();
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  usePushService();
+
   return (
-    <View>
-      <Text>Tovrin</Text>
+    <View style={styles.container}>
+      <StatusBar backgroundColor={colors.status_bar} barStyle="light-content" />
+      <LoadingOverlay />
+      <MessagePopup />
+      <ConfirmationPopup />
+      {/* Text waits for the app's fonts, so that no screen is drawn twice in two faces. */}
+      {fontsLoaded || fontError ? <MainNavigator navigation={{ state: nav, dispatch, addListener }} /> : null}
     </View>
   );
 }
+
+export default function AppRoot() {
+  return (
+    <Provider store={store}>
+      <PersistGate loading={<View style={styles.container} testID="restoring" />} persistor={persistor}>
+        <Shell />
+      </PersistGate>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: colors.background_light },
+});

@@ -15,36 +15,36 @@ export const RESET_STACK = 'ResetStack';
 export const RESET_STACK_WITH_HOME = 'ResetStackWithHome';
 export const REPLACE_CURRENT_SCREEN = 'ReplaceCurrentScreen';
 
-export interface NavigateAction {
+export type NavigateAction = {
   type: typeof NAVIGATE;
   routeName: string;
   params?: Params;
-}
-export interface ReplaceAction {
+};
+export type ReplaceAction = {
   type: typeof REPLACE;
   /** The key of the entry to replace. */
   key: string;
   routeName: string;
   params?: Params;
-}
-export interface BackAction {
+};
+export type BackAction = {
   type: typeof BACK;
   /** Remove this entry and all above it; without a key, the top entry of the shown stack. */
   key?: string | null;
-}
-export interface SetParamsAction {
+};
+export type SetParamsAction = {
   type: typeof SET_PARAMS;
   key: string;
   params: Params;
-}
-export interface DrawerAction {
+};
+export type DrawerAction = {
   type: typeof OPEN_DRAWER | typeof CLOSE_DRAWER | typeof TOGGLE_DRAWER;
-}
-export interface CustomStackAction {
+};
+export type CustomStackAction = {
   type: typeof RESET_STACK | typeof RESET_STACK_WITH_HOME | typeof REPLACE_CURRENT_SCREEN;
   routeName: string;
   params?: Params;
-}
+};
 
 export type NavigationAction =
   | NavigateAction

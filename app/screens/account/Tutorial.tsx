@@ -1,0 +1,83 @@
+// Four slides that present the app, shown until the user has been through them once.
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { IntroSlider, type SlideInfo } from '../../components/IntroSlider';
+import { t } from '../../i18n/Translator';
+import { keyValueStore } from '../../platform/keyValueStore';
+import type { ScreenProps } from '../../shell/navigation/types';
+import { styles as theme } from '../../theme';
+import { LoggedOutBackground } from './LoggedOutBackground';
+import { SEEN_TUTORIAL_KEY } from './splashFlow';
+
+const logoLogin = require('../../assets/images/logo-login.png');
+
+interface Slide {
+  key: string;
+  title: string;
+  text: string;
+  image: number;
+}
+
+// Built once, when the code is first loaded, so the texts are in the start-up language.
+const slides: Slide[] = [
+  { key: '1', title: t('tutorial.title1'), text: t('tutorial.text1'), image: require('../../assets/images/tutorial/tutorial-1.png') },
+  { key: '2', title: t('tutorial.title2'), text: t('tutorial.text2'), image: require('../../assets/images/tutorial/tutorial-2.png') },
+  { key: '3', title: t('tutorial.title3'), text: t('tutorial.text3'), image: require('../../assets/images/tutorial/tutorial-3.png') },
+  { key: '4', title: t('tutorial.title4'), text: t('tutorial.text4'), image: require('../../assets/images/tutorial/tutorial-4.png') },
+];
+
+function renderSlide({ item, width, height, bottomSpace }: SlideInfo<Slide>) {
+  return (
+    <View style={[styles.slide, { width, height: height - 70, marginBottom: bottomSpace }]}>
+      <ScrollView contentContainerStyle={styles.slideContent} style={{ width, maxHeight: height - bottomSpace }}>
+        <Image source={item.image} style={styles.picture} resizeMode="contain" />
+        <Text style={[theme.text_big, theme.text_bold, theme.text_light, theme.text_centered, styles.title]}>{item.title}</Text>
+        <Text style={[theme.text_normal, theme.text_light, theme.text_centered, styles.text]}>{item.text}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function BottomButton({ label }: { label: string }) {
+  return (
+    <View style={[theme.medium_button, theme.secondary_button, styles.button]}>
+      <Text style={theme.secondary_button_text}>{label}</Text>
+    </View>
+  );
+}
+
+export default function Tutorial({ navigation }: ScreenProps) {
+  const finish = () => {
+    // Not waited for: a failed write only means the tutorial shows again at the next launch.
+    keyValueStore.setItem(SEEN_TUTORIAL_KEY, 'yes').catch(() => undefined);
+    navigation.replace('Login');
+  };
+
+  return (
+    <LoggedOutBackground>
+      <View style={styles.header}>
+        <Image source={logoLogin} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovrin" />
+      </View>
+      <IntroSlider
+        data={slides}
+        renderItem={renderSlide}
+        renderSkipButton={() => <BottomButton label={t('tutorial.skip')} />}
+        renderDoneButton={() => <BottomButton label={t('tutorial.start')} />}
+        onSkip={finish}
+        onDone={finish}
+      />
+    </LoggedOutBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', marginTop: 30 },
+  logo: { width: 150, height: 50 },
+  slide: { alignItems: 'center', justifyContent: 'flex-start' },
+  slideContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  picture: { width: 260, height: 200, marginBottom: 24 },
+  title: { fontSize: 24, marginBottom: 12 },
+  text: { lineHeight: 22 },
+  button: { width: '100%', height: 40, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,71 @@
+// Asks the confirmation question of the app slice and reports the answer to the function that
+// the asking screen stored with it: true on accept, false on every other way out.
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+
+import { t } from '../../i18n/Translator';
+import { hideConfirmation } from '../../state/app';
+import { styles as theme } from '../../theme';
+import type { RootState } from '../storeFactory';
+import { PopupBox } from './PopupBox';
+
+const VEIL = 'rgba(88, 88, 88, 0.8)';
+
+export function ConfirmationPopup() {
+  const app = useSelector((state: RootState) => state.app);
+  const dispatch = useDispatch();
+  const store = useStore<RootState>();
+
+  // The popup closes before the stored function runs, so that the function may show a new
+  // message or confirmation and have it stay visible.
+  const answer = useCallback(
+    (accepted: boolean) => {
+      const action = store.getState().app.confirmationAction;
+      dispatch(hideConfirmation());
+      if (typeof action === 'function') action(accepted);
+    },
+    [dispatch, store],
+  );
+  const acceptButtonPressed = useCallback(() => answer(true), [answer]);
+  const closeButtonPressed = useCallback(() => answer(false), [answer]);
+
+  const acceptText = app.confirmationAcceptText || t('general.yes_text');
+  const declineText = app.confirmationDeclineText;
+
+  return (
+    <PopupBox visible={!!app.confirmationMessage} spaceParts={2} veil={VEIL} onClose={closeButtonPressed} testID="confirmation-popup">
+      <View style={styles.body}>
+        <Text style={[theme.text_big, theme.text_bold, theme.text_highlight, theme.text_centered]} testID="confirmation-popup-text">
+          {app.confirmationMessage}
+        </Text>
+        <View style={styles.buttons}>
+          <Pressable
+            style={[theme.medium_button, theme.primary_button, styles.button]}
+            onPress={acceptButtonPressed}
+            accessibilityRole="button"
+            testID="confirmation-accept"
+          >
+            <Text style={theme.primary_button_text}>{acceptText}</Text>
+          </Pressable>
+          {declineText ? (
+            <Pressable
+              style={[theme.medium_button, theme.primary_button, styles.button]}
+              onPress={closeButtonPressed}
+              accessibilityRole="button"
+              testID="confirmation-decline"
+            >
+              <Text style={theme.primary_button_text}>{declineText}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    </PopupBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
+  buttons: { alignItems: 'center' },
+  button: { marginVertical: 6, alignItems: 'center', justifyContent: 'center' },
+});

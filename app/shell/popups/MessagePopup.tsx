@@ -1,0 +1,36 @@
+// Shows the `message` of the app slice with a close button. Screens never show it themselves:
+// they dispatch showMessage.
+import React, { useCallback } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { hideMessage } from '../../state/app';
+import { colors, styles as theme } from '../../theme';
+import type { RootState } from '../storeFactory';
+import { PopupBox } from './PopupBox';
+
+const backdrop = require('../../assets/images/popup-bg-effect.png');
+
+export function MessagePopup() {
+  const message = useSelector((state: RootState) => state.app.message);
+  const dispatch = useDispatch();
+  const closeButtonPressed = useCallback(() => {
+    dispatch(hideMessage());
+  }, [dispatch]);
+
+  return (
+    <PopupBox visible={!!message} spaceParts={3} veil={colors.transparent} onClose={closeButtonPressed} testID="message-popup">
+      <View style={styles.body}>
+        <Image source={backdrop} style={styles.backdrop} resizeMode="contain" />
+        <Text style={[theme.text_big, theme.text_bold, theme.text_highlight, theme.text_centered]} testID="message-popup-text">
+          {message}
+        </Text>
+      </View>
+    </PopupBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  backdrop: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

@@ -1,0 +1,57 @@
+// The frame shared by the two popups: a modal layer over the whole screen that fades in and out,
+// with a white box across the screen between two tappable bands of empty space.
+import React from 'react';
+import { Image, Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { colors } from '../../theme';
+
+interface Props {
+  visible: boolean;
+  /** Parts of the screen's height above and below the box; the box takes 4 parts. */
+  spaceParts: number;
+  veil: string;
+  onClose: () => void;
+  testID: string;
+  children: React.ReactNode;
+}
+
+const closeBlue = require('../../assets/images/close-blue.png');
+
+export function PopupBox({ visible, spaceParts, veil, onClose, testID, children }: Props) {
+  const band: ViewStyle = { flex: spaceParts };
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={[styles.layer, { backgroundColor: veil }]} testID={testID}>
+        <Pressable style={band} onPress={onClose} testID={`${testID}-outside-top`} accessibilityRole="none" />
+        <View style={styles.middle}>
+          <Pressable style={styles.side} onPress={onClose} accessibilityRole="none" />
+          {/* The box swallows taps so that only taps outside it close the popup. */}
+          <Pressable style={styles.box} onPress={() => undefined} testID={`${testID}-box`} accessibilityRole="none">
+            <Pressable style={styles.close} onPress={onClose} testID={`${testID}-close`} accessibilityRole="button" hitSlop={10}>
+              <Image source={closeBlue} style={styles.closeImage} resizeMode="contain" />
+            </Pressable>
+            <View style={styles.content}>{children}</View>
+          </Pressable>
+          <Pressable style={styles.side} onPress={onClose} accessibilityRole="none" />
+        </View>
+        <Pressable style={band} onPress={onClose} testID={`${testID}-outside-bottom`} accessibilityRole="none" />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+  middle: { flex: 4, flexDirection: 'row' },
+  side: { width: 15 },
+  box: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    overflow: 'hidden',
+    cursor: 'auto',
+  },
+  close: { position: 'absolute', top: 10, right: 10, width: 24, height: 24, zIndex: 2 },
+  closeImage: { width: 24, height: 24 },
+  content: { flex: 1, paddingTop: 40, paddingHorizontal: 20, paddingBottom: 20 },
+});
