@@ -42,7 +42,7 @@ function Shell() {
   usePushService();
 
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="app-shell">
       <StatusBar backgroundColor={colors.status_bar} barStyle="light-content" />
       <LoadingOverlay />
       <MessagePopup />
