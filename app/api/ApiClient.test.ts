@@ -9,12 +9,12 @@ import { ApiClient, isRawAnswer } from './ApiClient';
 import { BASE_API_URL } from './config';
 import { MultipartForm, filePart } from './MultipartForm';
 import { fixtureBlobUrl, fixtureBytes, partList, replies } from './__fixtures__/backend';
-import { useBackend } from './__fixtures__/harness';
+import { withBackends } from './__fixtures__/harness';
 
 // Node's fetch, FormData and Blob are the browser's: the browser client runs on them unchanged.
 jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
 
-const backend = useBackend();
+const backend = withBackends();
 const noConnection = Translator.t('general.no_internet_connection');
 const generalError = Translator.t('general.error');
 

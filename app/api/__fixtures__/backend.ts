@@ -160,5 +160,5 @@ export function fixtureBytes(name: 'receipt.jpg' | 'receipt.pdf'): Buffer {
  */
 export function fixtureBlobUrl(name: 'receipt.jpg' | 'receipt.pdf'): string {
   const type = name.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg';
-  return URL.createObjectURL(new Blob([fixtureBytes(name)], { type }));
+  return URL.createObjectURL(new Blob([new Uint8Array(fixtureBytes(name))], { type }));
 }

@@ -24,13 +24,16 @@ export interface Harness {
   alternative: FakeBackend;
   /** The answers of the connectivity service, one per question; the last one repeats. */
   connectivityAnswers: boolean[];
+  /** How often the connectivity service was asked since the test began. */
+  connectivityQuestions: number;
 }
 
-export function useBackend(): Harness {
+export function withBackends(): Harness {
   const harness: Harness = {
     main: new FakeBackend(),
     alternative: new FakeBackend(),
     connectivityAnswers: [true],
+    connectivityQuestions: 0,
   };
   beforeAll(async () => {
     await harness.main.start();
@@ -45,12 +48,15 @@ export function useBackend(): Harness {
     harness.main.reset();
     harness.alternative.reset();
     harness.connectivityAnswers = [true];
+    harness.connectivityQuestions = 0;
     ApiClient.resetForTests();
     setConnectivityForTests({
-      isConnected: async () =>
-        harness.connectivityAnswers.length > 1
+      isConnected: async () => {
+        harness.connectivityQuestions += 1;
+        return harness.connectivityAnswers.length > 1
           ? harness.connectivityAnswers.shift()!
-          : harness.connectivityAnswers[0],
+          : harness.connectivityAnswers[0];
+      },
     });
   });
   return harness;
