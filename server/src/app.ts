@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+
+import type { Config } from './config.js';
+import { createContext, langOf } from './context.js';
+import { migrate, openDatabase } from './db/index.js';
+import { ApiError } from './domain/errors.js';
+import { t } from './i18n/messages.js';
+import alertRoutes from './routes/alerts.js';
+import categoryRoutes from './routes/categories.js';
+import fileRoutes from './routes/files.js';
+import healthRoutes from './routes/health.js';
+import resetRoutes from './routes/reset.js';
+import userRoutes from './routes/users.js';
+import warrantyRoutes from './routes/warranties.js';
+import { HttpFacebookGraph, type FacebookGraph } from './services/facebook.js';
+import { createMailer, type Mailer } from './services/mail.js';
+import { Storage } from './services/storage.js';
+
+/** Services that tests may replace; production builds the real ones from the config. */
+export interface Dependencies {
+  facebook?: FacebookGraph;
+  mailer?: Mailer;
+}
+
+const SECRET_QUERY = /([?&](?:api_token|token|access_token|key)=)[^&#]*/gi;
+
+/** The URL as it may be logged: tokens, reset links and keys are cut out. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
+/** Paths that belong to the server itself; everything else may be the web app's. */
+const SERVER_PATHS = /^\/(?:api|files|assets|health|v1|reset-password)(?:[/?:]|$)/;
+
+export async function buildApp(config: Config, deps: Dependencies = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req(request: FastifyRequest) {
+          return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+        },
+      },
+    },
+  });
+
+  const database = openDatabase(config.databaseUrl);
+  app.addHook('onClose', async () => database.close());
+  await migrate(database);
+
+  const ctx = createContext({
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    storage: new Storage(config.filesDir),
+    mailer: deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
+    facebook: deps.facebook ?? new HttpFacebookGraph(config.facebookGraphUrl),
+  });
+
+  await app.register(multipart, { limits: { fileSize: config.maxFileBytes, files: config.maxFiles } });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const lang = langOf(request);
+    if (error instanceof ApiError) {
+      const body: { message: string; errors?: Record<string, string[]> } = { message: t(lang, error.messageKey, error.values) };
+      if (error.fieldErrors) {
+        body.errors = Object.fromEntries(
+          Object.entries(error.fieldErrors).map(([field, list]) => [field, list.map((e) => t(lang, e.key, e.values))]),
+        );
+        // The sign-up screen shows only `message`: make it the first concrete problem.
+        const first = Object.values(body.errors)[0]?.[0];
+        if (first) body.message = first;
+      }
+      return reply.code(error.statusCode).send(body);
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ message: t(lang, 'not_multipart') });
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ message: t(lang, 'file_too_large', { mb: Math.round(config.maxFileBytes / 1024 / 1024) }) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: t(lang, 'invalid_input') });
+    request.log.error({ err: error, req: request }, 'request failed');
+    return reply.code(500).send({ message: t(lang, 'server_error') });
+  });
+
+  const routeOptions = { ctx };
+  await app.register(healthRoutes, routeOptions);
+  await app.register(userRoutes, routeOptions);
+  await app.register(resetRoutes, routeOptions);
+  await app.register(warrantyRoutes, routeOptions);
+  await app.register(categoryRoutes, routeOptions);
+  await app.register(alertRoutes, routeOptions);
+  await app.register(fileRoutes, routeOptions);
+  await registerContentRoutes(app, config);
+
+  const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : undefined;
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathOnly = request.url.split('?')[0] ?? '/';
+    if (webDir && (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(pathOnly)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send({ message: t(langOf(request), 'route_not_found') });
+  });
+
+  return app;
+}
+
+/**
+ * The text-detection endpoint and the about and terms documents live in their own modules; they are
+ * registered when present so that the server also runs without them.
+ */
+async function registerContentRoutes(app: FastifyInstance, config: Config): Promise<void> {
+  const modules: Array<[string, object]> = [
+    ['./routes/ocr.js', { ocrApiKey: config.ocrApiKey }],
+    ['./routes/texts.js', { termsVersion: config.termsVersion }],
+  ];
+  for (const [specifier, options] of modules) {
+    let plugin: FastifyPluginAsync<object> | undefined;
+    try {
+      plugin = ((await import(specifier)) as { default: FastifyPluginAsync<object> }).default;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw error;
+    }
+    if (plugin) await app.register(plugin, options);
+  }
+}

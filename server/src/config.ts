@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the server. `loadConfig` reads them from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  /** Public root of the server, without a trailing slash; file and picture addresses start with it. */
+  publicUrl: string;
+  /** A file path for SQLite, or a postgres:// address. */
+  databaseUrl: string;
+  filesDir: string;
+  outboxDir: string;
+  /** Unset: mails are written to `outboxDir` as .eml files. */
+  smtpUrl?: string;
+  mailFrom: string;
+  termsVersion: string;
+  alertDays: number;
+  ocrApiKey?: string;
+  facebookGraphUrl: string;
+  maxFileBytes: number;
+  maxFiles: number;
+  /** Folder of the exported web app; unset or missing means no web app is served. */
+  webDir?: string;
+  /** Folder holding the category pictures (`categories/<slug>.png`). */
+  assetsDir: string;
+  logLevel: string;
+}
+
+const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min) {
+    throw new Error(`${name} must be a number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
+  const port = intSetting(env, 'PORT', 8080, 0);
+  const dataDir = path.resolve(cwd, 'data');
+  const publicUrl = (textSetting(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const databaseUrl = textSetting(env, 'DATABASE_URL') ?? path.join(dataDir, 'tovrin.sqlite');
+  return {
+    port,
+    host: textSetting(env, 'HOST') ?? '0.0.0.0',
+    publicUrl,
+    databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(cwd, databaseUrl),
+    filesDir: path.resolve(cwd, textSetting(env, 'FILES_DIR') ?? path.join(dataDir, 'files')),
+    outboxDir: path.resolve(cwd, textSetting(env, 'OUTBOX_DIR') ?? path.join(dataDir, 'outbox')),
+    smtpUrl: textSetting(env, 'SMTP_URL'),
+    mailFrom: textSetting(env, 'MAIL_FROM') ?? 'Tovrin <no-reply@localhost>',
+    termsVersion: textSetting(env, 'TERMS_VERSION') ?? '1',
+    alertDays: intSetting(env, 'ALERT_DAYS', 30, 1),
+    ocrApiKey: textSetting(env, 'OCR_API_KEY'),
+    facebookGraphUrl: (textSetting(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
+    maxFileBytes: Math.round(intSetting(env, 'MAX_FILE_MB', 15, 0.001) * 1024 * 1024),
+    maxFiles: intSetting(env, 'MAX_FILES', 8, 1),
+    webDir: textSetting(env, 'WEB_DIR') ? path.resolve(cwd, textSetting(env, 'WEB_DIR')!) : undefined,
+    assetsDir: path.join(packageRoot, 'assets'),
+    logLevel: textSetting(env, 'LOG_LEVEL') ?? 'warn',
+  };
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}

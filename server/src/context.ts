@@ -1,0 +1,43 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Config } from './config.js';
+import type { Db, Dialect } from './db/index.js';
+import { langFromHeader, toLang, type Lang } from './i18n/messages.js';
+import { RateLimit } from './services/auth.js';
+import type { FacebookGraph } from './services/facebook.js';
+import type { Mailer } from './services/mail.js';
+import { Addresses } from './services/records.js';
+import type { Storage } from './services/storage.js';
+
+/** What every route module receives: the settings and the services built once per server. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  dialect: Dialect;
+  storage: Storage;
+  mailer: Mailer;
+  facebook: FacebookGraph;
+  addresses: Addresses;
+  /** Failed logins per address and client. */
+  loginLimit: RateLimit;
+  /** Recovery mails per address. */
+  recoveryLimit: RateLimit;
+}
+
+export function createContext(parts: Omit<AppContext, 'addresses' | 'loginLimit' | 'recoveryLimit'>): AppContext {
+  return {
+    ...parts,
+    addresses: new Addresses(parts.config.publicUrl),
+    loginLimit: new RateLimit(parts.db, 10, 15 * 60 * 1000),
+    recoveryLimit: new RateLimit(parts.db, 5, 60 * 60 * 1000),
+  };
+}
+
+/** The language of a request: its language segment when it has one, else its Accept-Language header. */
+export function langOf(request: FastifyRequest): Lang {
+  const params = request.params as { lang?: string } | undefined;
+  if (params?.lang !== undefined) return toLang(params.lang);
+  const query = request.query as { lang?: unknown } | undefined;
+  if (typeof query?.lang === 'string') return toLang(query.lang);
+  return langFromHeader(request.headers['accept-language']);
+}

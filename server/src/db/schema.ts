@@ -1,0 +1,117 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Truth values are stored as the integers 0 and 1 in both dialects, dates as "YYYY-MM-DD" text and
+ * time stamps as ISO 8601 text, so that rows read the same from SQLite and PostgreSQL.
+ */
+export interface UserTable {
+  id: Generated<number>;
+  email: string | null;
+  name: string;
+  password_hash: string | null;
+  provider: string;
+  provider_id: string | null;
+  avatar_file: string | null;
+  avatar_url: string | null;
+  currency: string;
+  birthday: string | null;
+  city: string | null;
+  country: string | null;
+  phone: string | null;
+  promo_code: string | null;
+  accepted_terms: number;
+  alerts_activated: number;
+  terms_version: string | null;
+  ip_address: string | null;
+  last_login: string | null;
+  created_at: string;
+  updated_at: string;
+  version: number;
+}
+
+export interface ApiTokenTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
+export interface PasswordResetTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface AttemptTable {
+  id: Generated<number>;
+  key: string;
+  created_at: string;
+}
+
+export interface CategoryNameTable {
+  user_id: number;
+  slug: string;
+  name: string;
+}
+
+export const FILE_PLACES = [
+  'product_photo',
+  'warranty_photo',
+  'warranty_photo2',
+  'warranty_photo3',
+  'warranty_pdf',
+  'warranty_pdf2',
+  'warranty_pdf3',
+] as const;
+export type FilePlace = (typeof FILE_PLACES)[number];
+
+export interface WarrantyTable {
+  id: Generated<number>;
+  user_id: number;
+  category_id: number;
+  product_name: string;
+  invoice_number: string;
+  purchase_date: string;
+  warranty_deadline: string;
+  deadline: string | null;
+  warranty_deadline_date: string;
+  brand: string | null;
+  model: string | null;
+  price: number | null;
+  currency: string;
+  purchase_local: string | null;
+  insurance: number;
+  warranty_extension: number;
+  shop: string | null;
+  support: string | null;
+  notes: string | null;
+  /** Lower-cased, normalised copy of the searchable fields, joined by a separator. */
+  search_text: string;
+  product_photo: string | null;
+  product_photo_thumb: string | null;
+  warranty_photo: string | null;
+  warranty_photo_thumb: string | null;
+  warranty_photo_medium: string | null;
+  warranty_photo2: string | null;
+  warranty_photo2_thumb: string | null;
+  warranty_photo2_medium: string | null;
+  warranty_photo3: string | null;
+  warranty_photo3_thumb: string | null;
+  warranty_photo3_medium: string | null;
+  warranty_pdf: string | null;
+  warranty_pdf2: string | null;
+  warranty_pdf3: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UserTable;
+  api_tokens: ApiTokenTable;
+  password_resets: PasswordResetTable;
+  attempts: AttemptTable;
+  category_names: CategoryNameTable;
+  warranties: WarrantyTable;
+}

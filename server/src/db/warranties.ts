@@ -1,0 +1,92 @@
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
+
+import { containsPattern } from '../domain/search.js';
+import type { Db } from './index.js';
+import type { WarrantyTable } from './schema.js';
+
+export type WarrantyRow = Selectable<WarrantyTable>;
+
+export interface WarrantyFilter {
+  userId: number;
+  /** 0 for every category. */
+  categoryId: number;
+  /** Deadlines from `deadlineFrom` to `deadlineTo` inclusive, both "YYYY-MM-DD"; unset for any. */
+  deadlineFrom?: string;
+  deadlineTo?: string;
+  /** Matched literally and case-insensitively; empty for all. */
+  search: string;
+  /** Page size and offset; unset for all rows. */
+  limit?: number;
+  offset?: number;
+}
+
+function filtered(db: Db, filter: WarrantyFilter) {
+  let query = db.selectFrom('warranties').where('user_id', '=', filter.userId);
+  if (filter.categoryId > 0) query = query.where('category_id', '=', filter.categoryId);
+  if (filter.deadlineFrom) query = query.where('warranty_deadline_date', '>=', filter.deadlineFrom);
+  if (filter.deadlineTo) query = query.where('warranty_deadline_date', '<=', filter.deadlineTo);
+  if (filter.search !== '') {
+    // `\` is named as the escape character explicitly: SQLite has none by default.
+    query = query.where(sql<boolean>`search_text like ${containsPattern(filter.search)} escape '\\'`);
+  }
+  return query;
+}
+
+/** The matching warranties, newest first, and how many match in all. */
+export async function listWarranties(db: Db, filter: WarrantyFilter): Promise<{ rows: WarrantyRow[]; count: number }> {
+  let query = filtered(db, filter).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+  if (filter.limit !== undefined) query = query.limit(filter.limit).offset(filter.offset ?? 0);
+  const rows = await query.execute();
+  if (filter.limit === undefined) return { rows, count: rows.length };
+  const total = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return { rows, count: Number(total.n) };
+}
+
+/** The warranty with this id when it belongs to this user. */
+export async function findWarranty(db: Db, userId: number, id: number): Promise<WarrantyRow | undefined> {
+  return db.selectFrom('warranties').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+}
+
+export async function insertWarranty(db: Db, values: Insertable<WarrantyTable>): Promise<WarrantyRow> {
+  return db.insertInto('warranties').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateWarranty(
+  db: Db,
+  userId: number,
+  id: number,
+  changes: Updateable<WarrantyTable>,
+): Promise<WarrantyRow | undefined> {
+  return db
+    .updateTable('warranties')
+    .set(changes)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function deleteWarranty(db: Db, userId: number, id: number): Promise<WarrantyRow | undefined> {
+  return db.deleteFrom('warranties').where('id', '=', id).where('user_id', '=', userId).returningAll().executeTakeFirst();
+}
+
+/** Warranties whose deadline lies between two dates (inclusive), ordered by deadline. */
+export async function warrantiesByDeadline(
+  db: Db,
+  userId: number,
+  from: string,
+  to: string,
+  direction: 'asc' | 'desc',
+): Promise<WarrantyRow[]> {
+  return db
+    .selectFrom('warranties')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('warranty_deadline_date', '>=', from)
+    .where('warranty_deadline_date', '<=', to)
+    .orderBy('warranty_deadline_date', direction)
+    .orderBy('id', direction)
+    .execute();
+}

@@ -1,0 +1,31 @@
+import type { MessageKey } from '../i18n/messages.js';
+
+export type FieldErrors = Record<string, Array<{ key: MessageKey; values?: Record<string, string | number> }>>;
+
+/** A failure that the error handler turns into a translated JSON answer. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly messageKey: MessageKey,
+    readonly values: Record<string, string | number> = {},
+    readonly fieldErrors?: FieldErrors,
+  ) {
+    super(messageKey);
+  }
+}
+
+/** Collects field problems and throws one 422 naming all of them. */
+export class Problems {
+  readonly errors: FieldErrors = {};
+  add(field: string, key: MessageKey, values?: Record<string, string | number>): void {
+    (this.errors[field] ??= []).push({ key, values });
+  }
+  has(field: string): boolean {
+    return field in this.errors;
+  }
+  throwIfAny(): void {
+    if (Object.keys(this.errors).length > 0) throw new ApiError(422, 'invalid_input', {}, this.errors);
+  }
+}
+
+export const unauthenticated = () => new ApiError(401, 'unauthenticated');

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+
+import { customNames, setCustomName } from '../db/categories.js';
+import { RENAMABLE_SLUGS } from '../domain/categories.js';
+import { Problems } from '../domain/errors.js';
+import { langOf, type AppContext } from '../context.js';
+import { authenticate } from '../services/auth.js';
+import { categoryRecords } from '../services/records.js';
+import { readForm } from './form.js';
+
+export default async function categoryRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { db, storage, addresses, config } = opts.ctx;
+
+  app.get('/api/:lang/categories', async (request) => {
+    const session = await authenticate(db, request);
+    const categories = categoryRecords(langOf(request), await customNames(db, session.user.id), addresses);
+    return { categories: categories.map((category) => ({ category })) };
+  });
+
+  app.post('/api/:lang/user/change_category_name', async (request) => {
+    const session = await authenticate(db, request);
+    const form = await readForm(request, storage, {}, { maxFileBytes: config.maxFileBytes, maxFiles: config.maxFiles });
+    const slug = form.fields.slug?.trim() ?? '';
+    const name = form.fields.name?.trim() ?? '';
+    const problems = new Problems();
+    if (!RENAMABLE_SLUGS.has(slug)) problems.add('slug', 'slug_invalid');
+    const length = [...name].length;
+    if (length < 1 || length > 40) problems.add('name', 'category_name_length');
+    problems.throwIfAny();
+    await setCustomName(db, session.user.id, slug, name);
+    return { slug, name };
+  });
+}

@@ -1,0 +1,285 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Insertable, Updateable } from 'kysely';
+
+import { findUserByEmail, findUserByProvider, insertUser, isUniqueViolation, touchLogin, updateUser, countWarranties, type UserRow } from '../db/users.js';
+import { insertToken } from '../db/tokens.js';
+import type { UserTable } from '../db/schema.js';
+import { COUNTRY_CODES, CURRENCY_CODES } from '../domain/codes.js';
+import { ApiError, Problems } from '../domain/errors.js';
+import { langOf, type AppContext } from '../context.js';
+import { t } from '../i18n/messages.js';
+import { authenticate, hashPassword, hashToken, newToken, verifyPassword } from '../services/auth.js';
+import { requestPasswordReset } from '../services/recovery.js';
+import { userRecord } from '../services/records.js';
+import { readForm, type Form } from './form.js';
+import { FieldReader } from './validate.js';
+
+const AVATAR = { avatar: { kind: 'image' as const } };
+// A password hash for an address that has no account, so that a failed login costs the same time either way.
+const NO_ACCOUNT_HASH = hashPassword('no account has this password');
+
+export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { ctx } = opts;
+  const { db, config, storage, addresses } = ctx;
+  const limits = { maxFileBytes: config.maxFileBytes, maxFiles: config.maxFiles };
+
+  async function present(user: UserRow, token: string) {
+    return userRecord(user, token, await countWarranties(db, user.id), addresses);
+  }
+
+  async function issueToken(user: UserRow, request: FastifyRequest): Promise<{ user: UserRow; token: string }> {
+    const token = newToken();
+    await insertToken(db, user.id, hashToken(token));
+    return { user: await touchLogin(db, user.id, request.ip), token };
+  }
+
+  /** Checks a Facebook access token with the Graph API; it must belong to the profile named in `provider_id`. */
+  async function checkFacebook(form: Form, request: FastifyRequest): Promise<string> {
+    const providerId = form.fields.provider_id?.trim() ?? '';
+    const accessToken = form.fields.access_token?.trim() ?? '';
+    const problems = new Problems();
+    if (providerId === '') problems.add('provider_id', 'required');
+    problems.throwIfAny();
+    const key = `facebook:${providerId}|${request.ip}`;
+    await ctx.loginLimit.check(key);
+    const owner = accessToken === '' ? undefined : await ctx.facebook.userIdOf(accessToken);
+    if (owner === undefined || owner !== providerId) {
+      await ctx.loginLimit.record(key);
+      throw new ApiError(401, 'facebook_rejected');
+    }
+    return providerId;
+  }
+
+  app.post('/api/:lang/login', async (request) => {
+    const form = await readForm(request, storage, {}, limits);
+    const provider = form.fields.provider?.trim() || 'register';
+    if (provider === 'facebook') {
+      const providerId = await checkFacebook(form, request);
+      const user = await findUserByProvider(db, 'facebook', providerId);
+      if (!user) throw new ApiError(404, 'facebook_unknown');
+      const session = await issueToken(user, request);
+      return { user: await present(session.user, session.token), current_terms_version: config.termsVersion };
+    }
+    if (provider !== 'register') {
+      const problems = new Problems();
+      problems.add('provider', 'provider_invalid');
+      problems.throwIfAny();
+    }
+    const email = (form.fields.email ?? '').trim().toLowerCase();
+    const password = form.fields.password ?? '';
+    const key = `login:${email}|${request.ip}`;
+    await ctx.loginLimit.check(key);
+    const user = email === '' ? undefined : await findUserByEmail(db, email);
+    let passwordOk = false;
+    if (user?.password_hash) passwordOk = await verifyPassword(password, user.password_hash);
+    else await verifyPassword(password, await NO_ACCOUNT_HASH);
+    if (!user || !passwordOk) {
+      await ctx.loginLimit.record(key);
+      throw new ApiError(401, 'wrong_credentials');
+    }
+    const session = await issueToken(user, request);
+    return { user: await present(session.user, session.token), current_terms_version: config.termsVersion };
+  });
+
+  app.post('/api/:lang/user/create', async (request, reply) => {
+    const form = await readForm(request, storage, AVATAR, limits);
+    try {
+      const provider = form.fields.provider?.trim() || 'register';
+      const problems = new Problems();
+      const read = new FieldReader(form.fields, problems);
+      const now = new Date().toISOString();
+      let values: Insertable<UserTable>;
+      if (provider === 'facebook') {
+        const providerId = await checkFacebook(form, request);
+        const email = read.email('email');
+        const name = read.text('name', { max: 100 }) ?? '';
+        if (await findUserByProvider(db, 'facebook', providerId)) problems.add('provider_id', 'facebook_taken');
+        if (email && !problems.has('email') && (await findUserByEmail(db, email))) problems.add('email', 'email_taken');
+        problems.throwIfAny();
+        values = {
+          email: email ?? null,
+          name,
+          password_hash: null,
+          provider: 'facebook',
+          provider_id: providerId,
+          avatar_file: form.files.avatar?.name ?? null,
+          avatar_url: form.files.avatar ? null : externalPicture(form.fields.avatar),
+          accepted_terms: 1,
+          terms_version: config.termsVersion,
+          currency: 'EUR',
+          alerts_activated: 1,
+          version: 0,
+          created_at: now,
+          updated_at: now,
+        };
+      } else if (provider === 'register') {
+        const name = read.text('name', { required: true, max: 100 });
+        const email = read.email('email', { required: true });
+        const password = form.fields.password ?? '';
+        if (password.length < 8) problems.add('password', 'password_short');
+        else if (password.length > 200) problems.add('password', 'too_long', { max: 200 });
+        if (form.fields.accepted_terms?.trim() !== '1') problems.add('accepted_terms', 'terms_required');
+        if (email && !problems.has('email') && (await findUserByEmail(db, email))) problems.add('email', 'email_taken');
+        problems.throwIfAny();
+        values = {
+          email: email!,
+          name: name!,
+          password_hash: await hashPassword(password),
+          provider: 'register',
+          provider_id: null,
+          avatar_file: form.files.avatar?.name ?? null,
+          avatar_url: null,
+          accepted_terms: 1,
+          terms_version: config.termsVersion,
+          currency: 'EUR',
+          alerts_activated: 1,
+          version: 0,
+          created_at: now,
+          updated_at: now,
+        };
+      } else {
+        problems.add('provider', 'provider_invalid');
+        problems.throwIfAny();
+        return;
+      }
+      let user: UserRow;
+      try {
+        user = await insertUser(db, values);
+      } catch (error) {
+        // Two sign-ups with one address at the same moment: the unique index decides.
+        if (!isUniqueViolation(error)) throw error;
+        const taken = new Problems();
+        if (values.email && (await findUserByEmail(db, values.email))) taken.add('email', 'email_taken');
+        else taken.add('provider_id', 'facebook_taken');
+        taken.throwIfAny();
+        return;
+      }
+      const session = await issueToken(user, request);
+      reply.code(201);
+      return { user: await present(session.user, session.token), current_terms_version: config.termsVersion };
+    } catch (error) {
+      await form.batch.discard();
+      throw error;
+    }
+  });
+
+  app.post('/api/:lang/recover-password', async (request) => {
+    const form = await readForm(request, storage, {}, limits);
+    const problems = new Problems();
+    const email = new FieldReader(form.fields, problems).email('email', { required: true });
+    problems.throwIfAny();
+    const lang = langOf(request);
+    await requestPasswordReset(ctx, email!, lang);
+    return { message: t(lang, 'recovery_sent') };
+  });
+
+  app.get('/api/user', async (request) => {
+    const session = await authenticate(db, request);
+    return { user: await present(session.user, session.token), current_terms_version: config.termsVersion };
+  });
+
+  app.post('/api/:lang/user/update', async (request) => {
+    const session = await authenticate(db, request);
+    const form = await readForm(request, storage, AVATAR, limits);
+    try {
+      const problems = new Problems();
+      const read = new FieldReader(form.fields, problems);
+      const changes: Updateable<UserTable> = {};
+      if (read.has('name')) changes.name = read.text('name', { required: true, max: 100 });
+      if (read.has('email')) {
+        const email = read.email('email', { required: true });
+        if (email && !problems.has('email') && email !== session.user.email) {
+          const other = await findUserByEmail(db, email);
+          if (other && other.id !== session.user.id) problems.add('email', 'email_taken');
+        }
+        changes.email = email;
+      }
+      if (read.has('password')) {
+        const password = form.fields.password ?? '';
+        if (password.length < 8) problems.add('password', 'password_short');
+        else if (password.length > 200) problems.add('password', 'too_long', { max: 200 });
+        else if (password !== (form.fields.password_confirmation ?? '')) problems.add('password', 'password_mismatch');
+        else changes.password_hash = await hashPassword(password);
+      }
+      if (read.has('phone')) changes.phone = read.optionalText('phone', 50);
+      if (read.has('city')) changes.city = read.optionalText('city', 100);
+      if (read.has('promo_code')) changes.promo_code = read.optionalText('promo_code', 50);
+      if (read.has('birthday')) {
+        const birthday = read.date('birthday');
+        changes.birthday = birthday ?? null;
+      }
+      if (read.has('country')) {
+        const country = form.fields.country!.trim().toUpperCase();
+        if (country === '0' || country === '') changes.country = null;
+        else if (COUNTRY_CODES.has(country)) changes.country = country;
+        else problems.add('country', 'country_invalid');
+      }
+      if (read.has('accepted_terms')) {
+        const accepted = read.truth('accepted_terms');
+        if (accepted !== undefined) changes.accepted_terms = accepted;
+      }
+      problems.throwIfAny();
+      const oldAvatar = session.user.avatar_file;
+      if (form.files.avatar) {
+        changes.avatar_file = form.files.avatar.name;
+        changes.avatar_url = null;
+      }
+      let user: UserRow;
+      try {
+        user = await updateUser(db, session.user.id, changes);
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        const taken = new Problems();
+        taken.add('email', 'email_taken');
+        taken.throwIfAny();
+        return;
+      }
+      // The old picture goes only once the database no longer refers to it.
+      if (form.files.avatar && oldAvatar) await storage.remove([oldAvatar]);
+      return { user: await present(user, session.token) };
+    } catch (error) {
+      await form.batch.discard();
+      throw error;
+    }
+  });
+
+  app.post('/api/:lang/user/settings', async (request) => {
+    const session = await authenticate(db, request);
+    const form = await readForm(request, storage, {}, limits);
+    const problems = new Problems();
+    const read = new FieldReader(form.fields, problems);
+    const changes: Updateable<UserTable> = {};
+    const alerts = read.truth('alerts_activated');
+    if (alerts !== undefined) changes.alerts_activated = alerts;
+    if (read.has('currency')) {
+      const currency = form.fields.currency!.trim().toUpperCase();
+      if (CURRENCY_CODES.has(currency)) changes.currency = currency;
+      else problems.add('currency', 'currency_invalid');
+    }
+    problems.throwIfAny();
+    const user = await updateUser(db, session.user.id, changes);
+    return { message: t(langOf(request), 'settings_saved'), user: await present(user, session.token) };
+  });
+
+  app.post('/api/:lang/user/accept_terms', async (request) => {
+    const session = await authenticate(db, request);
+    const form = await readForm(request, storage, {}, limits);
+    const problems = new Problems();
+    const version = new FieldReader(form.fields, problems).text('terms_version', { required: true, max: 20 });
+    problems.throwIfAny();
+    const user = await updateUser(db, session.user.id, { terms_version: version, accepted_terms: 1 });
+    return { user: await present(user, session.token), current_terms_version: config.termsVersion };
+  });
+}
+
+/** A Facebook profile picture address; anything that is not a web address (the app may send "null") is dropped. */
+function externalPicture(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (text.length > 2000) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.toString() : null;
+  } catch {
+    return null;
+  }
+}

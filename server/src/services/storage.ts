@@ -1,0 +1,163 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import sharp from 'sharp';
+
+import { ApiError } from '../domain/errors.js';
+
+export type FileKind = 'jpeg' | 'png' | 'webp' | 'heic' | 'pdf';
+/** What a form place takes: a picture or a PDF file. */
+export type PlaceKind = 'image' | 'pdf';
+
+const EXTENSIONS: Record<FileKind, string> = { jpeg: 'jpg', png: 'png', webp: 'webp', heic: 'heic', pdf: 'pdf' };
+export const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  pdf: 'application/pdf',
+};
+
+/** Stored names: 128 random bits in hex, an optional version suffix and the extension of the content. */
+export const STORED_NAME = /^[0-9a-f]{32}(?:_thumb|_medium)?\.(?:jpg|png|webp|heic|pdf)$/;
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1']);
+
+/** The kind of a file judged by its first bytes only; its name and declared type are never trusted. */
+export function sniff(head: Buffer): FileKind | undefined {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp' && HEIF_BRANDS.has(head.toString('latin1', 8, 12))) {
+    return 'heic';
+  }
+  if (head.length >= 5 && head.toString('latin1', 0, 5) === '%PDF-') return 'pdf';
+  return undefined;
+}
+
+function fits(kind: FileKind, place: PlaceKind): boolean {
+  return place === 'pdf' ? kind === 'pdf' : kind !== 'pdf';
+}
+
+export interface StoredFile {
+  /** Stored name of the original. */
+  name: string;
+  kind: FileKind;
+  /** Versions made from a picture: fits 300 px, and fits 1280×720. Null when the picture cannot be decoded here. */
+  thumb: string | null;
+  medium: string | null;
+}
+
+export function randomName(kind: FileKind): string {
+  return `${randomBytes(16).toString('hex')}.${EXTENSIONS[kind]}`;
+}
+
+export function derivedName(name: string, suffix: '_thumb' | '_medium'): string {
+  return `${name.slice(0, name.lastIndexOf('.'))}${suffix}.jpg`;
+}
+
+/**
+ * Files written while one request runs. If the request fails, `discard` removes them all, so that a
+ * failed request leaves nothing behind; once the database holds them, the batch is simply dropped.
+ */
+export class UploadBatch {
+  private readonly written: string[] = [];
+  constructor(private readonly storage: Storage) {}
+
+  track(name: string): void {
+    this.written.push(name);
+  }
+
+  async discard(): Promise<void> {
+    await this.storage.remove(this.written.splice(0));
+  }
+}
+
+export class Storage {
+  constructor(readonly dir: string) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+
+  pathOf(name: string): string {
+    if (!STORED_NAME.test(name)) throw new Error(`not a stored file name: ${name}`);
+    return path.join(this.dir, name);
+  }
+
+  /**
+   * Streams one uploaded file to disk under a random name, then checks its content against what the
+   * place takes. Pictures get their smaller versions here, with the camera's orientation applied.
+   */
+  async store(stream: NodeJS.ReadableStream, place: PlaceKind, batch: UploadBatch, withMedium: boolean): Promise<StoredFile> {
+    const temp = path.join(this.dir, `.upload-${randomBytes(16).toString('hex')}`);
+    try {
+      await pipeline(stream, fs.createWriteStream(temp, { flags: 'wx' }));
+      // The multipart reader cuts a file at the size limit and marks the stream as truncated.
+      if ((stream as { truncated?: boolean }).truncated) {
+        throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
+      }
+      const head = Buffer.alloc(16);
+      const handle = await fsp.open(temp, 'r');
+      let read: number;
+      try {
+        ({ bytesRead: read } = await handle.read(head, 0, head.length, 0));
+      } finally {
+        await handle.close();
+      }
+      const kind = sniff(head.subarray(0, read));
+      if (!kind || !fits(kind, place)) throw new ApiError(415, 'file_type');
+      const name = randomName(kind);
+      await fsp.rename(temp, path.join(this.dir, name));
+      batch.track(name);
+      if (kind === 'pdf') return { name, kind, thumb: null, medium: null };
+      return { name, kind, ...(await this.makeVersions(name, kind, batch, withMedium)) };
+    } finally {
+      await fsp.rm(temp, { force: true });
+    }
+  }
+
+  private async makeVersions(name: string, kind: FileKind, batch: UploadBatch, withMedium: boolean) {
+    const source = path.join(this.dir, name);
+    const thumb = derivedName(name, '_thumb');
+    const medium = withMedium ? derivedName(name, '_medium') : null;
+    try {
+      const image = sharp(source, { failOn: 'error' }).rotate();
+      const render = (width: number, height: number, target: string) =>
+        image
+          .clone()
+          .resize({ width, height, fit: 'inside', withoutEnlargement: true })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: 82, mozjpeg: true })
+          .toFile(path.join(this.dir, target));
+      batch.track(thumb);
+      await render(300, 300, thumb);
+      if (medium) {
+        batch.track(medium);
+        await render(1280, 720, medium);
+      }
+      return { thumb, medium };
+    } catch {
+      // HEIC pictures are kept as they are when this build of the image library cannot decode them;
+      // the app then shows the original. Any other picture that does not decode is not a picture.
+      if (kind === 'heic') {
+        await this.remove([thumb, ...(medium ? [medium] : [])]);
+        return { thumb: null, medium: null };
+      }
+      throw new ApiError(415, 'file_type');
+    }
+  }
+
+  /** Removes stored files; names that are already gone are ignored. */
+  async remove(names: Iterable<string | null | undefined>): Promise<void> {
+    for (const name of names) {
+      if (!name || !STORED_NAME.test(name)) continue;
+      await fsp.rm(path.join(this.dir, name), { force: true });
+    }
+  }
+}

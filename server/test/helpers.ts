@@ -1,0 +1,173 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import sharp from 'sharp';
+
+import { buildApp, type Dependencies } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+
+export const usePostgres = process.env.TEST_DB === 'postgres';
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  config: Config;
+  dir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The real server on an ephemeral port of 127.0.0.1, with its own folder and its own database:
+ * a SQLite file, or a fresh schema of the PostgreSQL database named by TEST_DATABASE_URL.
+ */
+export async function startServer(env: Record<string, string> = {}, deps: Dependencies = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-test-'));
+  let databaseUrl = path.join(dir, 'test.sqlite');
+  let dropSchema = async () => {};
+  if (usePostgres) {
+    const base = process.env.TEST_DATABASE_URL;
+    if (!base) throw new Error('TEST_DB=postgres needs TEST_DATABASE_URL');
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const url = new URL(base);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    };
+  }
+  const config = loadConfig(
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      FILES_DIR: path.join(dir, 'files'),
+      OUTBOX_DIR: path.join(dir, 'outbox'),
+      LOG_LEVEL: 'fatal',
+      PUBLIC_URL: 'http://tovrin.test:8080',
+      ...env,
+    },
+    dir,
+  );
+  const app = await buildApp(config, deps);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    app,
+    config,
+    dir,
+    async close() {
+      await app.close();
+      await dropSchema();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Answers carry addresses under PUBLIC_URL; this points one at the test server instead. */
+export function local(server: TestServer, address: string): string {
+  if (!address.startsWith(server.config.publicUrl)) throw new Error(`not an address of this server: ${address}`);
+  return server.url + address.slice(server.config.publicUrl.length);
+}
+
+export type Part = string | { data: Buffer; filename: string };
+
+/** A multipart form as the app sends it: text parts and file parts typed "multipart/form-data". */
+export function form(parts: Record<string, Part | undefined>): FormData {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(parts)) {
+    if (value === undefined) continue;
+    if (typeof value === 'string') body.append(name, value);
+    else body.append(name, new Blob([value.data], { type: 'multipart/form-data' }), value.filename);
+  }
+  return body;
+}
+
+export async function call(
+  server: TestServer,
+  method: 'GET' | 'POST',
+  pathAndQuery: string,
+  body?: FormData | string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: any; text: string; headers: Headers }> {
+  const response = await fetch(server.url + pathAndQuery, { method, body, headers });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, json, text, headers: response.headers };
+}
+
+let counter = 0;
+/** Signs up a fresh user and gives its token and record. */
+export async function signUp(server: TestServer, overrides: Record<string, Part> = {}) {
+  counter += 1;
+  const email = `user${counter}-${randomBytes(3).toString('hex')}@example.org`;
+  const res = await call(
+    server,
+    'POST',
+    '/api/en/user/create',
+    form({ provider: 'register', name: 'Ana Silva', email, password: 'correct horse', accepted_terms: '1', ...overrides }),
+  );
+  if (res.status !== 201) throw new Error(`sign-up failed: ${res.status} ${res.text}`);
+  return { token: res.json.user.api_token as string, user: res.json.user, email, password: 'correct horse' };
+}
+
+// Small real files, made once.
+export const fixtures = {
+  jpeg: () =>
+    sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 200, g: 30, b: 30 } } })
+      .jpeg()
+      .toBuffer(),
+  /** A 2000×1000 picture stored sideways with EXIF orientation 6 (to be turned a quarter to the right). */
+  rotatedJpeg: () =>
+    sharp({ create: { width: 2000, height: 1000, channels: 3, background: { r: 10, g: 120, b: 10 } } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer(),
+  png: () =>
+    sharp({ create: { width: 50, height: 50, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } } })
+      .png()
+      .toBuffer(),
+  pdf: () =>
+    Buffer.from(
+      '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+    ),
+};
+
+/** Names of the files in the server's files folder (its upload leftovers included). */
+export function storedFiles(server: TestServer): string[] {
+  return fs.existsSync(server.config.filesDir) ? fs.readdirSync(server.config.filesDir).sort() : [];
+}
+
+/** A local stand-in for Facebook's Graph API: tokens map to the profile ids they belong to. */
+export async function startGraphStandIn(tokens: Record<string, string>) {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const id = url.pathname === '/me' ? tokens[url.searchParams.get('access_token') ?? ''] : undefined;
+    res.setHeader('content-type', 'application/json');
+    if (!id) {
+      res.statusCode = 400;
+      res.end(JSON.stringify({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } }));
+      return;
+    }
+    res.end(JSON.stringify({ id, name: 'Graph User' }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
