@@ -5,7 +5,7 @@ export interface LogoutAction {
   type: typeof LOGOUT;
 }
 
-export interface AnyAction {
+export type AnyAction = {
   type: string;
   [field: string]: unknown;
-}
+};

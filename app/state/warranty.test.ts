@@ -94,10 +94,17 @@ describe('filterDataByTab', () => {
   });
 
   it('keeps a warranty with an unreadable deadline in every deadline tab', () => {
-    const odd = warranty('not a date');
+    const odd = [warranty('not a date'), warranty('2025-13-45'), warranty('2025-02-30'), warranty('')];
     for (const tab of ['active', 'expiringSoon', 'expired']) {
-      expect(ids(filterDataByTab(tab, [odd], -1, NOW))).toEqual([odd.id]);
+      expect(ids(filterDataByTab(tab, odd, -1, NOW)).sort()).toEqual(ids(odd).sort());
     }
+  });
+
+  it('reads deadlines with a time of day against the exact moment', () => {
+    const earlier = warranty('2025-01-15T10:00:00');
+    const later = warranty('2025-01-15 11:00');
+    expect(ids(filterDataByTab('expired', [earlier, later], -1, NOW))).toEqual([earlier.id]);
+    expect(ids(filterDataByTab('active', [earlier, later], -1, NOW))).toEqual([later.id]);
   });
 
   it('files by the deadline alone, even before the purchase date', () => {

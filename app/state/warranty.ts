@@ -1,7 +1,7 @@
 // The user's warranties as last fetched, and the view that the home list shows: the same
 // warranties narrowed to the selected category and tab and sorted for that tab.
 import type { Warranty } from '../api/types';
-import { addOneMonth, parseLocalDateTime } from '../lib/dates';
+import { addOneMonth, isPlainDate, localDateText, parseLocalDateTime } from '../lib/dates';
 import { LOGOUT, type AnyAction } from './actions';
 
 export const SET_WARRANTIES = 'SET_WARRANTIES';
@@ -86,22 +86,32 @@ export function filterDataByTab(
     return ascending ? order : -order;
   });
 
-  const deadline = (w: Warranty) => parseLocalDateTime(w?.warranty_deadline_date);
+  // A plain date stands for the start of its day, so against a moment it compares like its text
+  // against that moment's date text; only other forms need parsing.
+  const today = localDateText(now);
+  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const beforeNow = (key: string): boolean => {
+    if (isPlainDate(key)) return key < today || (key === today && startOfToday < nowMs);
+    return parseLocalDateTime(key) < nowMs;
+  };
+  // An unreadable deadline compares false both ways, so no rule removes it.
+  const atOrAfterNow = (key: string): boolean => {
+    if (isPlainDate(key)) return !(key < today || (key === today && startOfToday < nowMs));
+    return parseLocalDateTime(key) >= nowMs;
+  };
 
   switch (selectedTab) {
     case 'expired':
-      // An unreadable deadline compares false both ways, so no rule removes it.
-      return keyed.filter((k) => !(deadline(k.w) >= nowMs)).map((k) => k.w);
+      return keyed.filter((k) => !atOrAfterNow(k.key)).map((k) => k.w);
     case 'active':
-      return keyed.filter((k) => !(deadline(k.w) < nowMs)).map((k) => k.w);
+      return keyed.filter((k) => !beforeNow(k.key)).map((k) => k.w);
     case 'expiringSoon': {
-      const limit = addOneMonth(now).getTime();
-      return keyed
-        .filter((k) => {
-          const d = deadline(k.w);
-          return !(d < nowMs) && !(d > limit);
-        })
-        .map((k) => k.w);
+      const limitDate = addOneMonth(now);
+      const limit = limitDate.getTime();
+      const limitDay = localDateText(limitDate);
+      const afterLimit = (key: string): boolean =>
+        isPlainDate(key) ? key > limitDay : parseLocalDateTime(key) > limit;
+      return keyed.filter((k) => !beforeNow(k.key) && !afterLimit(k.key)).map((k) => k.w);
     }
     default:
       return keyed.map((k) => k.w);
