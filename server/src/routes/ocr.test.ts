@@ -288,6 +288,21 @@ describe('POST /v1/images:annotate limits and settings', () => {
     }
   });
 
+  it('answers 500 when the engine does not finish in time, and keeps serving the requests behind it', async () => {
+    const app = buildApp({ recognizer: { jobTimeoutMs: 1 } });
+    try {
+      const png = await sharp(receiptSvg()).png().toBuffer();
+      const payload = annotateBody(png.toString('base64'));
+      const answers = await Promise.all([1, 2].map(() => app.inject({ method: 'POST', url: '/v1/images:annotate', payload })));
+      for (const res of answers) {
+        expect(res.statusCode).toBe(500);
+        expect(res.json()).toEqual({ error: { code: 500, message: 'Text detection failed.', status: 'INTERNAL' } });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   it('does not change how the rest of the server reads bodies', async () => {
     const app = Fastify({ logger: false });
     app.register(ocrRoutes, {});

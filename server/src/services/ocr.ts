@@ -109,6 +109,8 @@ export class TextRecognizer {
   private worker: Promise<Tesseract.Worker> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
   private waiting = 0;
+  /** Workers being ended; closing waits for them so that no thread outlives the server. */
+  private readonly ending = new Set<Promise<void>>();
   private closed = false;
   private readonly maxQueue: number;
   private readonly jobTimeoutMs: number;
@@ -123,13 +125,15 @@ export class TextRecognizer {
   /** Decodes the image and reads its text. */
   async recognize(image: Buffer): Promise<RecognisedPage> {
     if (this.closed) throw new RecognitionFailedError('text recognition has been shut down');
-    // Decoding happens before queueing, so a broken image is refused at once.
-    const prepared = await this.prepare(image);
+    // Count the image before decoding it, so that a flood of large images is
+    // turned away before any of them takes memory.
     if (this.waiting > this.maxQueue) throw new RecognizerBusyError();
     this.waiting += 1;
-    const run = this.tail.then(() => this.read(prepared));
-    this.tail = run.catch(() => undefined);
     try {
+      // Decoding happens before queueing, so a broken image is refused at once.
+      const prepared = await this.prepare(image);
+      const run = this.tail.then(() => this.read(prepared));
+      this.tail = run.catch(() => undefined);
       return await run;
     } finally {
       this.waiting -= 1;
@@ -140,6 +144,7 @@ export class TextRecognizer {
     this.closed = true;
     await this.tail;
     await this.dropWorker();
+    await Promise.all([...this.ending]);
   }
 
   /**
@@ -188,16 +193,24 @@ export class TextRecognizer {
     return this.worker;
   }
 
-  private async dropWorker(): Promise<void> {
+  /**
+   * Forgets the current worker and ends it. The caller need not wait: a worker
+   * that never finished starting must not hold up the images behind it.
+   */
+  private dropWorker(): Promise<void> {
     const current = this.worker;
     this.worker = null;
-    if (!current) return;
-    try {
-      const worker = await current;
-      await worker.terminate();
-    } catch {
-      // A worker that failed to start has nothing left to end.
-    }
+    if (!current) return Promise.resolve();
+    const ending = current
+      .then(
+        (worker) => worker.terminate().then(() => undefined),
+        // A worker that failed to start has nothing left to end.
+        () => undefined,
+      )
+      .catch(() => undefined)
+      .finally(() => this.ending.delete(ending));
+    this.ending.add(ending);
+    return ending;
   }
 
   private async read(prepared: { png: Buffer; width: number; height: number }): Promise<RecognisedPage> {
@@ -218,7 +231,7 @@ export class TextRecognizer {
       return toPage(result.data, prepared.width, prepared.height);
     } catch (err) {
       // A worker that failed or hung may be in any state: start a fresh one next time.
-      await this.dropWorker();
+      void this.dropWorker();
       if (err instanceof RecognitionFailedError) throw err;
       throw new RecognitionFailedError('text recognition failed', err);
     } finally {
