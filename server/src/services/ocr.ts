@@ -157,7 +157,8 @@ export class TextRecognizer {
       const { data, info } = await sharp(image, { limitInputPixels: this.maxPixels })
         .rotate()
         .greyscale()
-        .png()
+        // Light compression: the PNG only travels to the worker thread and back.
+        .png({ compressionLevel: 1 })
         .toBuffer({ resolveWithObject: true });
       return { png: data, width: info.width, height: info.height };
     } catch (err) {
@@ -176,7 +177,7 @@ export class TextRecognizer {
       });
       this.worker = starting.then(async (worker) => {
         // The prepared images carry no resolution; without one the engine guesses
-        // and complains on every image. Phone photos of receipts are close to 300 dpi.
+        // and warns on every image. 300 dpi is the resolution its models are tuned for.
         try {
           await worker.setParameters({ user_defined_dpi: '300' });
         } catch (err) {
