@@ -36,3 +36,26 @@ it.each([
   ipify.handler = () => reply;
   await expect(IpLookup.fetchPublicIp(ipify.url)).rejects.toThrow('Unable to get IP address.');
 });
+
+describe('fetchCountryCode', () => {
+  it('asks for the address as one path segment with the access key, and reads country_code', async () => {
+    ipify.handler = () => ({ status: 200, body: JSON.stringify({ ip: '203.0.113.9', country_code: 'PT' }) });
+
+    await expect(IpLookup.fetchCountryCode('203.0.113.9', ipify.url, 'key 1')).resolves.toBe('PT');
+    await expect(IpLookup.fetchCountryCode('../user?x=1', `${ipify.url}/`, 'k')).resolves.toBe('PT');
+
+    expect(ipify.requests.map((r) => r.url)).toEqual(['/203.0.113.9?access_key=key%201', '/..%2Fuser%3Fx%3D1?access_key=k']);
+  });
+
+  it.each([
+    { case: 'no answer', reply: { hangUp: true } },
+    { case: 'an error status', reply: { status: 500, body: '{}' } },
+    { case: 'an answer without a country', reply: { status: 200, body: '{"success":false,"error":{"code":101}}' } },
+    { case: 'an answer that is no JSON', reply: { status: 200, body: '<html>' } },
+  ])('fails on $case', async ({ reply }) => {
+    ipify.handler = () => reply;
+    await expect(IpLookup.fetchCountryCode('203.0.113.9', ipify.url, 'k')).rejects.toThrow(
+      'Unable to get the country of the IP address.',
+    );
+  });
+});

@@ -1,9 +1,11 @@
 // The device's public IP address, as the public-IP service sees it. A plain request: the backend's
 // health check, alternative address and connectivity check do not apply to an outside service.
 import { http } from '../platform/http';
+import { IPSTACK_KEY } from './config';
 import { settings } from './settings';
 
 export const IP_LOOKUP_ERROR = 'Unable to get IP address.';
+export const COUNTRY_LOOKUP_ERROR = 'Unable to get the country of the IP address.';
 
 export const IpLookup = {
   async fetchPublicIp(address: string = settings.ipifyUrl): Promise<string> {
@@ -16,5 +18,28 @@ export const IpLookup = {
     // An error page is no IP address; its caller would look up a country for garbage.
     if (answer.status < 200 || answer.status > 299) throw new Error(IP_LOOKUP_ERROR);
     return answer.body.trim();
+  },
+
+  /**
+   * The ISO 3166 alpha-2 code of the country of an IP address, from the country lookup service.
+   * The address comes from an outside service, so it is encoded to stay one path segment.
+   */
+  async fetchCountryCode(
+    ip: string,
+    address: string = settings.ipstackUrl,
+    accessKey: string = IPSTACK_KEY,
+  ): Promise<string> {
+    const root = address.endsWith('/') ? address.slice(0, -1) : address;
+    const url = `${root}/${encodeURIComponent(ip)}?access_key=${encodeURIComponent(accessKey)}`;
+    let code: unknown;
+    try {
+      const answer = await http.send({ method: 'GET', url, headers: {} });
+      if (answer.status < 200 || answer.status > 299) throw new Error(COUNTRY_LOOKUP_ERROR);
+      code = (JSON.parse(answer.body) as { country_code?: unknown } | null)?.country_code;
+    } catch {
+      throw new Error(COUNTRY_LOOKUP_ERROR);
+    }
+    if (typeof code !== 'string' || code === '') throw new Error(COUNTRY_LOOKUP_ERROR);
+    return code;
   },
 };

@@ -31,7 +31,7 @@ export const http: HttpTransport = {
       xhr.onerror = () => reject(new TransportError());
       xhr.ontimeout = () => reject(new TransportError());
       xhr.onabort = () => reject(new TransportError());
-      xhr.send(request.parts ? nativeFormData(request.parts) : null);
+      xhr.send(request.parts ? nativeFormData(request.parts) : (request.text ?? null));
     });
   },
 };

@@ -35,5 +35,5 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
 export const http: HttpTransport = createFetchTransport(async (request) =>
   request.parts
     ? { headers: withoutContentType(request.headers), body: await webFormData(request.parts) }
-    : { headers: request.headers },
+    : { headers: request.headers, body: request.text },
 );

@@ -4,7 +4,7 @@ import { TransportError, type HttpAnswer, type HttpRequest, type HttpTransport }
 
 export interface PreparedRequest {
   headers: Record<string, string>;
-  body?: FormData;
+  body?: FormData | string;
 }
 
 /**

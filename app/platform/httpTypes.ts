@@ -18,6 +18,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Parts of a multipart body, sent in this order; absent for a request without a body. */
   parts?: FormPart[];
+  /** A body of plain text (e.g. a JSON document for an outside service), when there are no parts. */
+  text?: string;
 }
 
 /** A complete answer: its status and its body, read as text. */

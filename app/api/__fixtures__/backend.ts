@@ -19,6 +19,8 @@ export interface ReceivedRequest {
   headers: IncomingMessage['headers'];
   /** Size of the raw body in bytes. */
   bodyLength: number;
+  /** The raw body read as UTF-8 text. */
+  bodyText: string;
   /** The multipart parts in the order in which they arrived; absent when the body is no form. */
   parts?: ReceivedPart[];
   /** Set when the body claimed to be a form and could not be read as one. */
@@ -124,6 +126,7 @@ export class FakeBackend {
       url: req.url ?? '',
       headers: req.headers,
       bodyLength: raw.length,
+      bodyText: raw.toString('utf8'),
     };
     if (String(req.headers['content-type'] ?? '').startsWith('multipart/form-data') && req.method !== 'GET') {
       try {
