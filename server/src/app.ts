@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import type { Config } from './config.js';
 import { createContext, langOf } from './context.js';
@@ -14,7 +14,9 @@ import alertRoutes from './routes/alerts.js';
 import categoryRoutes from './routes/categories.js';
 import fileRoutes from './routes/files.js';
 import healthRoutes from './routes/health.js';
+import ocrRoutes from './routes/ocr.js';
 import resetRoutes from './routes/reset.js';
+import textRoutes from './routes/texts.js';
 import userRoutes from './routes/users.js';
 import warrantyRoutes from './routes/warranties.js';
 import { HttpFacebookGraph, type FacebookGraph } from './services/facebook.js';
@@ -25,6 +27,8 @@ import { Storage } from './services/storage.js';
 export interface Dependencies {
   facebook?: FacebookGraph;
   mailer?: Mailer;
+  /** Where log lines go; standard output when unset. */
+  logStream?: NodeJS.WritableStream;
 }
 
 const SECRET_QUERY = /([?&](?:api_token|token|access_token|key)=)[^&#]*/gi;
@@ -37,10 +41,16 @@ export function redactUrl(url: string): string {
 /** Paths that belong to the server itself; everything else may be the web app's. */
 const SERVER_PATHS = /^\/(?:api|files|assets|health|v1|reset-password)(?:[/?:]|$)/;
 
+/** Whether `dir` holds an exported web app. */
+export function hasWebApp(dir: string | undefined): dir is string {
+  return dir !== undefined && fs.existsSync(path.join(dir, 'index.html'));
+}
+
 export async function buildApp(config: Config, deps: Dependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
       serializers: {
         req(request: FastifyRequest) {
           return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
@@ -96,9 +106,10 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await app.register(categoryRoutes, routeOptions);
   await app.register(alertRoutes, routeOptions);
   await app.register(fileRoutes, routeOptions);
-  await registerContentRoutes(app, config);
+  await app.register(ocrRoutes, { ocrApiKey: config.ocrApiKey });
+  await app.register(textRoutes, { termsVersion: config.termsVersion });
 
-  const webDir = config.webDir && fs.existsSync(path.join(config.webDir, 'index.html')) ? config.webDir : undefined;
+  const webDir = hasWebApp(config.webDir) ? config.webDir : undefined;
   if (webDir) {
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
   }
@@ -111,24 +122,4 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   });
 
   return app;
-}
-
-/**
- * The text-detection endpoint and the about and terms documents live in their own modules; they are
- * registered when present so that the server also runs without them.
- */
-async function registerContentRoutes(app: FastifyInstance, config: Config): Promise<void> {
-  const modules: Array<[string, object]> = [
-    ['./routes/ocr.js', { ocrApiKey: config.ocrApiKey }],
-    ['./routes/texts.js', { termsVersion: config.termsVersion }],
-  ];
-  for (const [specifier, options] of modules) {
-    let plugin: FastifyPluginAsync<object> | undefined;
-    try {
-      plugin = ((await import(specifier)) as { default: FastifyPluginAsync<object> }).default;
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw error;
-    }
-    if (plugin) await app.register(plugin, options);
-  }
 }

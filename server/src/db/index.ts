@@ -54,7 +54,18 @@ export function openDatabase(url: string): DatabaseHandle {
 }
 
 export async function migrate(handle: DatabaseHandle): Promise<void> {
-  const migrator = new Migrator({ db: handle.db, provider: new ListedMigrations(handle.dialect) });
+  // In PostgreSQL the migrator's bookkeeping tables go into the connection's own schema by name:
+  // otherwise it may take same-named tables of another schema of the database for its own.
+  let migrationTableSchema: string | undefined;
+  if (handle.dialect === 'postgres') {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db);
+    migrationTableSchema = rows[0]?.schema;
+  }
+  const migrator = new Migrator({
+    db: handle.db,
+    provider: new ListedMigrations(handle.dialect),
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
