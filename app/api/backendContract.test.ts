@@ -1,0 +1,198 @@
+/**
+ * @jest-environment ./api/__fixtures__/nodeNetworkEnvironment.js
+ */
+// The backend client against the real Tovrin server of this repository (SQLite, files on disk),
+// with a stand-in of Facebook's Graph API on 127.0.0.1: a user's whole road through the account,
+// category, warranty, alert and text endpoints.
+import { setConnectivityForTests } from '../platform/connectivity';
+import { ApiClient } from './ApiClient';
+import { CategoryApi } from './CategoryApi';
+import { configureForTests } from './config';
+import { NotificationApi } from './NotificationApi';
+import { configureSettingsForTests } from './settings';
+import { TextApi } from './TextApi';
+import type { CategoryEntry, PhotoEntry, Warranty } from './types';
+import { UserApi } from './UserApi';
+import { generatePhotoArrayWithThumbs, getBodyFromHtml, imageUrl } from './Utils';
+import { WarrantyApi } from './WarrantyApi';
+import { FakeBackend, fixtureBlobUrl, fixtureBytes, replies } from './__fixtures__/backend';
+import { restoreNodeNetworkGlobals } from './__fixtures__/harness';
+import { startRealServer, type RunningServer } from './__fixtures__/realServer';
+
+jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+jest.setTimeout(60_000);
+restoreNodeNetworkGlobals();
+
+// The server writes its file addresses under this public root, which the app rewrites to BASE_URL.
+const PUBLIC_URL = 'http://files.tovrin-dev.invalid';
+
+const graph = new FakeBackend();
+let server: RunningServer;
+
+function day(offset: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function download(address: string): Promise<Buffer> {
+  const response = await fetch(address);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+beforeAll(async () => {
+  await graph.start();
+  // Facebook's side: one valid access token, belonging to the profile "fb-1001".
+  graph.handler = (r) =>
+    r.url.includes('access_token=good-token') ? replies.json(200, { id: 'fb-1001' }) : replies.json(400, { error: {} });
+  server = await startRealServer({ PUBLIC_URL, FACEBOOK_GRAPH_URL: graph.url });
+  configureForTests({ BASE_URL: server.url, API_URL: '/api/', ALTERNATIVE_URL: server.url });
+  configureSettingsForTests({ devHostPrefix: PUBLIC_URL });
+  // No device here: the connectivity service says "connected".
+  setConnectivityForTests({ isConnected: async () => true });
+  ApiClient.resetForTests();
+});
+
+afterAll(async () => {
+  await server?.stop();
+  await graph.stop();
+});
+
+describe('one user on the real server', () => {
+  let token = '';
+  let termsVersion = '';
+  let warranty: Warranty;
+
+  it('signs up with an avatar and a mixed-case e-mail, and cannot sign up twice', async () => {
+    const result = await UserApi.signup('Ana Silva', 'Ana.Silva@Example.COM', 'correct horse', true, fixtureBlobUrl('receipt.jpg'));
+    expect(result.status).toBe(201);
+    const user = result.response.user as Record<string, string>;
+    expect(user.email).toBe('ana.silva@example.com');
+    expect(user.api_token).toBeTruthy();
+    expect(user.avatar.startsWith(PUBLIC_URL)).toBe(true);
+    expect((await download(imageUrl(user.avatar))).length).toBeGreaterThan(0);
+
+    const again = await UserApi.signup('Ana', 'ana.silva@example.com', 'correct horse', true, '');
+    expect(again.success).toBe(false);
+    expect(again.status).toBe(422);
+    expect(Object.keys(again.response.errors ?? {})).toContain('email');
+  });
+
+  it('logs in with the e-mail in capitals, and is refused with a wrong password', async () => {
+    const wrong = await UserApi.login('ana.silva@example.com', 'wrong password');
+    expect(wrong).toMatchObject({ success: false, status: 401 });
+    expect(typeof wrong.response.message).toBe('string');
+
+    const result = await UserApi.login('ANA.SILVA@EXAMPLE.COM', 'correct horse');
+    expect(result.status).toBe(200);
+    token = (result.response.user as { api_token: string }).api_token;
+    termsVersion = String(result.response.current_terms_version);
+    expect(token).toBeTruthy();
+  });
+
+  it('updates the profile, the settings and the accepted terms', async () => {
+    const updated = await UserApi.updateUser(token, 'Ana B. Silva', '', '', '', '', 'PT', '', '', '', '');
+    expect(updated.status).toBe(200);
+    expect(updated.response.user).toMatchObject({ name: 'Ana B. Silva', country: 'PT' });
+
+    expect((await UserApi.updateSettings(token, false, 'GBP')).status).toBe(200);
+    expect((await UserApi.acceptTerms(token, termsVersion)).status).toBe(200);
+
+    const fetched = await UserApi.getUser(token);
+    expect(fetched.response.user).toMatchObject({ currency: 'GBP', alerts_activated: 0, name: 'Ana B. Silva' });
+  });
+
+  it('lists the categories and renames a custom one, but not a fixed one', async () => {
+    const list = await CategoryApi.getCategories(token);
+    const entries = list.response.categories as CategoryEntry[];
+    expect(entries).toHaveLength(13);
+    expect((await download(imageUrl(entries[0].category.image))).length).toBeGreaterThan(0);
+
+    const renamed = await CategoryApi.updateCategoryName(token, 'Garden', 'custom1');
+    expect(renamed.response).toMatchObject({ slug: 'custom1', name: 'Garden' });
+    expect((await CategoryApi.updateCategoryName(token, 'Gadgets', 'appliances')).status).toBe(422);
+  });
+
+  it('creates a warranty with receipt photos, a PDF and a product photo', async () => {
+    const photos: PhotoEntry[] = [fixtureBlobUrl('receipt.jpg'), fixtureBlobUrl('receipt.jpg')].map((url) => ({ url, thumb: url }));
+    const result = await WarrantyApi.createWarranty(
+      token, 0, 'Kettle 2000/Blue', 'FT 1/118', day(-100), day(10), 'Bosch', 'TWK', '0', 'Worten',
+      true, false, '', 'Worten', '800 100 100', 'Blue lid', photos, [fixtureBlobUrl('receipt.pdf')],
+      fixtureBlobUrl('receipt.jpg'), 1, 'EUR',
+    );
+    expect(result.status).toBe(201);
+    warranty = result.response.warranty as Warranty;
+    expect(warranty).toMatchObject({ product_name: 'Kettle 2000/Blue', brand: 'Bosch', insurance: 1, currency: 'GBP' });
+    expect(Number(warranty.price)).toBe(0);
+    expect(warranty.warranty_photo3).toBeNull();
+    expect((await download(imageUrl(warranty.warranty_pdf!))).equals(fixtureBytes('receipt.pdf'))).toBe(true);
+    const shown = generatePhotoArrayWithThumbs(warranty);
+    expect(shown).toHaveLength(2);
+    expect((await download(shown[1].thumb)).length).toBeGreaterThan(0);
+  });
+
+  it('finds it by a search text with a space and a slash', async () => {
+    const found = await WarrantyApi.getWarranties(token, 0, 0, -1, 'kettle 2000/b');
+    expect((found.response.warranties as Warranty[]).map((w) => w.id)).toEqual([warranty.id]);
+    const none = await WarrantyApi.getWarranties(token, 0, 0, -1, 'fridge');
+    expect(none.response.warranties).toEqual([]);
+    const all = await WarrantyApi.getWarranties(token, 0, 0, -1, '');
+    expect(all.response.warranties).toHaveLength(1);
+  });
+
+  it('edits it: keeps the first photo and the PDF, empties the second photo and the brand', async () => {
+    const [first] = generatePhotoArrayWithThumbs(warranty);
+    const result = await WarrantyApi.editWarranty(
+      token, warranty.user_id, warranty.id, warranty.product_name, warranty.invoice_number, warranty.purchase_date,
+      warranty.warranty_deadline, '', warranty.model, warranty.price, warranty.purchase_local, warranty.insurance,
+      warranty.warranty_extension, warranty.deadline, warranty.shop, warranty.support, 'New notes', [first],
+      [imageUrl(warranty.warranty_pdf!)], imageUrl(warranty.product_photo), warranty.category_id.id as number,
+    );
+    expect(result.status).toBe(200);
+    const edited = result.response.warranty as Warranty;
+    expect(edited.warranty_photo).toBe(warranty.warranty_photo);
+    expect(edited.warranty_photo2).toBeNull();
+    expect(edited.warranty_pdf).toBe(warranty.warranty_pdf);
+    expect(edited.product_photo).toBe(warranty.product_photo);
+    expect(edited).toMatchObject({ notes: 'New notes', insurance: 1, currency: 'GBP' });
+    expect(edited.brand ?? '').toBe('');
+  });
+
+  it('counts it among the alerts, since its deadline is ten days ahead', async () => {
+    const alerts = await NotificationApi.getNotifications(token, true);
+    expect(alerts.response.count).toBe(1);
+    expect(alerts.response.warranties).toEqual([expect.objectContaining({ id: warranty.id, flag_deadline: 1 })]);
+  });
+
+  it('deletes it', async () => {
+    expect((await WarrantyApi.deleteWarranty(token, warranty.id)).status).toBe(200);
+    const all = await WarrantyApi.getWarranties(token, 0, 0, -1, '');
+    expect(all.response.warranties).toEqual([]);
+    expect((await WarrantyApi.deleteWarranty(token, warranty.id)).status).toBe(404);
+  });
+
+  it('reads the about text and the terms as HTML bodies', async () => {
+    expect(getBodyFromHtml(await TextApi.getText('about'))).toContain('Tovrin');
+    expect(getBodyFromHtml(await TextApi.getTerms())).toContain('Tovrin');
+  });
+
+  it('asks for a password recovery', async () => {
+    const result = await UserApi.recoverPassword('Ana.Silva@Example.com');
+    expect(result.success).toBe(true);
+    expect(typeof result.response.message).toBe('string');
+  });
+});
+
+describe('Facebook login on the real server', () => {
+  it('signs up an unknown Facebook profile, then logs it in; a token of someone else is refused', async () => {
+    const first = await UserApi.loginFacebook('fb-1001', 'Rui@Example.com', 'Rui', null, 'good-token');
+    expect(first.status).toBe(201);
+    const second = await UserApi.loginFacebook('fb-1001', 'Rui@Example.com', 'Rui', null, 'good-token');
+    expect(second.status).toBe(200);
+    expect(second.response.user).toMatchObject({ name: 'Rui' });
+
+    const forged = await UserApi.loginFacebook('fb-1001', 'Rui@Example.com', 'Rui', null, 'stolen-or-made-up');
+    expect(forged).toMatchObject({ success: false, status: 401 });
+  });
+});
