@@ -1,16 +1,29 @@
-// `npm start`: installs what is missing, builds the web app and serves it on PORT (default 8080).
-import { ensureDeps } from './ensure-deps.mjs';
+// `npm start`: installs what is missing, builds the web app against this server's address, builds
+// the server, and starts it: the API, the uploaded files and the web app on one port (PORT,
+// default 8080), with SQLite under ./data unless DATABASE_URL says otherwise.
+
+import { ensureDeps, repoRoot } from './ensure-deps.mjs';
 
 ensureDeps();
 
 const { buildWeb } = await import('./build-web.mjs');
-const { createStaticServer, listen } = await import('./static-server.mjs');
+const { buildServer, startServer } = await import('./stack.mjs');
 
 const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const publicUrl = process.env.PUBLIC_URL ?? `http://localhost:${port}`;
+const publicUrl = (process.env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
 
-const outDir = buildWeb({ env: { BASE_URL: process.env.BASE_URL ?? publicUrl } });
-const server = createStaticServer(outDir);
-const actual = await listen(server, port, host);
-console.log(`Tovrin is serving the web app on http://${host}:${actual}`);
+const webDir = buildWeb({ env: { BASE_URL: process.env.BASE_URL ?? publicUrl, ALTERNATIVE_URL: process.env.ALTERNATIVE_URL ?? publicUrl } });
+buildServer();
+
+const server = await startServer({
+  env: { PORT: String(port), PUBLIC_URL: publicUrl, WEB_DIR: process.env.WEB_DIR ?? webDir },
+  cwd: repoRoot,
+});
+console.log(`Tovrin is running: open ${publicUrl}`);
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    server.stop().then(() => process.exit(0));
+  });
+}
+server.child.once('exit', (code) => process.exit(code ?? 0));

@@ -1,0 +1,78 @@
+// The real server with the web app, for browser tests: SQLite in a fresh temporary folder, a free
+// port on 127.0.0.1, the web app built against that address.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { repoRoot } from '../../scripts/ensure-deps.mjs';
+import { buildServer, freePort, startServer } from '../../scripts/stack.mjs';
+import { buildForTests } from './webBuild.mjs';
+
+let serverBuilt = false;
+const PORT_FILE = join(repoRoot, 'e2e', '.tmp', 'stack-port');
+
+function isFree(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** The same port as last time when it is free, so that the web build can be reused. */
+async function choosePort() {
+  if (existsSync(PORT_FILE)) {
+    const last = Number(readFileSync(PORT_FILE, 'utf8'));
+    if (last && (await isFree(last))) return last;
+  }
+  const port = await freePort();
+  mkdirSync(join(repoRoot, 'e2e', '.tmp'), { recursive: true });
+  writeFileSync(PORT_FILE, String(port));
+  return port;
+}
+
+const builtFor = new Set();
+
+export async function startStack({ env = {} } = {}) {
+  if (!serverBuilt) {
+    buildServer({ quiet: true });
+    serverBuilt = true;
+  }
+  const port = await choosePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const buildName = `stack-${port}`;
+  const webDir = join(repoRoot, 'e2e', '.tmp', `web-${buildName}`);
+  if (!builtFor.has(webDir)) {
+    buildForTests(buildName, { BASE_URL: origin, ALTERNATIVE_URL: origin, API_URL: '/api/' });
+    builtFor.add(webDir);
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
+  const settings = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    PUBLIC_URL: origin,
+    DATABASE_URL: join(dataDir, 'tovrin.sqlite'),
+    FILES_DIR: join(dataDir, 'files'),
+    OUTBOX_DIR: join(dataDir, 'outbox'),
+    WEB_DIR: webDir,
+    // Anything outside must stay unreachable from the tests.
+    FACEBOOK_GRAPH_URL: 'http://127.0.0.1:9',
+    SMTP_URL: '',
+  };
+  let server = await startServer({ env: { ...settings, ...env }, cwd: dataDir, quiet: true });
+  return {
+    origin,
+    dataDir,
+    outboxDir: settings.OUTBOX_DIR,
+    /** Stops the server and starts it again on the same port and data, with other settings. */
+    async restart(nextEnv = {}) {
+      await server.stop();
+      server = await startServer({ env: { ...settings, ...env, ...nextEnv }, cwd: dataDir, quiet: true });
+    },
+    async stop() {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
