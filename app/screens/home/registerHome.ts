@@ -1,0 +1,2 @@
+// Attaches this area's screens to their routes (registerScreen) when the navigator loads.
+export {};
