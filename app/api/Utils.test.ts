@@ -68,7 +68,7 @@ describe('fileUrlToFormData', () => {
     { value: 'blob:http://localhost:8081/5f0c', expected: part('blob:http://localhost:8081/5f0c') },
     { value: 'http://dev.tovrin.test:8000/files/abc123.jpg', expected: 'abc123.jpg' },
     { value: { url: 'https://api.tovrin.test/files/x/y/z9.jpg', thumb: 't' }, expected: 'z9.jpg' },
-    { value: { url: 'file:///tmp/new.jpg', thumb: 'file:///tmp/new.jpg' }, expected: part('file:///tmp/new.jpg') },
+    { value: { url: 'file:///data/user/0/cache/new.jpg', thumb: 'file:///data/user/0/cache/new.jpg' }, expected: part('file:///data/user/0/cache/new.jpg') },
     { value: null, expected: '0' },
     { value: undefined, expected: '0' },
     { value: '', expected: '0' },
