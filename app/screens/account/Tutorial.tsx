@@ -29,8 +29,10 @@ const slides: Slide[] = [
 
 function renderSlide({ item, width, height, bottomSpace }: SlideInfo<Slide>) {
   return (
-    <View style={[styles.slide, { width, height: height - 70, marginBottom: bottomSpace }]}>
-      <ScrollView contentContainerStyle={styles.slideContent} style={{ width, maxHeight: height - bottomSpace }}>
+    // A column 70 less high than the page, whose content stops above the room the slider keeps
+    // for its dots and button.
+    <View style={[styles.slide, { width, height: height - 70, paddingBottom: Math.max(0, bottomSpace - 70) }]}>
+      <ScrollView contentContainerStyle={styles.slideContent} style={{ width }}>
         <Image source={item.image} style={styles.picture} resizeMode="contain" />
         <Text style={[theme.text_big, theme.text_bold, theme.text_light, theme.text_centered, styles.title]}>{item.title}</Text>
         <Text style={[theme.text_normal, theme.text_light, theme.text_centered, styles.text]}>{item.text}</Text>
