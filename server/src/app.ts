@@ -7,7 +7,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import type { Config } from './config.js';
 import { createContext, langOf } from './context.js';
+import { pruneAttempts } from './db/attempts.js';
 import { migrate, openDatabase } from './db/index.js';
+import { pruneResets } from './db/resets.js';
 import { ApiError } from './domain/errors.js';
 import { t } from './i18n/messages.js';
 import alertRoutes from './routes/alerts.js';
@@ -62,6 +64,10 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   const database = openDatabase(config.databaseUrl);
   app.addHook('onClose', async () => database.close());
   await migrate(database);
+  // Old rate-limit counters and spent reset links are of no use; clear them at each start.
+  const dayAgo = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString();
+  await pruneAttempts(database.db, dayAgo);
+  await pruneResets(database.db, dayAgo);
 
   const ctx = createContext({
     config,

@@ -194,6 +194,16 @@ describe('account input errors', () => {
     expect(res.status).toBe(401);
     expect(res.json.message).toMatch(/log in/);
     expect((await call(server, 'POST', '/api/en/user/settings?api_token=nope', form({ currency: 'USD' }))).status).toBe(401);
+    for (const address of ['/api/warranties/alerts?counter=1', '/api/en/categories', '/api/en/warranties/category/0/search/deadline/0/page/-1/name/']) {
+      expect((await call(server, 'GET', address)).status, address).toBe(401);
+    }
+  });
+
+  it('refuses to accept terms without a version', async () => {
+    const { token } = await signUp(server);
+    const res = await call(server, 'POST', `/api/en/user/accept_terms?api_token=${token}`, form({ terms_version: ' ' }));
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.json.errors)).toEqual(['terms_version']);
   });
 
   it('answers an unknown language segment in English', async () => {

@@ -19,6 +19,9 @@ export async function clearAttempts(db: Db, key: string): Promise<void> {
   await db.deleteFrom('attempts').where('key', '=', key).execute();
 }
 
-export async function pruneAttempts(db: Db, before: string): Promise<void> {
-  await db.deleteFrom('attempts').where('created_at', '<', before).execute();
+/** Removes attempts older than `before`: all of them, or only those under `key`. */
+export async function pruneAttempts(db: Db, before: string, key?: string): Promise<void> {
+  let query = db.deleteFrom('attempts').where('created_at', '<', before);
+  if (key !== undefined) query = query.where('key', '=', key);
+  await query.execute();
 }

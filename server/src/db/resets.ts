@@ -33,3 +33,8 @@ export async function consumeReset(db: Db, tokenHash: string, now: string): Prom
     .executeTakeFirst();
   return row?.user_id;
 }
+
+/** Reset tokens that expired before `before` can never be used: they go. */
+export async function pruneResets(db: Db, before: string): Promise<void> {
+  await db.deleteFrom('password_resets').where('expires_at', '<', before).execute();
+}

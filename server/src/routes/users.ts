@@ -7,6 +7,7 @@ import type { UserTable } from '../db/schema.js';
 import { COUNTRY_CODES, CURRENCY_CODES } from '../domain/codes.js';
 import { ApiError, Problems } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
+import type { Db } from '../db/index.js';
 import { t } from '../i18n/messages.js';
 import { authenticate, hashPassword, hashToken, newToken, verifyPassword } from '../services/auth.js';
 import { requestPasswordReset } from '../services/recovery.js';
@@ -27,10 +28,14 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
     return userRecord(user, token, await countWarranties(db, user.id), addresses);
   }
 
-  async function issueToken(user: UserRow, request: FastifyRequest): Promise<{ user: UserRow; token: string }> {
+  /** A new token for `user`, and the login recorded, in one transaction. */
+  async function issueToken(user: UserRow, request: FastifyRequest, trx: Db = db): Promise<{ user: UserRow; token: string }> {
     const token = newToken();
-    await insertToken(db, user.id, hashToken(token));
-    return { user: await touchLogin(db, user.id, request.ip), token };
+    const write = async (t: Db) => {
+      await insertToken(t, user.id, hashToken(token));
+      return { user: await touchLogin(t, user.id, request.ip), token };
+    };
+    return trx === db ? db.transaction().execute(write) : write(trx);
   }
 
   /** Checks a Facebook access token with the Graph API; it must belong to the profile named in `provider_id`. */
@@ -142,9 +147,10 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
         problems.throwIfAny();
         return;
       }
-      let user: UserRow;
+      let session: { user: UserRow; token: string };
       try {
-        user = await insertUser(db, values);
+        // The account and its first token are written together or not at all.
+        session = await db.transaction().execute(async (trx) => issueToken(await insertUser(trx, values), request, trx));
       } catch (error) {
         // Two sign-ups with one address at the same moment: the unique index decides.
         if (!isUniqueViolation(error)) throw error;
@@ -154,7 +160,6 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
         taken.throwIfAny();
         return;
       }
-      const session = await issueToken(user, request);
       reply.code(201);
       return { user: await present(session.user, session.token), current_terms_version: config.termsVersion };
     } catch (error) {

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 
 import type { FastifyRequest } from 'fastify';
 
-import { countAttempts, recordAttempt } from '../db/attempts.js';
+import { countAttempts, pruneAttempts, recordAttempt } from '../db/attempts.js';
 import type { Db } from '../db/index.js';
 import { findUserByTokenHash } from '../db/tokens.js';
 import type { UserRow } from '../db/users.js';
@@ -84,5 +84,7 @@ export class RateLimit {
 
   async record(key: string): Promise<void> {
     await recordAttempt(this.db, key);
+    // Attempts older than the window count for nothing any more.
+    await pruneAttempts(this.db, new Date(Date.now() - this.windowMs).toISOString(), key);
   }
 }

@@ -8,6 +8,15 @@ import sharp from 'sharp';
 
 import { ApiError } from '../domain/errors.js';
 
+async function syncFile(target: string): Promise<void> {
+  const handle = await fsp.open(target, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 export type FileKind = 'jpeg' | 'png' | 'webp' | 'heic' | 'pdf';
 /** What a form place takes: a picture or a PDF file. */
 export type PlaceKind = 'image' | 'pdf';
@@ -83,6 +92,24 @@ export class UploadBatch {
 export class Storage {
   constructor(readonly dir: string) {
     fs.mkdirSync(dir, { recursive: true });
+    this.removeStaleUploads();
+  }
+
+  /**
+   * Uploads cut off by a crash stay behind under their temporary names. Only old ones are removed:
+   * other server processes may be writing into the same folder right now.
+   */
+  private removeStaleUploads(): void {
+    const cutoff = Date.now() - 6 * 60 * 60 * 1000;
+    for (const entry of fs.readdirSync(this.dir)) {
+      if (!entry.startsWith('.upload-')) continue;
+      const file = path.join(this.dir, entry);
+      try {
+        if (fs.statSync(file).mtimeMs < cutoff) fs.rmSync(file, { force: true });
+      } catch {
+        // Gone already.
+      }
+    }
   }
 
   pathOf(name: string): string {
@@ -112,11 +139,16 @@ export class Storage {
       }
       const kind = sniff(head.subarray(0, read));
       if (!kind || !fits(kind, place)) throw new ApiError(415, 'file_type');
+      await syncFile(temp);
       const name = randomName(kind);
       await fsp.rename(temp, path.join(this.dir, name));
       batch.track(name);
-      if (kind === 'pdf') return { name, kind, thumb: null, medium: null };
-      return { name, kind, ...(await this.makeVersions(name, kind, batch, withMedium)) };
+      const versions = kind === 'pdf' ? { thumb: null, medium: null } : await this.makeVersions(name, kind, batch, withMedium);
+      // On disk for good before any record can name them: a crash after the commit must not leave a
+      // record that points at a file that was never written.
+      for (const version of [versions.thumb, versions.medium]) if (version) await syncFile(path.join(this.dir, version));
+      await syncFile(this.dir);
+      return { name, kind, ...versions };
     } finally {
       await fsp.rm(temp, { force: true });
     }
