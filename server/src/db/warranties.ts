@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 
 import { containsPattern } from '../domain/search.js';
-import type { Db } from './index.js';
+import type { Db, Dialect } from './index.js';
 import type { WarrantyTable } from './schema.js';
 
 export type WarrantyRow = Selectable<WarrantyTable>;
@@ -44,9 +44,20 @@ export async function listWarranties(db: Db, filter: WarrantyFilter): Promise<{ 
   return { rows, count: Number(total.n) };
 }
 
-/** The warranty with this id when it belongs to this user. */
-export async function findWarranty(db: Db, userId: number, id: number): Promise<WarrantyRow | undefined> {
-  return db.selectFrom('warranties').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+/**
+ * The warranty with this id when it belongs to this user, read inside a transaction so that no
+ * other change of it comes in between until the transaction ends: PostgreSQL locks the row;
+ * SQLite runs one writing transaction at a time anyway.
+ */
+export async function findWarrantyForUpdate(
+  trx: Db,
+  dialect: Dialect,
+  userId: number,
+  id: number,
+): Promise<WarrantyRow | undefined> {
+  let query = trx.selectFrom('warranties').selectAll().where('id', '=', id).where('user_id', '=', userId);
+  if (dialect === 'postgres') query = query.forUpdate();
+  return query.executeTakeFirst();
 }
 
 export async function insertWarranty(db: Db, values: Insertable<WarrantyTable>): Promise<WarrantyRow> {

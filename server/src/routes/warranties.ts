@@ -3,7 +3,7 @@ import type { Updateable } from 'kysely';
 
 import { customNames } from '../db/categories.js';
 import { FILE_PLACES, type FilePlace, type WarrantyTable } from '../db/schema.js';
-import { deleteWarranty, findWarranty, insertWarranty, listWarranties, updateWarranty, type WarrantyRow } from '../db/warranties.js';
+import { deleteWarranty, findWarrantyForUpdate, insertWarranty, listWarranties, updateWarranty, type WarrantyRow } from '../db/warranties.js';
 import { categoryById } from '../domain/categories.js';
 import { dayOffset, effectiveDeadline } from '../domain/dates.js';
 import { ApiError, Problems } from '../domain/errors.js';
@@ -226,42 +226,47 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
     const id = parseId(request.params.id);
     const form = await readForm(request, storage, PLACES, limits);
     try {
-      const existing = await findWarranty(db, session.user.id, id);
-      if (!existing) throw new ApiError(404, 'warranty_not_found');
-      const problems = new Problems();
-      const { values } = readWarrantyFields(form.fields, false, problems);
-      const before = FILE_PLACES.map((place) => placeFiles(existing, place));
-      const fileChanges: Updateable<WarrantyTable> = {};
-      const after: PlaceFiles[] = [];
-      for (const place of FILE_PLACES) {
-        const upload = form.files[place];
-        const text = form.fields[place]?.trim();
-        let files = placeFiles(existing, place);
-        if (upload) {
-          files = fromUpload(upload);
-        } else if (text === '0') {
-          files = { name: null, thumb: null, medium: null };
-        } else if (text !== undefined) {
-          // Only a file that this warranty holds now, in a place of the same kind, can be kept.
-          const source = GROUPS[place].map((p) => placeFiles(existing, p)).find((f) => f.name !== null && f.name === text);
-          if (!source) problems.add(place, 'file_name_invalid');
-          else files = source;
+      // Read, check and write in one transaction: a concurrent edit cannot keep a file that this
+      // one removes, nor this one a file that the other removes.
+      const { row, unused } = await db.transaction().execute(async (trx) => {
+        const existing = await findWarrantyForUpdate(trx, ctx.dialect, session.user.id, id);
+        if (!existing) throw new ApiError(404, 'warranty_not_found');
+        const problems = new Problems();
+        const { values } = readWarrantyFields(form.fields, false, problems);
+        const before = FILE_PLACES.map((place) => placeFiles(existing, place));
+        const fileChanges: Updateable<WarrantyTable> = {};
+        const after: PlaceFiles[] = [];
+        for (const place of FILE_PLACES) {
+          const upload = form.files[place];
+          const text = form.fields[place]?.trim();
+          let files = placeFiles(existing, place);
+          if (upload) {
+            files = fromUpload(upload);
+          } else if (text === '0') {
+            files = { name: null, thumb: null, medium: null };
+          } else if (text !== undefined) {
+            // Only a file that this warranty holds now, in a place of the same kind, can be kept.
+            const source = GROUPS[place].map((p) => placeFiles(existing, p)).find((f) => f.name !== null && f.name === text);
+            if (!source) problems.add(place, 'file_name_invalid');
+            else files = source;
+          }
+          after.push(files);
+          Object.assign(fileChanges, placeColumns(place, files));
         }
-        after.push(files);
-        Object.assign(fileChanges, placeColumns(place, files));
-      }
-      problems.throwIfAny();
-      const merged = { ...existing, ...values, ...fileChanges } as unknown as Omit<WarrantyTable, 'id'>;
-      const row = await updateWarranty(db, session.user.id, id, {
-        ...values,
-        ...fileChanges,
-        ...derived(merged),
-        updated_at: new Date().toISOString(),
+        problems.throwIfAny();
+        const merged = { ...existing, ...values, ...fileChanges } as unknown as Omit<WarrantyTable, 'id'>;
+        const updated = await updateWarranty(trx, session.user.id, id, {
+          ...values,
+          ...fileChanges,
+          ...derived(merged),
+          updated_at: new Date().toISOString(),
+        });
+        if (!updated) throw new ApiError(404, 'warranty_not_found');
+        const kept = allFileNames(after);
+        return { row: updated, unused: [...allFileNames(before)].filter((name) => !kept.has(name)) };
       });
-      if (!row) throw new ApiError(404, 'warranty_not_found');
-      // Files that the record no longer refers to are removed after the change is committed.
-      const kept = allFileNames(after);
-      await storage.remove([...allFileNames(before)].filter((name) => !kept.has(name)));
+      // Files that the record no longer refers to are removed once the change is committed.
+      await storage.remove(unused);
       return { warranty: warrantyRecord(row, await categoriesFor(request, session.user.id), addresses) };
     } catch (error) {
       await form.batch.discard();
