@@ -1,0 +1,85 @@
+// The header of the home list: the drawer button, the selected category as title (tapping it
+// opens the category choice) and the alerts bell with its counter.
+import React from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { t } from '../../i18n/Translator';
+import type { CategoryIndexEntry } from '../../state/category';
+import { colors, createStyles, images } from '../../theme';
+import type { ScreenNavigation } from '../navigation/types';
+import type { RootState } from '../storeFactory';
+import { HeaderBar, HeaderButton } from './HeaderBar';
+
+export interface HomeHeaderProps {
+  navigation: ScreenNavigation;
+}
+
+/**
+ * The title for the selected category. A category that is not (yet) in the index, for instance
+ * before the categories have loaded, gets the list's own title rather than a wrong name.
+ */
+export function homeTitle(category: number | string, categoriesWithKeys: Record<string, CategoryIndexEntry>): string {
+  if (String(category) === '-1') return t('categories.all_warranties');
+  const entry = Object.prototype.hasOwnProperty.call(categoriesWithKeys, String(category))
+    ? categoriesWithKeys[String(category)]
+    : undefined;
+  return entry?.name ? entry.name : t('navigation.warranties');
+}
+
+/** The badge's text: the counter, capped at 99; none at all for 0 or less. */
+export function badgeText(counter: number): string | null {
+  if (!(counter > 0)) return null;
+  return counter > 99 ? '99' : String(counter);
+}
+
+export function HomeHeader({ navigation }: HomeHeaderProps) {
+  const category = useSelector((s: RootState) => s.warranty.category);
+  const categoriesWithKeys = useSelector((s: RootState) => s.category.categoriesWithKeys);
+  const counter = useSelector((s: RootState) => s.notification.counter);
+  const badge = badgeText(counter);
+  return (
+    <HeaderBar
+      testID="home-header"
+      left={<HeaderButton image={images['burger-nav']} onPress={navigation.openDrawer} testID="header-drawer" />}
+      middle={
+        <Pressable
+          onPress={() => navigation.navigate('Categories')}
+          style={styles.home_title_row}
+          accessibilityRole="button"
+          testID="header-category"
+        >
+          <Text style={[styles.text_big, styles.text_light, styles.text_bold]} numberOfLines={1} testID="header-title">
+            {homeTitle(category, categoriesWithKeys).toUpperCase()}
+          </Text>
+          <Image source={images['arrow-bottom-white']} style={styles.home_title_arrow} />
+        </Pressable>
+      }
+      right={
+        <HeaderButton image={images['icon-notifications']} onPress={() => navigation.navigate('Notifications')} testID="header-bell">
+          {badge !== null ? (
+            <View style={styles.home_badge} testID="header-badge">
+              <Text style={[styles.text_note, styles.text_light, styles.text_centered]}>{badge}</Text>
+            </View>
+          ) : null}
+        </HeaderButton>
+      }
+    />
+  );
+}
+
+const styles = createStyles({
+  home_title_row: { flexDirection: 'row', alignItems: 'center' },
+  home_title_arrow: { marginLeft: 10, width: 12, height: 8, resizeMode: 'contain' },
+  home_badge: {
+    position: 'absolute',
+    left: 10,
+    top: 7,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
