@@ -92,6 +92,26 @@ describe('warranty create, edit and delete', () => {
     expect([thumb.width, thumb.height]).toEqual([300, 225]);
   });
 
+  it('takes WebP pictures with their versions, and HEIC pictures as they are', async () => {
+    const { token } = await signUp(server);
+    const webp = await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#336699' } }).webp().toBuffer();
+    // An HEIC file begins with an "ftyp" box naming its brand; this build of the image library
+    // cannot decode HEVC, so such a photo has no smaller versions and the app shows the original.
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'), Buffer.alloc(200, 1)]);
+    const res = await create(token, {
+      warranty_photo: { data: webp, filename: 'warranty_photo.jpg' },
+      warranty_photo2: { data: heic, filename: 'warranty_photo2.jpg' },
+    });
+    expect(res.status).toBe(201);
+    const w = res.json.warranty;
+    expect(w.warranty_photo).toMatch(/\.webp$/);
+    const medium = await sharp(Buffer.from(await (await fetch(local(server, w.warranty_photo_medium))).arrayBuffer())).metadata();
+    expect([medium.width, medium.height]).toEqual([720, 720]);
+    expect(w.warranty_photo2).toMatch(/\.heic$/);
+    expect([w.warranty_photo2_thumb, w.warranty_photo2_medium]).toEqual([null, null]);
+    expect((await fetch(local(server, w.warranty_photo2))).headers.get('content-type')).toBe('image/heic');
+  });
+
   it('edits: keeps two files by name, moves one, replaces one, empties the rest, and removes what is no longer used', async () => {
     const { token } = await signUp(server);
     const created = (
