@@ -12,6 +12,14 @@ import { PopupBox } from './PopupBox';
 
 const VEIL = 'rgba(88, 88, 88, 0.8)';
 
+function PopupButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable style={[theme.medium_button, theme.primary_button, styles.button]} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <Text style={theme.primary_button_text}>{label}</Text>
+    </Pressable>
+  );
+}
+
 export function ConfirmationPopup() {
   const app = useSelector((state: RootState) => state.app);
   const dispatch = useDispatch();
@@ -40,24 +48,8 @@ export function ConfirmationPopup() {
           {app.confirmationMessage}
         </Text>
         <View style={styles.buttons}>
-          <Pressable
-            style={[theme.medium_button, theme.primary_button, styles.button]}
-            onPress={acceptButtonPressed}
-            accessibilityRole="button"
-            testID="confirmation-accept"
-          >
-            <Text style={theme.primary_button_text}>{acceptText}</Text>
-          </Pressable>
-          {declineText ? (
-            <Pressable
-              style={[theme.medium_button, theme.primary_button, styles.button]}
-              onPress={closeButtonPressed}
-              accessibilityRole="button"
-              testID="confirmation-decline"
-            >
-              <Text style={theme.primary_button_text}>{declineText}</Text>
-            </Pressable>
-          ) : null}
+          <PopupButton label={acceptText} onPress={acceptButtonPressed} testID="confirmation-accept" />
+          {declineText ? <PopupButton label={declineText} onPress={closeButtonPressed} testID="confirmation-decline" /> : null}
         </View>
       </View>
     </PopupBox>
