@@ -1,0 +1,90 @@
+// A full-screen viewer of a list of pictures over whatever screen opened it: pinch to zoom,
+// swipe sideways between the pictures, swipe down, press the close mark or go back to close.
+import React, { useCallback, useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { addHardwareBackListener } from '../platform/hardwareBack';
+import { colors } from '../theme';
+import { indexAfter, type SwipeOutcome } from './ZoomViewerLogic';
+import { ZoomViewerSurface } from './ZoomViewerSurface';
+
+export interface ZoomViewerProps {
+  visible: boolean;
+  /** Addresses of the pictures, in the order in which swiping walks through them. */
+  images: readonly string[];
+  /** The picture shown when the viewer opens. */
+  index: number;
+  onClose: () => void;
+}
+
+export function ZoomViewer({ visible, images, index, onClose }: ZoomViewerProps) {
+  const open = visible && images.length > 0;
+  return (
+    <Modal visible={open} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
+      {/* Mounted afresh on every opening, so each one starts on its own picture, unzoomed. */}
+      {open ? <ZoomViewerContent images={images} start={index} onClose={onClose} /> : null}
+    </Modal>
+  );
+}
+
+function ZoomViewerContent({
+  images,
+  start,
+  onClose,
+}: {
+  images: readonly string[];
+  start: number;
+  onClose: () => void;
+}) {
+  const { width, height } = useWindowDimensions();
+  const [index, setIndex] = useState(() => Math.min(Math.max(0, start), images.length - 1));
+
+  // The back button closes the viewer rather than leaving the screen under it. Added after the
+  // screen's own header, so it is offered the press first.
+  useEffect(() => {
+    const subscription = addHardwareBackListener(() => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onClose]);
+
+  const onSwipe = useCallback(
+    (outcome: Exclude<SwipeOutcome, null>) => {
+      if (outcome === 'close') onClose();
+      else setIndex((current) => indexAfter(outcome, current, images.length));
+    },
+    [images.length, onClose],
+  );
+
+  return (
+    <View style={styles.layer} testID="zoom-viewer">
+      <View style={styles.veil} />
+      {/* Keyed by position: a new picture starts unzoomed. */}
+      <ZoomViewerSurface
+        key={index}
+        uri={images[index]!}
+        width={width}
+        height={height}
+        onSwipe={onSwipe}
+        testID={`zoom-image-${index}`}
+      />
+      <Pressable
+        style={styles.close}
+        onPress={onClose}
+        accessibilityRole="button"
+        testID="zoom-viewer-close"
+        hitSlop={12}
+      >
+        <Text style={styles.closeMark}>✕</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, opacity: 0.9 },
+  close: { position: 'absolute', top: 38, right: 38 },
+  closeMark: { color: colors.white, fontSize: 24 },
+});
