@@ -1,0 +1,45 @@
+// Facebook login on phones, through the Facebook SDK. The app's Facebook identity lives in the
+// native project's configuration, not here.
+import { AccessToken, GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
+
+import type { FacebookProfile, FacebookService } from './facebook';
+
+export function createFacebookClient(): FacebookService {
+  return {
+    async logInWithReadPermissions(permissions) {
+      try {
+        const result = await LoginManager.logInWithPermissions(permissions);
+        return result.isCancelled ? 'cancelled' : 'ok';
+      } catch {
+        return 'failed';
+      }
+    },
+
+    async currentAccessToken() {
+      try {
+        const token = await AccessToken.getCurrentAccessToken();
+        return token?.accessToken ?? null;
+      } catch {
+        return null;
+      }
+    },
+
+    graphRequest(path, accessToken, fields) {
+      return new Promise<FacebookProfile>((resolve, reject) => {
+        const request = new GraphRequest(
+          path,
+          { accessToken, parameters: { fields: { string: fields } } },
+          (error, result) => {
+            if (error || !result) reject(error ?? new Error('Empty Graph answer'));
+            else resolve(result as unknown as FacebookProfile);
+          },
+        );
+        new GraphRequestManager().addRequest(request).start();
+      });
+    },
+
+    logOut() {
+      LoginManager.logOut();
+    },
+  };
+}
