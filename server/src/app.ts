@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { Config } from './config.js';
 import { createContext, langOf } from './context.js';
@@ -58,6 +58,13 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
           return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
         },
       },
+    },
+    // Errors raised before routing (an address that does not decode) answer like every other error.
+    frameworkErrors(error, request, reply) {
+      const lang = langOf(request as FastifyRequest);
+      const answer = reply as unknown as FastifyReply;
+      if (error.code === 'FST_ERR_BAD_URL') return answer.code(400).send({ message: t(lang, 'bad_address') });
+      return answer.code(error.statusCode ?? 400).send({ message: t(lang, 'invalid_input') });
     },
   });
 

@@ -218,6 +218,16 @@ describe('account input errors', () => {
     expect(json.json.message).toBe('La petición debe enviarse como formulario multipart.');
     const text = await call(server, 'POST', '/api/en/user/create', 'name=A', { 'content-type': 'application/x-www-form-urlencoded' });
     expect(text.status).toBe(415);
+    // Multipart in name only: no boundary in the header, or a body cut off in its first part.
+    const body = '--XyZ\r\nContent-Disposition: form-data; name="email"\r\n\r\na@b.co\r\n--XyZ--\r\n';
+    for (const [contentType, sent] of [
+      ['multipart/form-data', body],
+      ['multipart/form-data; boundary=XyZ', body.slice(0, 30)],
+    ]) {
+      const res = await call(server, 'POST', '/api/en/recover-password', sent, { 'content-type': contentType! });
+      expect(res.status, contentType).toBe(400);
+      expect(res.json.message).toMatch(/multipart form/);
+    }
   });
 });
 

@@ -43,6 +43,9 @@ describe('one port for the API, the files and the web app', () => {
       expect(res.status, page).toBe(200);
       expect(res.text).toContain('Tovrin web');
     }
+    const broken = await call(server, 'GET', '/api/fr/warranties/category/0/search/deadline/0/page/-1/name/%E0%A4%A?api_token=secret-token');
+    expect(broken.status).toBe(400);
+    expect(broken.text).not.toContain('secret-token');
     for (const api of ['/api/en/nothing-here', '/files/nothing', '/api/user/x']) {
       const res = await call(server, 'GET', api);
       expect(res.status, api).toBe(404);

@@ -90,8 +90,13 @@ function translateMultipartError(error: unknown, limits: FormLimits): unknown {
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
     return new ApiError(413, 'too_many_files', { count: limits.maxFiles });
   }
-  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_FIELDS_LIMIT') {
-    return new ApiError(422, 'invalid_input');
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new ApiError(415, 'not_multipart');
+  if (code === 'FST_FIELDS_LIMIT') return new ApiError(413, 'invalid_input');
+  // A body that does not parse as the multipart form it claims to be: no boundary in the header,
+  // a cut-off body, a broken part header, a field named after a prototype property.
+  const message = (error as { message?: string }).message ?? '';
+  if (code === 'FST_PROTO_VIOLATION' || code === 'FST_MP_PREMATURE_CLOSE' || /multipart|part terminated|malformed part/i.test(message)) {
+    return new ApiError(400, 'form_unreadable');
   }
   return error;
 }
