@@ -23,6 +23,7 @@ import userRoutes from './routes/users.js';
 import warrantyRoutes from './routes/warranties.js';
 import { HttpFacebookGraph, type FacebookGraph } from './services/facebook.js';
 import { createMailer, type Mailer } from './services/mail.js';
+import { loggableError, redactUrl } from './services/logging.js';
 import { Storage } from './services/storage.js';
 
 /** Services that tests may replace; production builds the real ones from the config. */
@@ -31,13 +32,6 @@ export interface Dependencies {
   mailer?: Mailer;
   /** Where log lines go; standard output when unset. */
   logStream?: NodeJS.WritableStream;
-}
-
-const SECRET_QUERY = /([?&](?:api_token|token|access_token|key)=)[^&#]*/gi;
-
-/** The URL as it may be logged: tokens, reset links and keys are cut out. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
 }
 
 /** Paths that belong to the server itself; everything else may be the web app's. */
@@ -68,7 +62,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     },
   });
 
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, (error) => app.log.error({ err: loggableError(error) }, 'database connection lost'));
   app.addHook('onClose', async () => database.close());
   await migrate(database);
   // Old rate-limit counters and spent reset links are of no use; clear them at each start.
@@ -107,7 +101,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: t(lang, 'invalid_input') });
-    request.log.error({ err: error, req: request }, 'request failed');
+    request.log.error({ err: loggableError(error), req: request }, 'request failed');
     return reply.code(500).send({ message: t(lang, 'server_error') });
   });
 

@@ -25,7 +25,12 @@ export interface TestServer {
  * The real server on an ephemeral port of 127.0.0.1, with its own folder and its own database:
  * a SQLite file, or a fresh schema of the PostgreSQL database named by TEST_DATABASE_URL.
  */
-export async function startServer(env: Record<string, string> = {}, deps: Dependencies = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  deps: Dependencies = {},
+  /** On PostgreSQL: reach the test database through this address instead (same database, other route). */
+  postgresVia?: string,
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-test-'));
   let databaseUrl = path.join(dir, 'test.sqlite');
   let dropSchema = async () => {};
@@ -37,7 +42,7 @@ export async function startServer(env: Record<string, string> = {}, deps: Depend
     await admin.connect();
     await admin.query(`create schema ${schema}`);
     await admin.end();
-    const url = new URL(base);
+    const url = new URL(postgresVia ?? base);
     url.searchParams.set('options', `-c search_path=${schema}`);
     databaseUrl = url.toString();
     dropSchema = async () => {

@@ -37,9 +37,13 @@ class ListedMigrations implements MigrationProvider {
   }
 }
 
-export function openDatabase(url: string): DatabaseHandle {
+export function openDatabase(url: string, onIdleError: (error: Error) => void = () => {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
+    // A pooled connection that dies while idle (the database restarts, the network drops) is
+    // reported here; without a listener it would end the whole process. The pool opens a new one
+    // for the next query.
+    pool.on('error', onIdleError);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
