@@ -1,0 +1,237 @@
+// The home list: the user's warranties narrowed by tab, category and search, with the add button.
+// Tabs and categories are applied on the device by the warranty slice; only a load (first show
+// with an empty store, pull-to-refresh, a pause in typing a search) asks the backend.
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { useSelector, useStore } from 'react-redux';
+
+import type { Warranty } from '../../api/types';
+import { t } from '../../i18n/Translator';
+import { HomeHeader } from '../../shell/headers';
+import type { ScreenProps } from '../../shell/navigation/types';
+import type { RootState } from '../../shell/storeFactory';
+import type { CategoryIndexEntry } from '../../state/category';
+import { setWarranties, TAB_KEYS, type TabKey } from '../../state/warranty';
+import { colors, createStyles, fontType, images } from '../../theme';
+import { homeBackgroundFlows } from './backgroundFlows';
+import { createSearchTimer, tabAfterStep } from './homeLogic';
+import { loadWarranties, runFirstShow } from './homeOperations';
+import { useSwipeSteps } from './useSwipeSteps';
+import { WARRANTY_ROW_HEIGHT, WarrantyRow } from './WarrantyRow';
+
+const TAB_COLORS: Record<TabKey, string> = {
+  lastAdded: colors.warranty_last_added,
+  active: colors.warranty_active,
+  expiringSoon: colors.warranty_expiring,
+  expired: colors.warranty_expired,
+};
+
+const isTabKey = (tab: unknown): tab is TabKey => TAB_KEYS.includes(tab as TabKey);
+
+const keyOf = (warranty: Warranty) => String(warranty.id);
+
+const rowLayout = (_data: ArrayLike<Warranty> | null | undefined, index: number) => ({
+  length: WARRANTY_ROW_HEIGHT,
+  offset: WARRANTY_ROW_HEIGHT * index,
+  index,
+});
+
+/** Draws one tab of the bar: its label and its coloured bar, emphasised when selected. */
+function TabOption({ tab, selected, onPress }: { tab: TabKey; selected: boolean; onPress: (tab: TabKey) => void }) {
+  return (
+    <Pressable
+      style={styles.tab}
+      onPress={() => onPress(tab)}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      testID={`tab-${tab}`}
+    >
+      <Text
+        numberOfLines={1}
+        style={selected ? [styles.tab_label_selected, { color: TAB_COLORS[tab] }] : styles.tab_label}
+      >
+        {t(`warranties_list.${tab}`)}
+      </Text>
+      <View style={[styles.tab_bar, { backgroundColor: TAB_COLORS[tab] }]} />
+    </Pressable>
+  );
+}
+
+export function Warranties({ navigation }: ScreenProps) {
+  const store = useStore<RootState>();
+  const filteredWarranties = useSelector((s: RootState) => s.warranty.filteredWarranties);
+  const categoriesWithKeys = useSelector((s: RootState) => s.category.categoriesWithKeys);
+
+  // A stored view keeps the tab it was filed under, so the screen opens on that tab; a view filed
+  // under no tab at all is refiled under the first one when the screen appears.
+  const [selectedOption, setSelectedOptionState] = useState<TabKey>(() => {
+    const stored = store.getState().warranty.tab;
+    return isTabKey(stored) ? stored : 'lastAdded';
+  });
+  const [search, setSearch] = useState('');
+
+  // The tab that a load arriving later must file under: the one selected when it arrives.
+  const currentTab = useRef<TabKey>(selectedOption);
+  // The ref is read only when the timer fires, never while drawing.
+  // eslint-disable-next-line react-hooks/refs
+  const [searchTimer] = useState(() => createSearchTimer((text) => void loadWarranties(store, text, currentTab.current)));
+
+  /** Refiles the stored list under `tab`, with the search text in the box and the selected category. */
+  const filterDataByTab = useCallback(
+    (tab: TabKey) => {
+      const { warranties, category } = store.getState().warranty;
+      store.dispatch(setWarranties(warranties, search, tab, category));
+    },
+    [store, search],
+  );
+
+  const setSelectedOption = useCallback(
+    (tab: TabKey) => {
+      setSelectedOptionState(tab);
+      currentTab.current = tab;
+      filterDataByTab(tab);
+    },
+    [currentTab, filterDataByTab],
+  );
+
+  const onSwipe = useCallback((step: 1 | -1) => setSelectedOption(tabAfterStep(currentTab.current, step)), [currentTab, setSelectedOption]);
+  const swipeHandlers = useSwipeSteps(onSwipe);
+
+  /** Takes the new search text and fetches the list again once typing pauses. */
+  const filterDataBySearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      searchTimer.schedule(text);
+    },
+    [searchTimer],
+  );
+
+  // Files shared from other apps are taken before the screen is first painted.
+  useLayoutEffect(() => {
+    homeBackgroundFlows.takeSharedFile?.(store);
+  }, [store]);
+
+  useEffect(() => {
+    let closed = false;
+    let undo: (() => void) | null = null;
+    const { warranty } = store.getState();
+    if (!isTabKey(warranty.tab) && warranty.warranties.length > 0) {
+      store.dispatch(setWarranties(warranty.warranties, warranty.search, currentTab.current, warranty.category));
+    }
+    void runFirstShow(store, homeBackgroundFlows, currentTab.current, () => closed).then((done) => {
+      if (closed) done();
+      else undo = done;
+    });
+    return () => {
+      closed = true;
+      searchTimer.cancel();
+      undo?.();
+    };
+  }, [store, searchTimer, currentTab]);
+
+  const onRefresh = useCallback(() => void loadWarranties(store, search, currentTab.current), [store, search, currentTab]);
+  const openWarranty = useCallback((warranty: Warranty) => navigation.navigate('ShowWarranty', { warranty }), [navigation]);
+  const createWarranty = useCallback(() => navigation.navigate('CreateWarranty'), [navigation]);
+
+  const renderItem = useCallback<ListRenderItem<Warranty>>(
+    ({ item }) => (
+        <WarrantyRow
+          warranty={item}
+          category={categoryOf(categoriesWithKeys, item)}
+          onPress={openWarranty}
+        />
+      ),
+    [categoriesWithKeys, openWarranty],
+  );
+
+  return (
+    <View style={styles.container} testID="warranties-screen">
+      <HomeHeader navigation={navigation} />
+      <View style={styles.home_top}>
+        <View style={[styles.text_input_with_icon_container, styles.home_search]}>
+          {search === '' ? (
+            <View style={styles.text_input_icon_container}>
+              <Image source={images['icon-search']} style={styles.text_input_icon} testID="search-icon" />
+            </View>
+          ) : (
+            <Pressable
+              style={styles.text_input_icon_container}
+              onPress={() => filterDataBySearch('')}
+              accessibilityRole="button"
+              testID="search-clear"
+            >
+              <Image source={images['icon-search-close']} style={styles.text_input_icon} />
+            </Pressable>
+          )}
+          <TextInput
+            style={styles.text_input_with_icon}
+            value={search}
+            onChangeText={filterDataBySearch}
+            placeholder={t('search.search_placeholder')}
+            placeholderTextColor={colors.text_soft_dark}
+            returnKeyType="search"
+            autoCorrect={false}
+            testID="search-input"
+          />
+        </View>
+        <View style={styles.tab_row} accessibilityRole="tablist">
+          {TAB_KEYS.map((tab) => (
+            <TabOption key={tab} tab={tab} selected={tab === selectedOption} onPress={setSelectedOption} />
+          ))}
+        </View>
+      </View>
+      <View style={[styles.background_dark, styles.home_list_area]} {...swipeHandlers} testID="warranties-swipe-area">
+        {filteredWarranties.length === 0 ? (
+          <Pressable style={styles.home_empty} onPress={createWarranty} accessibilityRole="button" testID="warranties-empty">
+            <Text style={[styles.text_normal, styles.text_soft_dark, styles.text_centered]}>
+              {t('warranties_list.no_warranties')}
+            </Text>
+          </Pressable>
+        ) : (
+          <FlatList
+            data={filteredWarranties}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            getItemLayout={rowLayout}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={7}
+            removeClippedSubviews
+            style={styles.home_list}
+            contentContainerStyle={styles.home_list_content}
+            // The overlay shows the progress of a load; the list's own spinner never does.
+            refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+            testID="warranties-list"
+          />
+        )}
+      </View>
+      <Pressable style={styles.home_add} onPress={createWarranty} accessibilityRole="button" testID="add-warranty">
+        <Image source={images['add-new']} style={styles.home_add_image} />
+      </Pressable>
+    </View>
+  );
+}
+
+function categoryOf(index: Record<string, CategoryIndexEntry>, warranty: Warranty): CategoryIndexEntry | undefined {
+  const id = warranty.category_id?.id;
+  if (id === null || id === undefined) return undefined;
+  return Object.prototype.hasOwnProperty.call(index, String(id)) ? index[String(id)] : undefined;
+}
+
+const ADD_BUTTON_SIZE = 60;
+
+const styles = createStyles({
+  home_top: { backgroundColor: colors.background_light, paddingTop: 10 },
+  home_search: { marginHorizontal: 15, marginBottom: 10 },
+  tab_row: { flexDirection: 'row' },
+  tab: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'space-between', paddingTop: 6 },
+  tab_label: { fontFamily: fontType.regularFont, fontSize: 14, color: colors.text_soft_dark },
+  tab_label_selected: { fontFamily: fontType.boldFont, fontSize: 16 },
+  tab_bar: { width: '80%', height: 4 },
+  home_list_area: { flex: 1 },
+  home_list: { flex: 1 },
+  home_list_content: { flexGrow: 1 },
+  home_empty: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
+  home_add: { position: 'absolute', right: 10, bottom: 10, width: ADD_BUTTON_SIZE, height: ADD_BUTTON_SIZE },
+  home_add_image: { width: ADD_BUTTON_SIZE, height: ADD_BUTTON_SIZE, resizeMode: 'contain' },
+});

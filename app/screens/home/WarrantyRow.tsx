@@ -1,0 +1,97 @@
+// One row of the home list: the picture, the product and category names, and the timeline from
+// purchase to deadline, with the warranty's status as a coloured left border.
+import React, { memo } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+
+import { imageUrl } from '../../api/Utils';
+import type { Warranty } from '../../api/types';
+import { CachedImage } from '../../components/CachedImage';
+import type { CategoryIndexEntry } from '../../state/category';
+import { colors, createStyles, images } from '../../theme';
+import { formatDayMonthYear, statusColorName } from './homeLogic';
+
+/** Every row has this height, spacing included, so the list can place rows without measuring. */
+export const WARRANTY_ROW_HEIGHT = 100;
+
+const PICTURE = 60;
+
+interface WarrantyRowProps {
+  warranty: Warranty;
+  category: CategoryIndexEntry | undefined;
+  onPress: (warranty: Warranty) => void;
+}
+
+function RowPicture({ warranty, category }: Pick<WarrantyRowProps, 'warranty' | 'category'>) {
+  if (warranty.product_photo) {
+    return <CachedImage uri={imageUrl(warranty.product_photo)} style={styles.row_photo} testID="row-product-photo" />;
+  }
+  // Without a product photo the category's pictogram stands in, small in a coloured circle; a row
+  // whose category is unknown keeps the empty circle so the rows stay aligned.
+  return (
+    <View style={styles.row_photo_circle}>
+      {category?.image ? (
+        <CachedImage uri={imageUrl(category.image)} style={styles.row_category_image} contentFit="contain" testID="row-category-image" />
+      ) : null}
+    </View>
+  );
+}
+
+function WarrantyRowView({ warranty, category, onPress }: WarrantyRowProps) {
+  const status = statusColorName(warranty.warranty_deadline_date);
+  return (
+    <View style={styles.row_outer}>
+      <Pressable
+        style={[styles.row, { borderLeftColor: colors[status] }]}
+        onPress={() => onPress(warranty)}
+        accessibilityRole="button"
+        testID={`warranty-row-${warranty.id}`}
+      >
+        <RowPicture warranty={warranty} category={category} />
+        <View style={styles.row_content}>
+          <Text style={[styles.text_normal, styles.text_bold]} numberOfLines={1}>
+            {warranty.product_name}
+          </Text>
+          <Text style={[styles.text_small, styles.text_soft_dark]} numberOfLines={1}>
+            {category?.name ?? ''}
+          </Text>
+          <View style={styles.row_timeline}>
+            <Text style={[styles.text_note, styles.text_success]}>{formatDayMonthYear(warranty.purchase_date)}</Text>
+            <Image source={images['timeline-bullet']} style={styles.row_bullet} />
+            <View style={styles.row_line} />
+            <Image source={images['timeline-bullet']} style={styles.row_bullet} />
+            <Text style={[styles.text_note, styles.text_danger]}>{formatDayMonthYear(warranty.warranty_deadline_date)}</Text>
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+export const WarrantyRow = memo(WarrantyRowView);
+
+const styles = createStyles({
+  row_outer: { height: WARRANTY_ROW_HEIGHT, paddingHorizontal: 10, paddingTop: 8 },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: colors.background_light,
+    borderLeftWidth: 4,
+    borderRadius: 4,
+  },
+  row_photo: { width: PICTURE, height: PICTURE, borderRadius: PICTURE / 2 },
+  row_photo_circle: {
+    width: PICTURE,
+    height: PICTURE,
+    borderRadius: PICTURE / 2,
+    backgroundColor: colors.photo_background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row_category_image: { width: 30, height: 30 },
+  row_content: { flex: 1, marginLeft: 12 },
+  row_timeline: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  row_bullet: { width: 8, height: 8, marginHorizontal: 4, resizeMode: 'contain' },
+  row_line: { flex: 1, height: 1, backgroundColor: colors.timeline_line },
+});

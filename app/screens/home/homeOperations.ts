@@ -1,0 +1,117 @@
+// The home list's and the alerts screen's trips to the backend, and what they file in the store.
+// They take the store itself (not a snapshot) because the category to file under is the one
+// selected when the answer arrives, not when the request left.
+import { CategoryApi } from '../../api/CategoryApi';
+import { NotificationApi } from '../../api/NotificationApi';
+import type { CategoryEntry, Warranty } from '../../api/types';
+import { WarrantyApi } from '../../api/WarrantyApi';
+import type { RootState } from '../../shell/storeFactory';
+import type { AnyAction } from '../../state/actions';
+import { hideLoading, showLoading } from '../../state/app';
+import { setCategories } from '../../state/category';
+import { setNotifications } from '../../state/notification';
+import { setWarranties } from '../../state/warranty';
+
+export interface StoreLike {
+  dispatch: (action: AnyAction) => unknown;
+  getState: () => RootState;
+}
+
+/** All of the user's warranties whose fields match `search` (the backend matches the text). */
+function fetchWarranties(token: string, search: string) {
+  return WarrantyApi.getWarranties(token, 0, 0, -1, search);
+}
+
+const listIn = <T>(value: unknown): T[] | null => (Array.isArray(value) ? (value as T[]) : null);
+
+/**
+ * Fetches the categories and then the warranties matching `search`, and files what came back under
+ * `tab` and the selected category. A failed or malformed answer leaves its slice as it was and the
+ * load still ends with the overlay hidden; no message is shown, the stored lists stay usable.
+ */
+export async function loadWarranties(store: StoreLike, search: string, tab: string): Promise<void> {
+  store.dispatch(showLoading());
+  const token = store.getState().user.api_token;
+
+  const categories = await CategoryApi.getCategories(token);
+  const categoryList = categories.success ? listIn<CategoryEntry>(categories.response.categories) : null;
+  if (categoryList) store.dispatch(setCategories(categoryList));
+
+  const answer = await fetchWarranties(token, search);
+  const warranties = answer.success ? listIn<Warranty>(answer.response.warranties) : null;
+  if (warranties) store.dispatch(setWarranties(warranties, search, tab, store.getState().warranty.category));
+
+  store.dispatch(hideLoading());
+}
+
+/**
+ * Fetches the alerts with their counter. A failed request keeps the stored alerts: emptying them
+ * would tell the user, wrongly, that nothing is about to expire, and would take away the list that
+ * stays browsable offline.
+ */
+export async function loadNotifications(store: StoreLike): Promise<void> {
+  const answer = await NotificationApi.getNotifications(store.getState().user.api_token, true);
+  if (!answer.success) return;
+  const count = Number(answer.response.count);
+  const warranties = listIn<Warranty>(answer.response.warranties) ?? [];
+  store.dispatch(setNotifications(Number.isFinite(count) ? count : 0, warranties));
+}
+
+/**
+ * The alerts screen's refresh: the alerts and then the whole warranty list, which is filed with an
+ * empty search under the stored tab and category.
+ */
+export async function refreshAlertsAndWarranties(store: StoreLike): Promise<void> {
+  store.dispatch(showLoading());
+  await loadNotifications(store);
+  const answer = await fetchWarranties(store.getState().user.api_token, '');
+  const warranties = answer.success ? listIn<Warranty>(answer.response.warranties) : null;
+  if (warranties) {
+    const { tab, category } = store.getState().warranty;
+    store.dispatch(setWarranties(warranties, '', tab, category));
+  }
+  store.dispatch(hideLoading());
+}
+
+/**
+ * Hooks for the work the home screen does besides its list, run by `runFirstShow` at fixed places
+ * of the first-show sequence. Each is optional; a missing one is skipped.
+ */
+export interface HomeBackgroundFlows {
+  /** Takes a file shared from another app; runs before the screen is first painted. */
+  takeSharedFile?: (store: StoreLike) => void;
+  /** Subscribes to notifications opened by the user; returns the unsubscribe. */
+  subscribePushOpened?: (store: StoreLike) => () => void;
+  /** Starts loading the alerts counter; not waited for. */
+  loadNotificationCounter?: (store: StoreLike) => Promise<void>;
+  /** Subscribes to the app's run state (foreground/background); returns the unsubscribe. */
+  subscribeAppState?: (store: StoreLike) => () => void;
+  /** Fills in the user's country; runs last. */
+  updateUserCountry?: (store: StoreLike) => Promise<void> | void;
+}
+
+/**
+ * The first show of the home screen: push subscription, alert counter (not awaited), the list
+ * (fetched only when the store holds none), overlay hidden, run-state subscription, country.
+ * Returns what undoes the subscriptions when the screen closes.
+ */
+export async function runFirstShow(
+  store: StoreLike,
+  flows: HomeBackgroundFlows,
+  tab: string,
+  isClosed: () => boolean = () => false,
+): Promise<() => void> {
+  const undo: (() => void)[] = [];
+  const done = () => undo.splice(0).forEach((fn) => fn());
+  if (flows.subscribePushOpened) undo.push(flows.subscribePushOpened(store));
+  if (flows.loadNotificationCounter) void flows.loadNotificationCounter(store);
+  if (store.getState().warranty.warranties.length === 0) await loadWarranties(store, '', tab);
+  store.dispatch(hideLoading());
+  if (isClosed()) {
+    done();
+    return done;
+  }
+  if (flows.subscribeAppState) undo.push(flows.subscribeAppState(store));
+  if (flows.updateUserCountry) await flows.updateUserCountry(store);
+  return done;
+}
