@@ -1,0 +1,48 @@
+// The system share sheet on phones. A text message goes through React Native's Share (which has a
+// message and a title); a file goes through expo-sharing, which shares local files.
+import * as Sharing from 'expo-sharing';
+import { Share } from 'react-native';
+
+export interface ShareMessage {
+  message: string;
+  title?: string;
+}
+
+export interface ShareSheet {
+  /** Opens the share sheet with a text; false when no sheet could be shown. Never throws. */
+  shareMessage(content: ShareMessage): Promise<boolean>;
+  /** Opens the share sheet with a local file; false when sharing is not available. Never throws. */
+  shareFile(url: string, options?: { mimeType?: string; title?: string }): Promise<boolean>;
+}
+
+const systemSheet: ShareSheet = {
+  async shareMessage({ message, title }) {
+    try {
+      await Share.share({ message, title }, { dialogTitle: title, subject: title });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async shareFile(url, options) {
+    try {
+      if (!(await Sharing.isAvailableAsync())) return false;
+      await Sharing.shareAsync(url, { mimeType: options?.mimeType, dialogTitle: options?.title });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+let impl: ShareSheet = systemSheet;
+
+export const share: ShareSheet = {
+  shareMessage: (content) => impl.shareMessage(content),
+  shareFile: (url, options) => impl.shareFile(url, options),
+};
+
+/** Tests put a recording fake (share.fake.ts) in place of the system; null restores it. */
+export function setShareForTests(next: ShareSheet | null): void {
+  impl = next ?? systemSheet;
+}

@@ -1,0 +1,51 @@
+// The share sheet in the browser: the Web Share API where the browser has one. Where it has none
+// (desktop browsers, headless Chromium) sharing does nothing and says so.
+import type { ShareSheet } from './share';
+
+export type { ShareMessage, ShareSheet } from './share';
+
+type WebShare = (data: { title?: string; text?: string; url?: string; files?: File[] }) => Promise<void>;
+
+function webShare(): WebShare | null {
+  if (typeof navigator === 'undefined') return null;
+  const fn = (navigator as Navigator & { share?: WebShare }).share;
+  return typeof fn === 'function' ? fn.bind(navigator) : null;
+}
+
+const browserSheet: ShareSheet = {
+  async shareMessage({ message, title }) {
+    const shareFn = webShare();
+    if (!shareFn) return false;
+    try {
+      await shareFn({ title, text: message });
+      return true;
+    } catch {
+      // The person closed the sheet, or the browser refused: nothing to report.
+      return false;
+    }
+  },
+  async shareFile(url, options) {
+    const shareFn = webShare();
+    if (!shareFn) return false;
+    try {
+      const blob = await (await fetch(url)).blob();
+      const name = options?.title || 'file';
+      const file = new File([blob], name, { type: options?.mimeType ?? blob.type });
+      await shareFn({ title: options?.title, files: [file] });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+let impl: ShareSheet = browserSheet;
+
+export const share: ShareSheet = {
+  shareMessage: (content) => impl.shareMessage(content),
+  shareFile: (url, options) => impl.shareFile(url, options),
+};
+
+export function setShareForTests(next: ShareSheet | null): void {
+  impl = next ?? browserSheet;
+}

@@ -1,0 +1,152 @@
+// The user's own settings: warranty alerts on or off and the currency, each sent to the server as
+// soon as it changes; and logging out.
+import React, { useMemo, useState } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { UserApi } from '../../api/UserApi';
+import { FilterPicker, type PickerOption } from '../../components/FilterPicker';
+import { currencyCodes, t } from '../../i18n/Translator';
+import { getPushService } from '../../platform/push';
+import { StackHeader } from '../../shell/headers';
+import type { ScreenProps } from '../../shell/navigation/types';
+import type { RootState } from '../../shell/storeFactory';
+import { LOGOUT } from '../../state/actions';
+import { hideLoading, showLoading, showMessage } from '../../state/app';
+import { setSettings } from '../../state/user';
+import { colors, createStyles, images } from '../../theme';
+
+/** The server keeps the alerts flag as 1 or 0; older records may hold a truth value or its text. */
+export const alertsOn = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
+
+/** The currencies in the English table's order (by code), labelled in the app's language. */
+export function currencyOptions(): PickerOption[] {
+  return currencyCodes().map((code) => ({ key: code, label: t(`currencies.${code}`) }));
+}
+
+export default function Settings({ navigation }: ScreenProps) {
+  const dispatch = useDispatch();
+  const user = useSelector((s: RootState) => s.user);
+  // The screen's own copies: they follow the user's actions at once, the store only on success.
+  const [notifications, setNotifications] = useState(() => alertsOn(user.alerts_activated));
+  const [pickListCurrencyKey, setPickListCurrencyKey] = useState(() => user.currency || '');
+  const [pickListCurrency, setPickListCurrency] = useState(() => user.currency || '');
+  const [visibleCurrency, setVisibleCurrency] = useState(false);
+  const currencyDataList = useMemo(() => currencyOptions(), []);
+
+  const updateSettings = async (alerts: boolean, currency: string) => {
+    dispatch(showLoading());
+    try {
+      const result = await UserApi.updateSettings(user.api_token, alerts, currency);
+      if (result.success) {
+        dispatch(setSettings(alerts ? 1 : 0, currency));
+      } else {
+        const message = (result.response as { message?: string }).message;
+        dispatch(showMessage(message || t('general.error')));
+      }
+    } finally {
+      dispatch(hideLoading());
+    }
+  };
+
+  const alertsPressed = () => {
+    const next = !notifications;
+    setNotifications(next);
+    void updateSettings(next, pickListCurrencyKey);
+  };
+
+  const currencyChosen = (option: PickerOption) => {
+    setPickListCurrency(option.key);
+    setPickListCurrencyKey(option.key);
+    setVisibleCurrency(false);
+    void updateSettings(notifications, option.key);
+  };
+
+  const logout = () => {
+    dispatch({ type: LOGOUT });
+    getPushService().setSubscription(false);
+  };
+
+  return (
+    <View style={styles.container}>
+      <StackHeader navigation={navigation} />
+      <View style={styles.body}>
+        <View style={styles.settings_row}>
+          <Text style={[styles.text_big, styles.settings_label]}>{` ${t('settings.alerts')} `}</Text>
+          <Pressable
+            onPress={alertsPressed}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: notifications }}
+            testID="settings-alerts"
+          >
+            <Image
+              source={notifications ? images['alerts-switch-on'] : images['alerts-switch-off']}
+              style={[styles.settings_switch, !notifications && styles.settings_switch_off]}
+              testID={notifications ? 'settings-alerts-on' : 'settings-alerts-off'}
+            />
+          </Pressable>
+        </View>
+        <View style={styles.settings_row}>
+          <Text style={[styles.text_big, styles.settings_label]}>{` ${t('settings.currency')} `}</Text>
+          <Pressable
+            onPress={() => setVisibleCurrency(true)}
+            style={styles.settings_currency_box}
+            accessibilityRole="button"
+            testID="settings-currency"
+          >
+            <Text style={[styles.text_normal, styles.text_light]} testID="settings-currency-value">
+              {pickListCurrency}
+            </Text>
+            <Image source={images['arrow-bottom-white']} style={styles.settings_arrow} />
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.settings_spacer} />
+      <View style={styles.settings_bottom}>
+        <Pressable
+          onPress={logout}
+          style={[styles.medium_button, styles.primary_button]}
+          accessibilityRole="button"
+          testID="settings-logout"
+        >
+          <Text style={styles.primary_button_text}>{t('settings.logout')}</Text>
+        </Pressable>
+      </View>
+      <FilterPicker
+        visible={visibleCurrency}
+        options={currencyDataList}
+        selectedKey={pickListCurrencyKey}
+        onSelect={currencyChosen}
+        onCancel={() => setVisibleCurrency(false)}
+        testID="currency-picker"
+      />
+    </View>
+  );
+}
+
+const styles = createStyles({
+  settings_row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 15,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.list_border,
+  },
+  settings_label: { flex: 1 },
+  settings_switch: { width: 52, height: 30, resizeMode: 'contain' },
+  settings_switch_off: { marginRight: 7 },
+  settings_currency_box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minWidth: 90,
+    height: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    backgroundColor: colors.primary_button,
+    justifyContent: 'space-between',
+  },
+  settings_arrow: { width: 12, height: 8, marginLeft: 8, resizeMode: 'contain' },
+  settings_spacer: { flex: 1 },
+  settings_bottom: { alignItems: 'center', paddingBottom: 40 },
+});

@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Provider, useDispatch, useSelector } from 'react-redux';
+import type { Storage } from 'redux-persist';
+
+import { configureForTests } from '../../api/config';
+import { settings } from '../../api/settings';
+import { setLinkingForTests } from '../../platform/linking';
+import { createRecordingLinking } from '../../platform/linking.fake';
+import { setPushService } from '../../platform/push';
+import { createRecordingPushService } from '../../platform/push/fake';
+import { setShareForTests } from '../../platform/share';
+import { createRecordingShare } from '../../platform/share.fake';
+import { setUserFromRecord } from '../../state/user';
+import { images } from '../../theme';
+import { NavigationActions } from '../navigation/actions';
+import { MainNavigator } from '../navigation/MainNavigator';
+import { registerDrawerContent } from '../navigation/screenRegistry';
+import { createAppStore, makePersistConfig, type RootState } from '../storeFactory';
+import { DrawerMenu } from './DrawerMenu';
+
+const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
+
+registerDrawerContent(DrawerMenu);
+
+function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
+  const nav = useSelector((s: RootState) => s.nav);
+  const dispatch = useDispatch();
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+}
+
+function mountWithOpenDrawer(avatar: string | null = null) {
+  const { store, addListener } = createAppStore(makePersistConfig(memory, 0));
+  store.dispatch(setUserFromRecord({ id: 1, api_token: 't', name: 'Ana Lopes', avatar }));
+  store.dispatch(NavigationActions.replace(store.getState().nav.routes[0]!.key, 'DrawerNavigator'));
+  store.dispatch(NavigationActions.openDrawer());
+  const seen: string[] = [];
+  addListener('action', ({ action }) => void seen.push((action as { type: string }).type));
+  render(
+    <Provider store={store}>
+      <Navigator addListener={addListener} />
+    </Provider>,
+  );
+  return { store, seen };
+}
+
+const drawer = (s: RootState) => s.nav.routes[0]!.state!;
+
+beforeAll(() => {
+  configureForTests({ BASE_URL: 'http://127.0.0.1:8123' });
+  setPushService(createRecordingPushService());
+});
+afterAll(() => setPushService(null));
+
+describe('DrawerMenu', () => {
+  it.each([
+    ['none', null, images['avatar-default']],
+    ['empty', '', images['avatar-default']],
+    ['on the development host', `${settings.devHostPrefix}/uploads/a.png`, { uri: 'http://127.0.0.1:8123/uploads/a.png' }],
+    ['picked on the device', 'file:///data/avatar.jpg', { uri: 'file:///data/avatar.jpg' }],
+  ])('avatar %s', (_case, avatar, source) => {
+    mountWithOpenDrawer(avatar);
+    expect(screen.getByTestId('drawer-avatar').props.source).toEqual(source);
+    expect(screen.getByTestId('drawer-name').props.children).toBe('Ana Lopes');
+  });
+
+  it('lists the five entries; choosing one opens its route and closes the drawer in the same step', () => {
+    const { store, seen } = mountWithOpenDrawer();
+    const labels = ['Profile', 'Categories', 'About', 'Terms and Conditions', 'Settings'];
+    for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('drawer-entry-Settings'));
+    expect(seen).toEqual(['Navigation/NAVIGATE', 'Navigation/CLOSE_DRAWER']);
+    const state = drawer(store.getState());
+    expect(state.isDrawerOpen).toBe(false);
+    expect(state.routes[0].state.routes.map((r) => r.routeName)).toEqual(['Warranties', 'Settings']);
+    expect(screen.queryByTestId('drawer-menu')).toBeNull();
+  });
+
+  it('opens the mail composer with the contact address and shares the web address', async () => {
+    const links = createRecordingLinking();
+    const sheet = createRecordingShare();
+    setLinkingForTests(links);
+    setShareForTests(sheet);
+    try {
+      mountWithOpenDrawer();
+      expect(screen.getByText(settings.contactEmail)).toBeTruthy();
+      await act(async () => void fireEvent.press(screen.getByTestId('drawer-contact')));
+      await act(async () => void fireEvent.press(screen.getByTestId('drawer-share')));
+      expect(links.opened).toEqual([`mailto:${settings.contactEmail}`]);
+      expect(sheet.calls).toEqual([{ op: 'message', content: { message: settings.webAddress, title: 'Tovrin' } }]);
+    } finally {
+      setLinkingForTests(null);
+      setShareForTests(null);
+    }
+  });
+});
