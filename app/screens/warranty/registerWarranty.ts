@@ -1,2 +1,5 @@
 // Attaches this area's screens to their routes (registerScreen) when the navigator loads.
-export {};
+import { registerScreen } from '../../shell/navigation/screenRegistry';
+import ShowWarranty from './ShowWarranty';
+
+registerScreen('ShowWarranty', ShowWarranty);
