@@ -61,6 +61,6 @@ export function mountAccount({
 
 /** Whether the input (by its testID) is drawn in the wrong-input style. */
 export function isMarked(testID: string): boolean {
-  const box = screen.getByTestId(`${testID}-box`);
+  const box = screen.queryByTestId(`${testID}-box`) ?? screen.getByTestId(testID);
   return StyleSheet.flatten(box.props.style).borderColor === colors.input_border_wrong;
 }
