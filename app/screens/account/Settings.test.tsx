@@ -1,0 +1,148 @@
+/**
+ * @jest-environment ./api/__fixtures__/nodeNetworkEnvironment.js
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { LANG } from '../../api/lang';
+import { partList, replies } from '../../api/__fixtures__/backend';
+import { withBackends } from '../../api/__fixtures__/harness';
+import { switchLanguage } from '../../i18n/Translator';
+import { pressHardwareBack } from '../../platform/hardwareBack';
+import { setPushService } from '../../platform/push';
+import { createRecordingPushService, type RecordingPushService } from '../../platform/push/fake';
+import { NavigationActions } from '../../shell/navigation/actions';
+import { registerScreen } from '../../shell/navigation/screenRegistry';
+import { setUserFromRecord } from '../../state/user';
+import { mountAccount } from './Login.testkit';
+import { currencyOptions } from './Settings';
+import Splash from './Splash';
+import './registerInfo';
+
+jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+
+registerScreen('Splash', Splash);
+const backend = withBackends();
+
+let push: RecordingPushService;
+beforeEach(() => {
+  push = createRecordingPushService();
+  setPushService(push);
+});
+afterAll(() => setPushService(null));
+
+const user = (fields: Record<string, unknown> = {}) => ({ id: 5, api_token: 'tok-5', name: 'Ana', alerts_activated: 1, currency: 'EUR', ...fields });
+
+function openSettings(fields?: Record<string, unknown>) {
+  return mountAccount({
+    route: 'DrawerNavigator',
+    inner: ['Settings'],
+    before: (dispatch) => dispatch(setUserFromRecord(user(fields))),
+  });
+}
+
+const settingsCalls = () => backend.main.calls.filter((r) => r.url.includes('/user/settings'));
+
+describe('Settings', () => {
+  it('the alerts switch flips at once; the store follows on success, and push stops with the alerts', async () => {
+    backend.main.handler = () => replies.json(200, { message: 'Saved' });
+    const { store } = openSettings();
+    expect(screen.getByTestId('settings-alerts-on')).toBeTruthy();
+    expect(screen.getByTestId('settings-currency-value').props.children).toBe('EUR');
+
+    fireEvent.press(screen.getByTestId('settings-alerts'));
+    // Before any answer: the switch shows the new value, the store the old one.
+    expect(screen.getByTestId('settings-alerts-off')).toBeTruthy();
+    expect(store.getState().user.alerts_activated).toBe(1);
+
+    await waitFor(() => expect(store.getState().user.alerts_activated).toBe(0));
+    expect(settingsCalls().map((r) => [r.url, partList(r)])).toEqual([
+      [`/api/${LANG}/user/settings?api_token=tok-5`, [['alerts_activated', '0'], ['currency', 'EUR']]],
+    ]);
+    expect(push.calls).toContainEqual({ op: 'setSubscription', subscribed: false });
+    expect(store.getState().app.loading).toBe(false);
+  });
+
+  it('a refused change shows the message and keeps the store; the screen keeps the new value', async () => {
+    backend.main.handler = () => replies.json(422, { message: 'Could not save' });
+    const { store } = openSettings();
+    fireEvent.press(screen.getByTestId('settings-currency'));
+    fireEvent.changeText(screen.getByTestId('currency-picker-search'), 'us dollar');
+    fireEvent.press(screen.getByTestId('currency-picker-option-USD'));
+    expect(screen.getByTestId('settings-currency-value').props.children).toBe('USD');
+
+    await waitFor(() => expect(screen.getByText('Could not save')).toBeTruthy());
+    expect(partList(settingsCalls()[0])).toEqual([['alerts_activated', '1'], ['currency', 'USD']]);
+    expect(store.getState().user.currency).toBe('EUR');
+    expect(store.getState().app.loading).toBe(false);
+    expect(screen.getByTestId('settings-currency-value').props.children).toBe('USD');
+  });
+
+  it('a user without a currency sees an empty box and turning alerts on sends an empty code', async () => {
+    backend.main.handler = () => replies.json(200, {});
+    const { store } = openSettings({ currency: '', alerts_activated: 0 });
+    expect(screen.getByTestId('settings-currency-value').props.children).toBe('');
+    fireEvent.press(screen.getByTestId('settings-alerts'));
+    await waitFor(() => expect(store.getState().user.alerts_activated).toBe(1));
+    expect(partList(settingsCalls()[0])).toEqual([['alerts_activated', '1'], ['currency', '']]);
+  });
+
+  it.each([
+    ['es', 'US Dollar $'],
+    ['de', 'US-Dollar $'],
+  ])('currency names in %s keep the order by code', (language, usd) => {
+    switchLanguage(language);
+    try {
+      const options = currencyOptions();
+      expect(options[0]!.key).toBe('AED');
+      expect(options.map((o) => o.key)).toEqual([...options.map((o) => o.key)].sort());
+      expect(options.find((o) => o.key === 'USD')!.label).toBe(usd);
+    } finally {
+      switchLanguage('en');
+    }
+  });
+
+  it('reopening the screen after a refused change shows the stored values', async () => {
+    backend.main.handler = () => replies.json(500, { message: 'Server down' });
+    const { dispatch } = openSettings();
+    fireEvent.press(screen.getByTestId('settings-alerts'));
+    await waitFor(() => expect(screen.getByText('Server down')).toBeTruthy());
+    expect(screen.getByTestId('settings-alerts-off')).toBeTruthy();
+    dispatch(NavigationActions.back());
+    dispatch(NavigationActions.navigate('Settings'));
+    expect(screen.getByTestId('settings-alerts-on')).toBeTruthy();
+    expect(screen.queryByTestId('settings-alerts-off')).toBeNull();
+  });
+});
+
+describe('logout', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('seenTutorial', 'yes');
+    backend.main.handler = (r) => (r.url.includes('/categories') ? replies.json(200, { categories: [] }) : replies.json(200, {}));
+  });
+
+  it('from the settings button: Splash and then Login, nothing sent but the categories, push off', async () => {
+    const { store, shown } = openSettings();
+    fireEvent.press(screen.getByTestId('settings-logout'));
+    expect(shown().routeName).toBe('Splash');
+    expect(store.getState().user.api_token).toBe('');
+    await waitFor(() => expect(shown().routeName).toBe('Login'));
+    expect(push.calls.at(-1)).toEqual({ op: 'setSubscription', subscribed: false });
+    expect(backend.main.calls.map((r) => r.url)).toEqual([`/api/${LANG}/categories?api_token=`]);
+
+    // The device's back button on the login screen does not lead back into the app.
+    act(() => void pressHardwareBack());
+    expect(shown().routeName).toBe('Login');
+  });
+
+  it.each([
+    ['deep in the inner stack', 'DrawerNavigator', ['About', 'Terms', 'Settings']],
+    ['on the terms to accept', 'AcceptTerms', []],
+  ])('from %s the LOGOUT action leads to Splash and then Login', async (_case, route, inner) => {
+    const { dispatch, shown } = mountAccount({ route, inner, before: (d) => d(setUserFromRecord(user())) });
+    dispatch({ type: 'LOGOUT' });
+    expect(shown()).toEqual({ routeName: 'Splash', params: undefined });
+    await waitFor(() => expect(shown().routeName).toBe('Login'));
+  });
+});
