@@ -28,4 +28,12 @@ export class Problems {
   }
 }
 
+/** Throws a 422 naming one field. */
+export function rejectField(field: string, key: MessageKey): never {
+  const problems = new Problems();
+  problems.add(field, key);
+  problems.throwIfAny();
+  throw new Error('unreachable');
+}
+
 export const unauthenticated = () => new ApiError(401, 'unauthenticated');

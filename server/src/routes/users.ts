@@ -5,7 +5,7 @@ import { findUserByEmail, findUserByProvider, insertUser, isUniqueViolation, tou
 import { insertToken } from '../db/tokens.js';
 import type { UserTable } from '../db/schema.js';
 import { COUNTRY_CODES, CURRENCY_CODES } from '../domain/codes.js';
-import { ApiError, Problems } from '../domain/errors.js';
+import { ApiError, Problems, rejectField } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { t } from '../i18n/messages.js';
@@ -65,11 +65,7 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
       const session = await issueToken(user, request);
       return { user: await present(session.user, session.token), current_terms_version: config.termsVersion };
     }
-    if (provider !== 'register') {
-      const problems = new Problems();
-      problems.add('provider', 'provider_invalid');
-      problems.throwIfAny();
-    }
+    if (provider !== 'register') rejectField('provider', 'provider_invalid');
     const email = (form.fields.email ?? '').trim().toLowerCase();
     const password = form.fields.password ?? '';
     const key = `login:${email}|${request.ip}`;
@@ -93,6 +89,16 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
       const problems = new Problems();
       const read = new FieldReader(form.fields, problems);
       const now = new Date().toISOString();
+      const common = {
+        avatar_file: form.files.avatar?.name ?? null,
+        accepted_terms: 1,
+        terms_version: config.termsVersion,
+        currency: 'EUR',
+        alerts_activated: 1,
+        version: 0,
+        created_at: now,
+        updated_at: now,
+      };
       let values: Insertable<UserTable>;
       if (provider === 'facebook') {
         const providerId = await checkFacebook(form, request);
@@ -102,20 +108,13 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
         if (email && !problems.has('email') && (await findUserByEmail(db, email))) problems.add('email', 'email_taken');
         problems.throwIfAny();
         values = {
+          ...common,
           email: email ?? null,
           name,
           password_hash: null,
           provider: 'facebook',
           provider_id: providerId,
-          avatar_file: form.files.avatar?.name ?? null,
           avatar_url: form.files.avatar ? null : externalPicture(form.fields.avatar),
-          accepted_terms: 1,
-          terms_version: config.termsVersion,
-          currency: 'EUR',
-          alerts_activated: 1,
-          version: 0,
-          created_at: now,
-          updated_at: now,
         };
       } else if (provider === 'register') {
         const name = read.text('name', { required: true, max: 100 });
@@ -127,25 +126,16 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
         if (email && !problems.has('email') && (await findUserByEmail(db, email))) problems.add('email', 'email_taken');
         problems.throwIfAny();
         values = {
+          ...common,
           email: email!,
           name: name!,
           password_hash: await hashPassword(password),
           provider: 'register',
           provider_id: null,
-          avatar_file: form.files.avatar?.name ?? null,
           avatar_url: null,
-          accepted_terms: 1,
-          terms_version: config.termsVersion,
-          currency: 'EUR',
-          alerts_activated: 1,
-          version: 0,
-          created_at: now,
-          updated_at: now,
         };
       } else {
-        problems.add('provider', 'provider_invalid');
-        problems.throwIfAny();
-        return;
+        rejectField('provider', 'provider_invalid');
       }
       let session: { user: UserRow; token: string };
       try {
@@ -154,11 +144,8 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
       } catch (error) {
         // Two sign-ups with one address at the same moment: the unique index decides.
         if (!isUniqueViolation(error)) throw error;
-        const taken = new Problems();
-        if (values.email && (await findUserByEmail(db, values.email))) taken.add('email', 'email_taken');
-        else taken.add('provider_id', 'facebook_taken');
-        taken.throwIfAny();
-        return;
+        if (values.email && (await findUserByEmail(db, values.email))) rejectField('email', 'email_taken');
+        rejectField('provider_id', 'facebook_taken');
       }
       reply.code(201);
       return { user: await present(session.user, session.token), current_terms_version: config.termsVersion };
@@ -234,10 +221,7 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
         user = await updateUser(db, session.user.id, changes);
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
-        const taken = new Problems();
-        taken.add('email', 'email_taken');
-        taken.throwIfAny();
-        return;
+        rejectField('email', 'email_taken');
       }
       // The old picture goes only once the database no longer refers to it.
       if (form.files.avatar && oldAvatar) await storage.remove([oldAvatar]);
