@@ -1,0 +1,177 @@
+// The account journey in the browser against the real server: sign up with an avatar, see the
+// profile from the server, edit it in German, log in again on a fresh device, recover a password
+// and read the mail that the server wrote.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { launchBrowser, openPage, screenshot } from '../lib/browser.mjs';
+import { startStack } from '../lib/stack.mjs';
+
+const AVATAR = fileURLToPath(new URL('../fixtures/avatar.png', import.meta.url));
+const EMAIL = 'ana.silva@example.com';
+const PASSWORD = 'sehr-geheim-42';
+
+let stack;
+let browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const visible = (page, testId) => page.locator(`[data-testid="${testId}"]:not([aria-hidden="true"])`);
+/** An element inside the shown screen of a route (hidden entries stay mounted). */
+const inScreen = (page, route, testId) =>
+  page.locator(`[data-testid="screen-${route}"]:not([aria-hidden="true"]) [data-testid="${testId}"]`);
+
+/** A fresh device that has seen the tutorial, in the given language. */
+async function device(locale) {
+  const opened = await openPage(browser, { locale });
+  await opened.context.addInitScript(() => window.localStorage.setItem('seenTutorial', 'yes'));
+  await opened.page.goto(stack.origin);
+  await visible(opened.page, 'screen-Login').waitFor();
+  return opened;
+}
+
+async function closeMessage(page) {
+  const text = (await page.getByTestId('message-popup-text').textContent()) ?? '';
+  await page.getByTestId('message-popup-close').click();
+  await page.getByTestId('message-popup-text').waitFor({ state: 'detached' });
+  return text;
+}
+
+/** The mails in the server's outbox that are addressed to `to`, waiting until one is there. */
+async function mailsTo(to) {
+  for (;;) {
+    let names = [];
+    try {
+      names = readdirSync(stack.outboxDir).filter((name) => name.endsWith('.eml'));
+    } catch {
+      // The outbox folder is made with the first mail.
+    }
+    const mails = names.map((name) => readFileSync(join(stack.outboxDir, name), 'utf8')).filter((mail) => mail.includes(to));
+    if (mails.length > 0) return mails;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('account journey', () => {
+  it('signs up with an avatar, shows and edits the profile in German, logs in again, recovers the password', async () => {
+    const { context, page, problems } = await device('de-DE');
+    await screenshot(page, 'account-login-de');
+    // This build names no Facebook app: the Facebook button fails quietly and loads nothing.
+    await inScreen(page, 'Login', 'login-facebook').click();
+    assert.equal(await page.locator('script[src*="facebook"]').count(), 0);
+    assert.equal(await page.getByTestId('message-popup-text').count(), 0);
+
+    // Sign-up. Passwords that differ are refused before anything is sent.
+    await inScreen(page, 'Login', 'login-signup').click();
+    await visible(page, 'screen-Signup').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('signup-avatar-badge').click();
+    await (await chooser).setFiles(AVATAR);
+    await page.locator('[data-testid="signup-avatar-image"] img[src^="blob:"]').waitFor({ state: 'attached' });
+    await page.getByTestId('signup-name').fill('Ana Silva');
+    await page.getByTestId('signup-email').fill('Ana.Silva@Example.com');
+    await page.getByTestId('signup-password').fill(PASSWORD);
+    await page.getByTestId('signup-confirm').fill(`${PASSWORD}x`);
+    await page.getByTestId('signup-confirm-button').click();
+    assert.equal(await closeMessage(page), 'Die Passwörter stimmen nicht überein. Bitte versuchen Sie es erneut.');
+    await page.getByTestId('signup-confirm').fill(PASSWORD);
+    await page.getByTestId('signup-terms').click();
+    await screenshot(page, 'account-signup-de');
+    await page.getByTestId('signup-confirm-button').click();
+    await visible(page, 'screen-Warranties').waitFor();
+
+    // The drawer leads to the profile, which shows what the server stored.
+    await inScreen(page, 'Warranties', 'header-drawer').click();
+    await page.getByTestId('drawer-menu').waitFor();
+    await screenshot(page, 'account-drawer-de');
+    await page.getByTestId('drawer-entry-Profile').click();
+    await visible(page, 'screen-Profile').waitFor();
+    assert.equal(await inScreen(page, 'Profile', 'profile-name').textContent(), 'Ana Silva');
+    assert.equal(await inScreen(page, 'Profile', 'profile-email').textContent(), ` ${EMAIL} `);
+    const avatarImg = inScreen(page, 'Profile', 'profile-avatar').locator('img');
+    const avatarSrc = await avatarImg.getAttribute('src');
+    assert.ok(avatarSrc.startsWith(`${stack.origin}/files/`), avatarSrc);
+    const served = await fetch(avatarSrc);
+    assert.equal(served.status, 200);
+    assert.match(served.headers.get('content-type'), /^image\//);
+    await page.waitForFunction((el) => el.complete && el.naturalWidth > 0, await avatarImg.elementHandle());
+    await screenshot(page, 'account-profile-de');
+
+    // Edit: name, country from the German list (in the English order), birthday.
+    await inScreen(page, 'Profile', 'profile-edit').click();
+    await visible(page, 'screen-EditProfile').waitFor();
+    await page.getByTestId('edit-name').fill('Ana Maria Silva');
+    await page.getByTestId('edit-country').click();
+    await page.getByTestId('country-picker-search').fill('land');
+    const labels = await page.locator('[data-testid^="country-picker-option-"]').allTextContents();
+    assert.ok(labels.includes('Deutschland') && labels.includes('Finnland'), labels.join(', '));
+    // Finland comes before Germany by their English names.
+    assert.ok(labels.indexOf('Finnland') < labels.indexOf('Deutschland'), labels.join(', '));
+    await screenshot(page, 'account-country-picker-de');
+    await page.getByTestId('country-picker-option-DE').click();
+    await page.getByTestId('country-picker').waitFor({ state: 'detached' });
+    assert.equal((await page.getByTestId('edit-country').textContent()).trim(), 'Deutschland');
+    await page.getByTestId('edit-birthday').fill('1990-03-05');
+    await screenshot(page, 'account-edit-profile-de');
+    await page.getByTestId('edit-save').click();
+    await visible(page, 'screen-Profile').waitFor();
+    assert.equal(await inScreen(page, 'Profile', 'profile-name').textContent(), 'Ana Maria Silva');
+    assert.equal(await inScreen(page, 'Profile', 'profile-country').textContent(), ' Deutschland ');
+    assert.equal(await inScreen(page, 'Profile', 'profile-birthday').textContent(), ' 05/03/1990 ');
+    await screenshot(page, 'account-profile-edited-de');
+
+    // The server holds the changes: a fresh device that logs in sees them.
+    assert.deepEqual(problems, []);
+    await context.close();
+
+    const second = await device('en-US');
+    // A wrong password is refused and marks the inputs; the right one leads in.
+    await second.page.getByTestId('login-email').fill(EMAIL);
+    await second.page.getByTestId('login-password').fill('wrong-password');
+    await second.page.getByTestId('login-button').click();
+    assert.notEqual(await closeMessage(second.page), '');
+    await screenshot(second.page, 'account-login-refused');
+    await second.page.getByTestId('login-password').fill(PASSWORD);
+    await second.page.getByTestId('login-password').press('Enter');
+    await visible(second.page, 'screen-Warranties').waitFor();
+    await inScreen(second.page, 'Warranties', 'header-drawer').click();
+    await second.page.getByTestId('drawer-entry-Profile').click();
+    await visible(second.page, 'screen-Profile').waitFor();
+    assert.equal(await inScreen(second.page, 'Profile', 'profile-country').textContent(), ' GERMANY ');
+    assert.equal(await inScreen(second.page, 'Profile', 'profile-birthday').textContent(), ' 05/03/1990 ');
+    assert.deepEqual(second.problems, []);
+    await second.context.close();
+
+    // Password recovery from the login screen of a third device.
+    const third = await device('en-US');
+    await inScreen(third.page, 'Login', 'login-recover').click();
+    await visible(third.page, 'screen-ForgotPassword').waitFor();
+    await third.page.getByTestId('forgot-email').fill('Ana.Silva@Example.com');
+    await screenshot(third.page, 'account-forgot-password');
+    await third.page.getByTestId('forgot-button').click();
+    assert.notEqual(await closeMessage(third.page), '');
+    const [mail] = await mailsTo(EMAIL);
+    // The link travels quoted-printable: undo the soft line breaks and the escaped "=".
+    const plain = mail.replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+    const link = plain.match(/https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]+/)?.[0];
+    assert.ok(link?.startsWith(stack.origin), plain.slice(0, 400));
+    const resetPage = await fetch(link);
+    assert.equal(resetPage.status, 200);
+    // Back to the login with the header's back button; the inputs there are as they were.
+    await inScreen(third.page, 'ForgotPassword', 'header-back').click();
+    await visible(third.page, 'screen-Login').waitFor();
+    assert.deepEqual(third.problems, []);
+    await third.context.close();
+  });
+});
