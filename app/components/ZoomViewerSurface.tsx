@@ -36,6 +36,7 @@ export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomV
       setView(next);
     };
     const pinch = Gesture.Pinch()
+      .withTestId('zoom-pinch')
       .runOnJS(true)
       .onStart(() => {
         start.current = live.current;
@@ -45,6 +46,7 @@ export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomV
         show({ scale, x: clampOffset(live.current.x, scale, width), y: clampOffset(live.current.y, scale, height) });
       });
     const pan = Gesture.Pan()
+      .withTestId('zoom-pan')
       .runOnJS(true)
       .maxPointers(1)
       .onStart(() => {
