@@ -70,6 +70,16 @@ describe('e-mail login', () => {
     await waitFor(() => expect(shown().routeName).toBe('Warranties'));
   });
 
+  it('a success that carries no user logs nobody in and says so', async () => {
+    backend.main.handler = () => replies.json(200, { current_terms_version: 1 });
+    const { store, shown } = mountAccount({ route: 'Login' });
+    fireEvent.press(screen.getByText('LOG IN'));
+    await waitFor(() => expect(store.getState().app.message).toBe(t('general.error')));
+    expect(store.getState().app.loading).toBe(false);
+    expect(store.getState().user.api_token).toBe('');
+    expect(shown().routeName).toBe('Login');
+  });
+
   it('offline: the no-connection text, inputs marked, typed inputs kept', async () => {
     backend.connectivityAnswers = [false];
     const { store } = mountAccount({ route: 'Login' });
