@@ -81,6 +81,12 @@ describe('settings, about, logout and newer terms', () => {
     await home.waitFor();
     await home.getByText('ALL WARRANTIES', { exact: true }).waitFor();
 
+    // The share button has no share sheet to open in this browser: nothing happens, nothing breaks.
+    await page.locator(shown('header-drawer')).click();
+    await page.locator('[data-testid="drawer-share"]').click();
+    await page.locator('[data-testid="drawer-veil"]').click({ position: { x: 350, y: 400 } });
+    await page.locator('[data-testid="drawer-menu"]').waitFor({ state: 'detached' });
+
     // Settings: the stored values, then a new currency and the alerts off, each saved at once.
     await openFromDrawer(page, 'Settings');
     const settings = page.locator(shown('screen-Settings'));
