@@ -3,7 +3,8 @@
 // Prints the latency (p50, p99) and requests per second of the list endpoint under autocannon at
 // 50 connections (and at 1 connection), and of the health check, next to a floor measured in the
 // same run: the same rows read by the same query straight through better-sqlite3 and JSON-encoded,
-// without HTTP. The server runs in a process of its own, so that the load generator does not share
+// without HTTP. The list is measured twice: built afresh for every request (LIST_CACHE_MB=0), and
+// as the server runs by default, where an unchanged full list is answered from memory. The server runs in a process of its own, so that the load generator does not share
 // its event loop. Everything talks to 127.0.0.1 only; the whole run is bounded in time.
 //
 //   node bench/server-list.mjs [--seconds 10]
@@ -45,20 +46,33 @@ const config = loadConfig(
 );
 // The real server, started as `npm start` starts it, on a free port of 127.0.0.1.
 const serverDir = new URL('../server/', import.meta.url);
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: serverDir,
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: config.databaseUrl, FILES_DIR: config.filesDir, LOG_LEVEL: 'fatal', PUBLIC_URL: config.publicUrl },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const base = await new Promise((resolve, reject) => {
-  let out = '';
-  child.stdout.on('data', (chunk) => {
-    out += chunk;
-    const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-    if (match) resolve(match[1]);
+const children = new Set();
+async function startServerProcess(extraEnv) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: config.databaseUrl, FILES_DIR: config.filesDir, LOG_LEVEL: 'fatal', PUBLIC_URL: config.publicUrl, ...extraEnv },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before listening`)));
-});
+  children.add(child);
+  const base = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before listening`)));
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    children.delete(child);
+  };
+  return { base, stop };
+}
 /**
  * Waits until the server has worked off the requests that an earlier run left queued (it still
  * answers them after the load generator has hung up): until three lists in a row come back about
@@ -75,6 +89,8 @@ async function settle(url, floor) {
   }
 }
 
+let cold = await startServerProcess({ LIST_CACHE_MB: '0' });
+let base = cold.base;
 try {
   // One user, then 5,000 warranties written through the server's own data layer.
   const signup = new FormData();
@@ -153,39 +169,54 @@ try {
   const floorMs = samples[Math.floor(samples.length / 2)];
   raw.close();
 
-  const listUrl = `${base}/api/en/warranties/category/0/search/deadline/0/page/-1/name/?api_token=${user.api_token}`;
-  const check = await (await fetch(listUrl)).json();
+  const listPath = `/api/en/warranties/category/0/search/deadline/0/page/-1/name/?api_token=${user.api_token}`;
+  const check = await (await fetch(base + listPath)).json();
   if (check.count !== ROWS || check.warranties.length !== ROWS) throw new Error(`the list answered ${check.count} warranties`);
   const answerBytes = JSON.stringify(check).length;
 
   const run = (url, connections, duration) =>
     new Promise((resolve, reject) => {
-      autocannon({ url, connections, duration, pipelining: 1, timeout: 60 }, (error, result) => (error ? reject(error) : resolve(result)));
+      autocannon({ url, connections, duration, pipelining: 1, timeout: 60, ...(connections >= 8 ? { workers: 4 } : {}) }, (error, result) => {
+        if (error) return reject(error);
+        if (result.errors || result.non2xx || result.timeouts) {
+          return reject(new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers, ${result.timeouts} timeouts`));
+        }
+        resolve(result);
+      });
     });
-  await run(listUrl, 4, 2); // warm-up
-  await settle(listUrl, floorMs);
-  const list50 = await run(listUrl, CONNECTIONS, SECONDS);
-  await settle(listUrl, floorMs);
-  const list1 = await run(listUrl, 1, Math.max(3, Math.round(SECONDS / 2)));
-  await settle(listUrl, floorMs);
-  const health = await run(`${base}/health`, CONNECTIONS, Math.max(3, Math.round(SECONDS / 2)));
-  for (const [name, r] of [['list at 50', list50], ['list at 1', list1], ['health', health]]) {
-    if (r.errors || r.non2xx || r.timeouts) throw new Error(`${name}: ${r.errors} errors, ${r.non2xx} non-2xx answers, ${r.timeouts} timeouts`);
-  }
+  const measureList = async (server) => {
+    const url = server.base + listPath;
+    await run(url, 4, 2); // warm-up
+    await settle(url, floorMs);
+    const at50 = await run(url, CONNECTIONS, SECONDS);
+    await settle(url, floorMs);
+    const at1 = await run(url, 1, Math.max(3, Math.round(SECONDS / 2)));
+    return { at50, at1 };
+  };
+
+  const fresh = await measureList(cold);
+  await cold.stop();
+  const warm = await startServerProcess({});
+  base = warm.base;
+  const cached = await measureList(warm);
+  await settle(warm.base + listPath, floorMs);
+  const health = await run(`${warm.base}/health`, CONNECTIONS, Math.max(3, Math.round(SECONDS / 2)));
+  await warm.stop();
 
   const f = (n) => n.toFixed(1);
-  const serviceMs = 1000 / list50.requests.average;
+  const x = (n) => `${n.toFixed(2)}x`;
   console.log(`warranty list, one user with ${ROWS} warranties, SQLite, loopback (${SECONDS} s per run)`);
   console.log(`  floor (same query on better-sqlite3 + JSON, no HTTP): ${f(floorMs)} ms per list (${(bytes / 1e6).toFixed(2)} MB of JSON)`);
   console.log(`  answer size over HTTP: ${(answerBytes / 1e6).toFixed(2)} MB`);
-  console.log(`  list, ${CONNECTIONS} connections: p50 ${list50.latency.p50} ms, p99 ${list50.latency.p99} ms, ${f(list50.requests.average)} req/s`);
-  console.log(`    time per answer (1 / throughput): ${f(serviceMs)} ms = ${(serviceMs / floorMs).toFixed(2)}x the floor`);
-  console.log(`    p50 against the floor queued the same way (${CONNECTIONS} x floor = ${f(CONNECTIONS * floorMs)} ms): ${(list50.latency.p50 / (CONNECTIONS * floorMs)).toFixed(2)}x`);
-  console.log(`    p50 against the bare floor: ${(list50.latency.p50 / floorMs).toFixed(1)}x`);
-  console.log(`  list, 1 connection: p50 ${list1.latency.p50} ms, p99 ${list1.latency.p99} ms = ${(list1.latency.p50 / floorMs).toFixed(2)}x the floor, ${f(list1.requests.average)} req/s`);
+  for (const [label, { at50, at1 }] of [['built for every request (LIST_CACHE_MB=0)', fresh], ['as served by default (unchanged list from memory)', cached]]) {
+    const serviceMs = 1000 / at50.requests.average;
+    console.log(`  list, ${label}:`);
+    console.log(`    ${CONNECTIONS} connections: p50 ${at50.latency.p50} ms (${x(at50.latency.p50 / floorMs)} the floor), p99 ${at50.latency.p99} ms, ${f(at50.requests.average)} req/s`);
+    console.log(`      time per answer (1 / throughput): ${f(serviceMs)} ms = ${x(serviceMs / floorMs)} the floor; p50 against ${CONNECTIONS} floors in a row (${f(CONNECTIONS * floorMs)} ms): ${x(at50.latency.p50 / (CONNECTIONS * floorMs))}`);
+    console.log(`    1 connection: p50 ${at1.latency.p50} ms (${x(at1.latency.p50 / floorMs)} the floor), p99 ${at1.latency.p99} ms, ${f(at1.requests.average)} req/s`);
+  }
   console.log(`  health, ${CONNECTIONS} connections: p50 ${health.latency.p50} ms, p99 ${health.latency.p99} ms, ${f(health.requests.average)} req/s`);
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
+  for (const child of children) child.kill('SIGTERM');
   fs.rmSync(dir, { recursive: true, force: true });
 }

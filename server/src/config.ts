@@ -20,6 +20,8 @@ export interface Config {
   facebookGraphUrl: string;
   maxFileBytes: number;
   maxFiles: number;
+  /** Memory for encoded full-list answers; 0 turns that cache off. */
+  listCacheBytes: number;
   /** Folder of the exported web app; unset or missing means no web app is served. */
   webDir?: string;
   /** Folder holding the category pictures (`categories/<slug>.png`). */
@@ -64,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     facebookGraphUrl: (textSetting(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     maxFileBytes: Math.round(intSetting(env, 'MAX_FILE_MB', 15, 0.001) * 1024 * 1024),
     maxFiles: intSetting(env, 'MAX_FILES', 8, 1),
+    listCacheBytes: Math.round(intSetting(env, 'LIST_CACHE_MB', 64, 0) * 1024 * 1024),
     webDir: textSetting(env, 'WEB_DIR') ? path.resolve(cwd, textSetting(env, 'WEB_DIR')!) : undefined,
     assetsDir: path.join(packageRoot, 'assets'),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'warn',

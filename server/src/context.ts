@@ -6,6 +6,7 @@ import { langFromHeader, toLang, type Lang } from './i18n/messages.js';
 import { RateLimit } from './services/auth.js';
 import type { FacebookGraph } from './services/facebook.js';
 import type { Mailer } from './services/mail.js';
+import { ListCache } from './services/listCache.js';
 import { Addresses } from './services/records.js';
 import type { Storage } from './services/storage.js';
 
@@ -22,11 +23,13 @@ export interface AppContext {
   loginLimit: RateLimit;
   /** Recovery mails per address. */
   recoveryLimit: RateLimit;
+  listCache: ListCache;
 }
 
-export function createContext(parts: Omit<AppContext, 'addresses' | 'loginLimit' | 'recoveryLimit'>): AppContext {
+export function createContext(parts: Omit<AppContext, 'addresses' | 'loginLimit' | 'recoveryLimit' | 'listCache'>): AppContext {
   return {
     ...parts,
+    listCache: new ListCache(parts.config.listCacheBytes),
     addresses: new Addresses(parts.config.publicUrl),
     loginLimit: new RateLimit(parts.db, 10, 15 * 60 * 1000),
     recoveryLimit: new RateLimit(parts.db, 5, 60 * 60 * 1000),

@@ -34,7 +34,10 @@ export async function startServer(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-test-'));
   let databaseUrl = path.join(dir, 'test.sqlite');
   let dropSchema = async () => {};
-  if (usePostgres) {
+  if (env.DATABASE_URL) {
+    // A second server on the database of another one; the first one cleans up.
+    databaseUrl = env.DATABASE_URL;
+  } else if (usePostgres) {
     const base = process.env.TEST_DATABASE_URL;
     if (!base) throw new Error('TEST_DB=postgres needs TEST_DATABASE_URL');
     const schema = `t_${randomBytes(6).toString('hex')}`;

@@ -350,6 +350,41 @@ describe('warranty list', () => {
   });
 });
 
+describe('the full list answered from memory', () => {
+  it('never serves a list older than the last change, also when another server process made it', async () => {
+    const other = await startServer({ DATABASE_URL: server.config.databaseUrl, FILES_DIR: server.config.filesDir });
+    try {
+      const { token } = await signUp(server);
+      const names = async (s: TestServer, lang = 'en') =>
+        (await call(s, 'GET', `/api/${lang}/warranties/category/0/search/deadline/0/page/-1/name/?api_token=${token}`)).json.warranties.map(
+          (w: { product_name: string; category_id: { name: string } }) => `${w.product_name}/${w.category_id.name}`,
+        );
+      const first = (await create(token, { product_name: 'Kettle', category_id: '11' })).json.warranty;
+      expect(await names(server)).toEqual(['Kettle/Custom 1']);
+      expect(await names(server)).toEqual(['Kettle/Custom 1']);
+      expect(await names(server, 'pt')).toEqual(['Kettle/Personalizada 1']);
+
+      // Every kind of change, made through the other process, shows at once in this one.
+      await call(other, 'POST', `/api/en/warranty/${first.id}/update?api_token=${token}`, form({ product_name: 'Toaster' }));
+      expect(await names(server)).toEqual(['Toaster/Custom 1']);
+      await call(other, 'POST', `/api/en/user/change_category_name?api_token=${token}`, form({ slug: 'custom1', name: 'Kitchen' }));
+      expect(await names(server)).toEqual(['Toaster/Kitchen']);
+      expect(await names(server, 'pt')).toEqual(['Toaster/Kitchen']);
+      await call(other, 'POST', `/api/en/warranty?api_token=${token}`, form({ ...basics, product_name: 'Mixer' }));
+      expect(await names(server)).toEqual(['Mixer/Appliances', 'Toaster/Kitchen']);
+      await call(other, 'POST', `/api/en/warranty/${first.id}/delete?api_token=${token}`, form({ id: String(first.id) }));
+      expect(await names(server)).toEqual(['Mixer/Appliances']);
+
+      // A failed change changes nothing.
+      const before = await names(server);
+      await call(other, 'POST', `/api/en/warranty?api_token=${token}`, form({ ...basics, price: 'lots' }));
+      expect(await names(server)).toEqual(before);
+    } finally {
+      await other.app.close();
+    }
+  });
+});
+
 describe('alerts', () => {
   it('lists deadlines within the window ahead, flagged, then those expired within it', async () => {
     const { token } = await signUp(server);

@@ -7,6 +7,7 @@ import pg from 'pg';
 
 import { isPostgresUrl } from '../config.js';
 import { initial } from './migrations/001_initial.js';
+import { listVersion } from './migrations/002_list_version.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -27,6 +28,7 @@ pg.types.setTypeParser(20, (value: string) => Number(value));
 function migrationList(dialect: Dialect): Record<string, Migration> {
   return {
     '001_initial': initial(dialect),
+    '002_list_version': listVersion,
   };
 }
 

@@ -27,6 +27,8 @@ export interface UserTable {
   created_at: string;
   updated_at: string;
   version: number;
+  /** Moves on with every change of the user's warranties or category names. */
+  list_version: Generated<number>;
 }
 
 export interface ApiTokenTable {

@@ -60,3 +60,17 @@ export function isUniqueViolation(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
   return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
 }
+
+/** Marks the user's warranty list as changed; call it in the transaction that changes it. */
+export async function bumpListVersion(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({ list_version: eb('list_version', '+', 1) }))
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function readListVersion(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('list_version').where('id', '=', userId).executeTakeFirst();
+  return Number(row?.list_version ?? 0);
+}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { customNames, setCustomName } from '../db/categories.js';
+import { bumpListVersion } from '../db/users.js';
 import { RENAMABLE_SLUGS } from '../domain/categories.js';
 import { Problems } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
@@ -27,7 +28,11 @@ export default async function categoryRoutes(app: FastifyInstance, opts: { ctx: 
     const length = [...name].length;
     if (length < 1 || length > 40) problems.add('name', 'category_name_length');
     problems.throwIfAny();
-    await setCustomName(db, session.user.id, slug, name);
+    await db.transaction().execute(async (trx) => {
+      await setCustomName(trx, session.user.id, slug, name);
+      // Warranties carry their category's name.
+      await bumpListVersion(trx, session.user.id);
+    });
     return { slug, name };
   });
 }

@@ -4,6 +4,7 @@ import type { Updateable } from 'kysely';
 import { customNames } from '../db/categories.js';
 import { FILE_PLACES, type FilePlace, type WarrantyTable } from '../db/schema.js';
 import { deleteWarranty, findWarrantyForUpdate, insertWarranty, listWarranties, updateWarranty, type WarrantyRow } from '../db/warranties.js';
+import { bumpListVersion, readListVersion } from '../db/users.js';
 import { categoryById } from '../domain/categories.js';
 import { dayOffset, effectiveDeadline } from '../domain/dates.js';
 import { ApiError, Problems } from '../domain/errors.js';
@@ -138,7 +139,7 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
 
   app.get<{ Params: { lang: string; category: string; deadline: string; page: string; name?: string } }>(
     '/api/:lang/warranties/category/:category/search/deadline/:deadline/page/:page/name/:name',
-    async (request) => {
+    async (request, reply) => {
       const session = await authenticate(db, request);
       const { category, deadline, page } = request.params;
       const name = request.params.name ?? '';
@@ -152,6 +153,15 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       problems.throwIfAny();
       const days = Number(deadline);
       const pageNumber = Number(page);
+      // The full list, which the app asks for on every load, is served from the cache while unchanged.
+      const whole = Number(category) === 0 && days === 0 && pageNumber === -1 && name === '' && ctx.listCache.enabled;
+      const cacheKey = `${session.user.id}|${langOf(request)}`;
+      // The version is read before the list, so that an entry never holds rows older than its version.
+      const version = whole ? await readListVersion(db, session.user.id) : 0;
+      if (whole) {
+        const cached = ctx.listCache.get(cacheKey, version);
+        if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
+      }
       const { rows, count } = await listWarranties(db, {
         userId: session.user.id,
         categoryId: Number(category),
@@ -161,7 +171,11 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
         ...(pageNumber === -1 ? {} : { limit: 20, offset: (Math.max(pageNumber, 1) - 1) * 20 }),
       });
       const categories = await categoriesFor(request, session.user.id);
-      return { warranties: rows.map((row) => warrantyRecord(row, categories, addresses)), count };
+      const answer = { warranties: rows.map((row) => warrantyRecord(row, categories, addresses)), count };
+      if (!whole) return answer;
+      const body = Buffer.from(JSON.stringify(answer));
+      ctx.listCache.set(cacheKey, version, body);
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
@@ -212,7 +226,11 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
         updated_at: now,
       } as Omit<WarrantyTable, 'id' | 'warranty_deadline_date' | 'search_text'>;
       for (const place of FILE_PLACES) if (files[place]) Object.assign(base, placeColumns(place, files[place]!));
-      const row = await insertWarranty(db, { ...base, ...derived({ ...base, warranty_deadline_date: '', search_text: '' }) });
+      const row = await db.transaction().execute(async (trx) => {
+        const inserted = await insertWarranty(trx, { ...base, ...derived({ ...base, warranty_deadline_date: '', search_text: '' }) });
+        await bumpListVersion(trx, session.user.id);
+        return inserted;
+      });
       reply.code(201);
       return { warranty: warrantyRecord(row, await categoriesFor(request, session.user.id), addresses) };
     } catch (error) {
@@ -262,6 +280,7 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
           updated_at: new Date().toISOString(),
         });
         if (!updated) throw new ApiError(404, 'warranty_not_found');
+        await bumpListVersion(trx, session.user.id);
         const kept = allFileNames(after);
         return { row: updated, unused: [...allFileNames(before)].filter((name) => !kept.has(name)) };
       });
@@ -278,7 +297,11 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
     const session = await authenticate(db, request);
     const id = parseId(request.params.id);
     await readForm(request, storage, {}, limits);
-    const row = await deleteWarranty(db, session.user.id, id);
+    const row = await db.transaction().execute(async (trx) => {
+      const deleted = await deleteWarranty(trx, session.user.id, id);
+      if (deleted) await bumpListVersion(trx, session.user.id);
+      return deleted;
+    });
     if (!row) throw new ApiError(404, 'warranty_not_found');
     await storage.remove(allFileNames(FILE_PLACES.map((place) => placeFiles(row, place))));
     return { message: t(langOf(request), 'warranty_deleted') };
