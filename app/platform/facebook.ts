@@ -20,6 +20,8 @@ export interface FacebookService {
   /** A Graph GET of `path` with the given `fields`; rejects when Graph answers with an error. */
   graphRequest(path: string, accessToken: string, fields: string): Promise<FacebookProfile>;
   logOut(): void;
+  /** Gets ready for a login that may follow (loads what the first press would wait for). */
+  prepare?(): void;
 }
 
 let service: FacebookService | null = null;

@@ -80,5 +80,9 @@ export function createFacebookClient(): FacebookService {
     logOut() {
       loadedSdk()?.logout();
     },
+
+    prepare() {
+      if (FACEBOOK_APP_ID) loadSdk(FACEBOOK_APP_ID).catch(() => undefined);
+    },
   };
 }
