@@ -97,6 +97,17 @@ describe('sign-up', () => {
     expect(store.getState().user.api_token).toBe('new-tok');
   });
 
+  it('a success that carries no user logs nobody in and says so', async () => {
+    backend.main.handler = () => replies.json(201, {});
+    const { store, shown } = mountAccount({ route: 'Signup' });
+    fill();
+    fireEvent.press(screen.getByText('CONFIRM'));
+    await waitFor(() => expect(store.getState().app.message).toBe(t('general.error')));
+    expect(store.getState().user.api_token).toBe('');
+    expect(store.getState().app.loading).toBe(false);
+    expect(shown().routeName).toBe('Signup');
+  });
+
   it('offline: the request layer message, no marks', async () => {
     backend.connectivityAnswers = [false];
     const { store } = mountAccount({ route: 'Signup' });
