@@ -1,8 +1,9 @@
 // The frame shared by the two popups: a modal layer over the whole screen that fades in and out,
 // with a white box across the screen between two tappable bands of empty space.
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { addHardwareBackListener } from '../../platform/hardwareBack';
 import { colors } from '../../theme';
 
 interface Props {
@@ -19,6 +20,20 @@ const closeBlue = require('../../assets/images/close-blue.png');
 
 export function PopupBox({ visible, spaceParts, veil, onClose, testID, children }: Props) {
   const band: ViewStyle = { flex: spaceParts };
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  }, [onClose]);
+  // While shown, the back button closes the popup. A phone's modal layer reports it through
+  // onRequestClose; the browser's back button arrives through the app's back-button service.
+  useEffect(() => {
+    if (!visible) return undefined;
+    const subscription = addHardwareBackListener(() => {
+      closeRef.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible]);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={[styles.layer, { backgroundColor: veil }]} testID={testID}>

@@ -4,6 +4,7 @@ import { Modal } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
+import { pressHardwareBack } from '../../platform/hardwareBack';
 import { showConfirmation, showMessage } from '../../state/app';
 import { createAppStore, makePersistConfig, type AppStore } from '../storeFactory';
 import { ConfirmationPopup } from './ConfirmationPopup';
@@ -48,9 +49,12 @@ describe('confirmation popup', () => {
     fireEvent.press(screen.getByTestId('confirmation-popup-outside-top'));
     ask();
     act(() => modalOf('confirmation-popup').props.onRequestClose());
+    ask();
+    act(() => void pressHardwareBack());
 
     expect(seen).toEqual([
       { accepted: true, stillShown: '' },
+      { accepted: false, stillShown: '' },
       { accepted: false, stillShown: '' },
       { accepted: false, stillShown: '' },
       { accepted: false, stillShown: '' },
@@ -105,6 +109,7 @@ describe('message popup', () => {
     hideWith(() => fireEvent.press(screen.getByTestId('message-popup-close')));
     hideWith(() => fireEvent.press(screen.getByTestId('message-popup-outside-bottom')));
     hideWith(() => modalOf('message-popup').props.onRequestClose());
+    hideWith(() => void pressHardwareBack());
   });
 
   it('a message and a confirmation are shown together and close on their own', () => {
