@@ -136,6 +136,26 @@ describe('account journey', () => {
     await context.close();
 
     const second = await device('en-US');
+    // Signing up again with the taken address and a short password: the server names both fields.
+    await inScreen(second.page, 'Login', 'login-signup').click();
+    await visible(second.page, 'screen-Signup').waitFor();
+    await second.page.getByTestId('signup-name').fill('Someone Else');
+    await second.page.getByTestId('signup-email').fill(EMAIL);
+    await second.page.getByTestId('signup-password').fill('short');
+    await second.page.getByTestId('signup-confirm').fill('short');
+    await second.page.getByTestId('signup-terms').click();
+    await second.page.getByTestId('signup-confirm-button').click();
+    await second.page.getByTestId('message-popup-text').waitFor();
+    await screenshot(second.page, 'account-signup-refused');
+    assert.notEqual(await closeMessage(second.page), '');
+    const marked = async (testId) =>
+      (await second.page.getByTestId(`${testId}-box`).evaluate((el) => getComputedStyle(el).borderTopWidth)) !== '0px';
+    assert.deepEqual(
+      await Promise.all(['signup-name', 'signup-email', 'signup-password', 'signup-confirm'].map(marked)),
+      [false, true, true, true],
+    );
+    await second.page.getByTestId('signup-back').click();
+    await visible(second.page, 'screen-Login').waitFor();
     // A wrong password is refused and marks the inputs; the right one leads in.
     await second.page.getByTestId('login-email').fill(EMAIL);
     await second.page.getByTestId('login-password').fill('wrong-password');
