@@ -20,16 +20,38 @@ function isFree(port) {
   });
 }
 
-/** The same port as last time when it is free, so that the web build can be reused. */
+const LOCK_FILE = `${PORT_FILE}.lock`;
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The same port as last time when it is free, so that the web build made for it can be reused.
+ * Another test run going on at the same time holds the lock; this one then takes a port (and a
+ * build) of its own.
+ */
 async function choosePort() {
+  mkdirSync(join(repoRoot, 'e2e', '.tmp'), { recursive: true });
+  const holder = existsSync(LOCK_FILE) ? Number(readFileSync(LOCK_FILE, 'utf8')) : 0;
+  if (holder && holder !== process.pid && alive(holder)) return freePort();
+  writeFileSync(LOCK_FILE, String(process.pid));
   if (existsSync(PORT_FILE)) {
     const last = Number(readFileSync(PORT_FILE, 'utf8'));
     if (last && (await isFree(last))) return last;
   }
   const port = await freePort();
-  mkdirSync(join(repoRoot, 'e2e', '.tmp'), { recursive: true });
   writeFileSync(PORT_FILE, String(port));
   return port;
+}
+
+function releasePort() {
+  if (existsSync(LOCK_FILE) && Number(readFileSync(LOCK_FILE, 'utf8')) === process.pid) rmSync(LOCK_FILE, { force: true });
 }
 
 const builtFor = new Set();
@@ -73,6 +95,7 @@ export async function startStack({ env = {} } = {}) {
     async stop() {
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      releasePort();
     },
   };
 }
