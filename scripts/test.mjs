@@ -27,6 +27,8 @@ if (existsSync(join(repoRoot, 'server', 'vitest.config.ts')) || existsSync(join(
 steps.push(['browser tests (Chromium)', 'npm', ['test', '-w', 'e2e']]);
 
 const only = process.env.TEST_ONLY?.split(',');
+// Lets the browser tests of this run share one web build per server address.
+const runStamp = `${process.pid}-${Date.now()}`;
 let failed = 0;
 for (const [name, command, args, cwd] of steps) {
   if (only && !only.some((word) => name.includes(word))) continue;
@@ -35,7 +37,7 @@ for (const [name, command, args, cwd] of steps) {
   const result = spawnSync(command, args, {
     cwd: cwd ? join(repoRoot, cwd) : repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_BUILD_STAMP: runStamp },
   });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (result.status === 0) {

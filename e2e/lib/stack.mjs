@@ -65,10 +65,16 @@ export async function startStack({ env = {} } = {}) {
   const origin = `http://127.0.0.1:${port}`;
   const buildName = `stack-${port}`;
   const webDir = join(repoRoot, 'e2e', '.tmp', `web-${buildName}`);
-  if (!builtFor.has(webDir)) {
+  // Within one `npm test` run (E2E_BUILD_STAMP), a build for the same address is made once and
+  // shared by the test files; any other run builds afresh.
+  const stamp = process.env.E2E_BUILD_STAMP;
+  const stampFile = join(webDir, '.build-stamp');
+  const reusable = stamp && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
+  if (!builtFor.has(webDir) && !reusable) {
     buildForTests(buildName, { BASE_URL: origin, ALTERNATIVE_URL: origin, API_URL: '/api/' });
-    builtFor.add(webDir);
+    if (stamp) writeFileSync(stampFile, stamp);
   }
+  builtFor.add(webDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
   const settings = {
     PORT: String(port),
