@@ -284,6 +284,12 @@ describe('categories and warranty details', () => {
     assert.equal(await page.locator(headerTitle(HOME)).textContent(), 'GARDEN TOOLS');
     await screenshot(page, 'home-renamed-category');
 
+    // All warranties brings every stored warranty back.
+    await page.locator(`${HOME} [data-testid="header-category"]`).click();
+    await page.locator(`${CATEGORIES} [data-testid="category-cell--1"]`).click();
+    await homeRowsBecome(page, [kettle.id, drill.id]);
+    assert.equal(await page.locator(headerTitle(HOME)).textContent(), 'ALL WARRANTIES');
+
     // The server holds the new name.
     const listed = await (await fetch(`${stack.origin}/api/en/categories?api_token=${token}`)).json();
     assert.equal(listed.categories.find((c) => c.category.slug === 'custom1').category.name, 'Garden tools');
