@@ -298,6 +298,29 @@ describe('categories and warranty details', () => {
     await context.close();
   });
 
+  it('zooms a photo with a two-finger pinch on a touch screen', async () => {
+    const { context, page, problems } = await openPage(browser);
+    await logIn(page);
+    await page.locator(`${HOME} [data-testid="warranty-row-${made.kettle.id}"]`).click();
+    await page.locator(`${DETAILS} [data-testid="photo-tile-0"]`).click();
+    await zoomShows(page, 0);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const touch = (type, points) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    // Two fingers 100 apart spread to 300 apart: three times the size.
+    await touch('touchStart', [[145, 420], [245, 420]]);
+    for (const spread of [150, 200, 250, 300]) await touch('touchMove', [[195 - spread / 2, 420], [195 + spread / 2, 420]]);
+    await touch('touchEnd', []);
+    await page.waitForFunction(`(${zoomScaleSource})() > 2.5`, undefined, { polling: 50 });
+    assert.ok((await page.evaluate(zoomScaleSource)) <= 4);
+    assert.equal((await zoomed(page)).index, 0);
+    await screenshot(page, 'zoom-pinched');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
   it("hands the photo's address to a browser that has a share sheet", async () => {
     const { context, page, problems } = await openPage(browser);
     // A share sheet of the browser's own kind, which records what it was given and is dismissed.
