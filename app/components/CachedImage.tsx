@@ -20,6 +20,8 @@ export function CachedImage({ uri, style, contentFit = 'cover', testID }: Cached
       cachePolicy="memory-disk"
       contentFit={contentFit}
       transition={0}
+      // A picture is part of the row that holds it: dragging over it swipes, it never lifts out.
+      draggable={false}
       style={style}
       testID={testID}
     />

@@ -42,8 +42,8 @@ function TabOption({ tab, selected, onPress }: { tab: TabKey; selected: boolean;
     <Pressable
       style={styles.tab}
       onPress={() => onPress(tab)}
-      accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-selected={selected}
       testID={`tab-${tab}`}
     >
       <Text
@@ -174,7 +174,7 @@ export function Warranties({ navigation }: ScreenProps) {
             testID="search-input"
           />
         </View>
-        <View style={styles.tab_row} accessibilityRole="tablist">
+        <View style={styles.tab_row} role="tablist">
           {TAB_KEYS.map((tab) => (
             <TabOption key={tab} tab={tab} selected={tab === selectedOption} onPress={setSelectedOption} />
           ))}
@@ -228,7 +228,8 @@ const styles = createStyles({
   tab_label: { fontFamily: fontType.regularFont, fontSize: 14, color: colors.text_soft_dark },
   tab_label_selected: { fontFamily: fontType.boldFont, fontSize: 16 },
   tab_bar: { width: '80%', height: 4 },
-  home_list_area: { flex: 1 },
+  // Dragging sideways over the rows is a swipe; selecting their text would take the gesture away.
+  home_list_area: { flex: 1, userSelect: 'none' },
   home_list: { flex: 1 },
   home_list_content: { flexGrow: 1 },
   home_empty: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },

@@ -123,7 +123,7 @@ describe('home list, first show', () => {
     backend.main.handler = answerAll([]);
     const { store } = openHome((dispatch) => dispatch(setWarranties(stored, '', 'expired', -1)));
     expect(rowIds()).toEqual([3]);
-    expect(screen.getByTestId('tab-expired').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { selected: true }).props.testID).toBe('tab-expired');
     await waitFor(() => expect(backend.main.calls.some(isAlerts)).toBe(true));
     await waitFor(() => expect(store.getState().app.loading).toBe(false));
     expect(backend.main.calls.filter(isList)).toEqual([]);
