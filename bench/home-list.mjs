@@ -98,7 +98,7 @@ function switchTab(page, tab) {
           const first = document.querySelector(rowSelector)?.dataset.testid;
           // Drawn once the rows are in the page and the next frame has come.
           if (selected && first && first !== firstBefore) requestAnimationFrame(() => resolve(performance.now() - started));
-          else if (performance.now() > deadline) reject(new Error(`tab ${tab} did not show new rows`));
+          else if (performance.now() > deadline) reject(new Error(`tab ${tab} did not show new rows (selected ${selected}, first row ${first}, before ${firstBefore})`));
           else requestAnimationFrame(poll);
         };
         poll();

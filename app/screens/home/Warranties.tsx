@@ -111,6 +111,11 @@ export function Warranties({ navigation }: ScreenProps) {
     homeBackgroundFlows.takeSharedFile?.(store);
   }, [store]);
 
+  // Deliberately without dependencies: it follows every drawing of the screen.
+  useEffect(() => {
+    homeBackgroundFlows.onScreenUpdate?.(store);
+  });
+
   useEffect(() => {
     let closed = false;
     let undo: (() => void) | null = null;
@@ -193,9 +198,11 @@ export function Warranties({ navigation }: ScreenProps) {
             keyExtractor={keyOf}
             renderItem={renderItem}
             getItemLayout={rowLayout}
-            initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={7}
+            // About one screenful of rows at first and one screenful either side later: a tab switch
+            // draws the same few rows whatever the list's length.
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={3}
             removeClippedSubviews
             style={styles.home_list}
             contentContainerStyle={styles.home_list_content}

@@ -20,6 +20,7 @@ import { setCategories } from '../../state/category';
 import { setNotifications } from '../../state/notification';
 import { setUserFromRecord } from '../../state/user';
 import { setWarranties } from '../../state/warranty';
+import { runFirstShow, type StoreLike } from './homeOperations';
 import '../../shell/navigation/screens';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
@@ -145,6 +146,67 @@ describe('home list, first show', () => {
     expect(store.getState().notification).toEqual({ counter: 2, warranties: [stored[1]] });
     expect(store.getState().app.message).toBe('');
     expect(list.props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
+describe('first-show sequence', () => {
+  /** A real store whose dispatches, and the stand-in's requests, go into one log. */
+  function recorded(prepare: (dispatch: AppStore['dispatch']) => void) {
+    const { store } = createAppStore(makePersistConfig(memory, 0));
+    store.dispatch(setUserFromRecord({ id: 7, api_token: 'tok', name: 'Ana' }));
+    prepare(store.dispatch);
+    const log: string[] = [];
+    const answer = answerAll(stored);
+    backend.main.handler = (r) => {
+      log.push(`request ${r.url.split('?')[0]!.replace(/\/api\/(en\/)?/, '').split('/')[0]}`);
+      return answer(r);
+    };
+    const recording: StoreLike = {
+      getState: store.getState,
+      dispatch: (action) => {
+        if (['SHOW_LOADING', 'HIDE_LOADING', 'SET_WARRANTIES', 'SET_CATEGORIES'].includes(action.type)) log.push(action.type);
+        return store.dispatch(action);
+      },
+    };
+    const flows = {
+      subscribePushOpened: () => {
+        log.push('push subscribed');
+        return () => log.push('push unsubscribed');
+      },
+      loadNotificationCounter: async () => void log.push('counter started'),
+      subscribeAppState: () => {
+        log.push('app state subscribed');
+        return () => log.push('app state unsubscribed');
+      },
+      updateUserCountry: () => void log.push('country'),
+    };
+    return { store, log, run: () => runFirstShow(recording, flows, 'lastAdded') };
+  }
+
+  it('with an empty store: subscriptions, counter, categories then warranties, overlay hidden, then the rest', async () => {
+    const { log, run } = recorded(() => {});
+    const undo = await run();
+    expect(log).toEqual([
+      'push subscribed',
+      'counter started',
+      'SHOW_LOADING',
+      'request categories',
+      'SET_CATEGORIES',
+      'request warranties',
+      'SET_WARRANTIES',
+      'HIDE_LOADING',
+      'HIDE_LOADING',
+      'app state subscribed',
+      'country',
+    ]);
+    undo();
+    expect(log.slice(-2)).toEqual(['push unsubscribed', 'app state unsubscribed']);
+  });
+
+  it('with warranties stored: no request, the overlay hidden at once', async () => {
+    const { log, run } = recorded((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
+    await run();
+    expect(log).toEqual(['push subscribed', 'counter started', 'HIDE_LOADING', 'app state subscribed', 'country']);
   });
 });
 

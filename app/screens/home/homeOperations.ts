@@ -86,6 +86,8 @@ export interface HomeBackgroundFlows {
   loadNotificationCounter?: (store: StoreLike) => Promise<void>;
   /** Subscribes to the app's run state (foreground/background); returns the unsubscribe. */
   subscribeAppState?: (store: StoreLike) => () => void;
+  /** Runs after every drawing of the home screen (for a question that another screen left pending). */
+  onScreenUpdate?: (store: StoreLike) => void;
   /** Fills in the user's country; runs last. */
   updateUserCountry?: (store: StoreLike) => Promise<void> | void;
 }
