@@ -36,6 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Optional overrides of the app's settings (app/api/settings.ts); empty keeps the default.
     DEV_HOST_PREFIX: env('DEV_HOST_PREFIX'),
     IPIFY_URL: env('IPIFY_URL'),
+    FACEBOOK_DIALOG_URL: env('FACEBOOK_DIALOG_URL'),
+    FACEBOOK_GRAPH_URL: env('FACEBOOK_GRAPH_URL'),
     IPSTACK_URL: env('IPSTACK_URL'),
     INSURANCE_URL: env('INSURANCE_URL'),
   },

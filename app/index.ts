@@ -1,5 +1,6 @@
 import { AppRegistry, Platform } from 'react-native';
 
+import { handleFacebookRedirect } from './platform/facebookRedirect';
 import AppRoot from './shell/AppRoot';
 import ShareExtensionRoot from './share_extension/ShareExtensionRoot';
 
@@ -7,8 +8,11 @@ AppRegistry.registerComponent('tovrin', () => AppRoot);
 AppRegistry.registerComponent('MyShareEx', () => ShareExtensionRoot);
 
 if (Platform.OS === 'web') {
-  const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-  AppRegistry.runApplication('tovrin', { rootTag });
+  // A return from Facebook's login dialog hands its answer to the app's window and closes.
+  if (!handleFacebookRedirect()) {
+    const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+    AppRegistry.runApplication('tovrin', { rootTag });
+  }
 } else {
   // The Expo launcher of a native build starts the component registered as "main".
   AppRegistry.registerComponent('main', () => AppRoot);

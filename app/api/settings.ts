@@ -22,6 +22,10 @@ export interface Settings {
   appGroupId: string;
   /** Scheme and host of the text-detection service (our own server can serve the same endpoint). */
   textDetectionHost: string;
+  /** Facebook's login dialog, used by the browser build (the phone builds use Facebook's SDK). */
+  facebookDialogUrl: string;
+  /** Facebook's Graph API, with its version, for the browser build's profile request. */
+  facebookGraphUrl: string;
 }
 
 const DEFAULTS: Settings = {
@@ -34,6 +38,8 @@ const DEFAULTS: Settings = {
   webAddress: 'https://tovrin.com',
   appGroupId: 'group.com.tovrin.app',
   textDetectionHost: 'https://vision.googleapis.com',
+  facebookDialogUrl: 'https://www.facebook.com/v19.0/dialog/oauth',
+  facebookGraphUrl: 'https://graph.facebook.com/v19.0',
 };
 
 /** Build-time keys that may replace a default. */
@@ -43,6 +49,8 @@ const OVERRIDES: Partial<Record<keyof Settings, string>> = {
   ipstackUrl: 'IPSTACK_URL',
   insurancePartnerUrl: 'INSURANCE_URL',
   textDetectionHost: 'GOOGLE_CLOUD_API_HOST',
+  facebookDialogUrl: 'FACEBOOK_DIALOG_URL',
+  facebookGraphUrl: 'FACEBOOK_GRAPH_URL',
 };
 
 function buildSettings(): Settings {

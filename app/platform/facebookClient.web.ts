@@ -1,88 +1,87 @@
-// Facebook login in the browser, through Facebook's JavaScript SDK. The SDK is loaded only when
-// the build names a Facebook app and only when a login is first asked for; without an app id
-// every login fails quietly, as a failed login does.
+// Facebook login in the browser through Facebook's own login dialog, opened in a popup window:
+// the dialog sends the user back to this site with an access token in the address's fragment,
+// and the page opened there hands it to this window (see facebookRedirect.web.ts). No code of
+// Facebook's runs in the app's page. The profile comes from the Graph API with a plain request.
+// Without a Facebook app id in the build every login fails quietly, as a failed login does.
 import { FACEBOOK_APP_ID } from '../api/config';
+import { settings } from '../api/settings';
 import type { FacebookLoginOutcome, FacebookProfile, FacebookService } from './facebook';
+import { FACEBOOK_LOGIN_MESSAGE, FACEBOOK_POPUP_NAME } from './facebookRedirect.web';
 
-const SDK_ADDRESS = 'https://connect.facebook.net/en_US/sdk.js';
-const GRAPH_VERSION = 'v19.0';
-
-interface FacebookSdk {
-  init(options: { appId: string; version: string; cookie: boolean; xfbml: boolean }): void;
-  login(callback: (response: { authResponse?: unknown; status?: string }) => void, options: { scope: string }): void;
-  getAccessToken(): string | null;
-  api(path: string, params: Record<string, string>, callback: (response: Record<string, unknown>) => void): void;
-  logout(callback?: () => void): void;
+function randomState(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-type SdkWindow = Window & { FB?: FacebookSdk; fbAsyncInit?: () => void };
-
-let loading: Promise<FacebookSdk> | null = null;
-
-function loadSdk(appId: string): Promise<FacebookSdk> {
-  if (loading) return loading;
-  loading = new Promise<FacebookSdk>((resolve, reject) => {
-    const win = window as SdkWindow;
-    win.fbAsyncInit = () => {
-      win.FB!.init({ appId, version: GRAPH_VERSION, cookie: false, xfbml: false });
-      resolve(win.FB!);
-    };
-    const script = document.createElement('script');
-    script.src = SDK_ADDRESS;
-    script.async = true;
-    script.crossOrigin = 'anonymous';
-    script.onerror = () => {
-      // A later attempt may try again (the network may be back).
-      loading = null;
-      script.remove();
-      reject(new Error('The Facebook SDK could not be loaded'));
-    };
-    document.head.appendChild(script);
-  });
-  return loading;
-}
-
-/** The SDK when it is loaded already; never starts a download. */
-function loadedSdk(): FacebookSdk | null {
-  return (window as SdkWindow).FB ?? null;
+function dialogAddress(permissions: string[], state: string): string {
+  const url = new URL(settings.facebookDialogUrl);
+  url.searchParams.set('client_id', FACEBOOK_APP_ID);
+  url.searchParams.set('redirect_uri', `${window.location.origin}/`);
+  url.searchParams.set('response_type', 'token');
+  url.searchParams.set('scope', permissions.join(','));
+  url.searchParams.set('state', state);
+  return url.toString();
 }
 
 export function createFacebookClient(): FacebookService {
+  let accessToken: string | null = null;
+
   return {
-    async logInWithReadPermissions(permissions): Promise<FacebookLoginOutcome> {
-      if (!FACEBOOK_APP_ID) return 'failed';
-      let sdk: FacebookSdk;
-      try {
-        sdk = await loadSdk(FACEBOOK_APP_ID);
-      } catch {
-        return 'failed';
-      }
-      return new Promise((resolve) => {
-        sdk.login((response) => resolve(response.authResponse ? 'ok' : 'cancelled'), { scope: permissions.join(',') });
+    logInWithReadPermissions(permissions): Promise<FacebookLoginOutcome> {
+      if (!FACEBOOK_APP_ID) return Promise.resolve('failed');
+      const state = randomState();
+      // Opened at once, inside the user's press, or the browser blocks the window.
+      const popup = window.open(dialogAddress(permissions, state), FACEBOOK_POPUP_NAME, 'width=560,height=680');
+      if (!popup) return Promise.resolve('failed');
+
+      return new Promise<FacebookLoginOutcome>((resolve) => {
+        let settled = false;
+        const finish = (outcome: FacebookLoginOutcome) => {
+          if (settled) return;
+          settled = true;
+          window.removeEventListener('message', onMessage);
+          clearInterval(watch);
+          resolve(outcome);
+        };
+        const onMessage = (event: MessageEvent) => {
+          // Only our own page, opened by us, for this login.
+          if (event.origin !== window.location.origin || event.source !== popup) return;
+          const data = event.data as { type?: string; fragment?: string } | null;
+          if (!data || data.type !== FACEBOOK_LOGIN_MESSAGE || typeof data.fragment !== 'string') return;
+          const answer = new URLSearchParams(data.fragment.replace(/^#/, ''));
+          if (answer.get('state') !== state) return finish('failed');
+          const token = answer.get('access_token');
+          if (token) {
+            accessToken = token;
+            return finish('ok');
+          }
+          finish(answer.get('error') === 'access_denied' ? 'cancelled' : 'failed');
+        };
+        window.addEventListener('message', onMessage);
+        // A window closed by the user without an answer is a cancelled login.
+        const watch = setInterval(() => {
+          if (popup.closed) setTimeout(() => finish('cancelled'), 300);
+        }, 400);
       });
     },
 
     async currentAccessToken() {
-      return loadedSdk()?.getAccessToken() ?? null;
+      return accessToken;
     },
 
-    graphRequest(path, accessToken, fields) {
-      const sdk = loadedSdk();
-      if (!sdk) return Promise.reject(new Error('Facebook is not logged in'));
-      return new Promise<FacebookProfile>((resolve, reject) => {
-        sdk.api(path, { fields, access_token: accessToken }, (response) => {
-          if (!response || response.error) reject(new Error('Graph request failed'));
-          else resolve(response as unknown as FacebookProfile);
-        });
-      });
+    async graphRequest(path, token, fields) {
+      const url = new URL(`${settings.facebookGraphUrl}${path}`);
+      url.searchParams.set('fields', fields);
+      url.searchParams.set('access_token', token);
+      const response = await fetch(url.toString());
+      const body = (await response.json().catch(() => null)) as (FacebookProfile & { error?: unknown }) | null;
+      if (!response.ok || !body || body.error || !body.id) throw new Error('Graph request failed');
+      return body;
     },
 
     logOut() {
-      loadedSdk()?.logout();
-    },
-
-    prepare() {
-      if (FACEBOOK_APP_ID) loadSdk(FACEBOOK_APP_ID).catch(() => undefined);
+      accessToken = null;
     },
   };
 }

@@ -1,5 +1,6 @@
 // The real server with the web app, for browser tests: SQLite in a fresh temporary folder, a free
 // port on 127.0.0.1, the web app built against that address.
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -56,14 +57,21 @@ function releasePort() {
 
 const builtFor = new Set();
 
-export async function startStack({ env = {} } = {}) {
+/**
+ * `env`: the server's settings beyond the defaults here; `buildEnv`: the web app's build-time
+ * keys beyond the server's address (for example a Facebook app id and stand-in addresses).
+ */
+export async function startStack({ env = {}, buildEnv = {} } = {}) {
   if (!serverBuilt) {
     buildServer({ quiet: true });
     serverBuilt = true;
   }
   const port = await choosePort();
   const origin = `http://127.0.0.1:${port}`;
-  const buildName = `stack-${port}`;
+  const extra = Object.keys(buildEnv).length
+    ? `-${createHash('sha256').update(JSON.stringify(buildEnv)).digest('hex').slice(0, 10)}`
+    : '';
+  const buildName = `stack-${port}${extra}`;
   const webDir = join(repoRoot, 'e2e', '.tmp', `web-${buildName}`);
   // Within one `npm test` run (E2E_BUILD_STAMP), a build for the same address is made once and
   // shared by the test files; any other run builds afresh.
@@ -71,7 +79,7 @@ export async function startStack({ env = {} } = {}) {
   const stampFile = join(webDir, '.build-stamp');
   const reusable = stamp && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
   if (!builtFor.has(webDir) && !reusable) {
-    buildForTests(buildName, { BASE_URL: origin, ALTERNATIVE_URL: origin, API_URL: '/api/' });
+    buildForTests(buildName, { BASE_URL: origin, ALTERNATIVE_URL: origin, API_URL: '/api/', ...buildEnv });
     if (stamp) writeFileSync(stampFile, stamp);
   }
   builtFor.add(webDir);
