@@ -39,3 +39,34 @@ export function sanitizeRestored(
   }
   return out;
 }
+
+/**
+ * The stored copy of the warranty slice keeps its view as positions in the full list instead of a
+ * second copy of the same records: half the text to write after every change of tab or list.
+ */
+export function packWarrantySlice<S extends { warranties?: unknown; filteredWarranties?: unknown }>(slice: S): unknown {
+  const all = slice.warranties;
+  const view = slice.filteredWarranties;
+  if (!Array.isArray(all) || !Array.isArray(view)) return slice;
+  const position = new Map<unknown, number>();
+  all.forEach((record, i) => position.set(record, i));
+  const indexes: number[] = [];
+  for (const record of view) {
+    const i = position.get(record);
+    // A view record that is not one of the list's own objects is stored as it is.
+    if (i === undefined) return slice;
+    indexes.push(i);
+  }
+  const { filteredWarranties: _view, ...rest } = slice;
+  return { ...rest, filteredIndexes: indexes };
+}
+
+export function unpackWarrantySlice(stored: unknown): unknown {
+  if (!isPlainObject(stored) || !Array.isArray(stored.filteredIndexes)) return stored;
+  const { filteredIndexes, ...rest } = stored;
+  const all = Array.isArray(rest.warranties) ? (rest.warranties as unknown[]) : [];
+  const view = (filteredIndexes as unknown[])
+    .filter((i): i is number => Number.isInteger(i) && (i as number) >= 0 && (i as number) < all.length)
+    .map((i) => all[i]);
+  return { ...rest, filteredWarranties: view };
+}

@@ -5,7 +5,7 @@ import { setPushService } from '../platform/push';
 import { LOGOUT } from '../state/actions';
 import { showConfirmation, showMessage } from '../state/app';
 import { initialUserState, setUserFromRecord } from '../state/user';
-import { initialWarrantyState } from '../state/warranty';
+import { initialWarrantyState, setWarranties } from '../state/warranty';
 import { NavigationActions } from './navigation/actions';
 import { initialNavState } from './navigation/navReducer';
 import { createAppStore, makePersistConfig } from './storeFactory';
@@ -66,6 +66,23 @@ describe('store and persistence', () => {
     expect(state.nav).toEqual(initialNavState);
     expect(state.app.message).toBe('');
     expect(state.app.confirmationMessage).toBe('');
+  });
+
+  it('restores the view computed in the last run, stored once as positions in the list', async () => {
+    const storage = memoryStorage();
+    const first = await launch(storage);
+    const list = [
+      { id: 1, product_name: 'Old', invoice_number: '1', purchase_date: '2020-01-01', warranty_deadline: '2020-06-01', warranty_deadline_date: '2020-06-01', category_id: { id: 1 }, created_at: '2020-01-01T00:00:00Z' },
+      { id: 2, product_name: 'New', invoice_number: '2', purchase_date: '2020-01-01', warranty_deadline: '2999-06-01', warranty_deadline_date: '2999-06-01', category_id: { id: 1 }, created_at: '2020-01-02T00:00:00Z' },
+    ];
+    first.store.dispatch(setWarranties(list, '', 'expired', -1));
+    await first.persistor.flush();
+    const stored = storage.data.get('persist:root')!;
+    expect(stored.split('product_name').length - 1).toBe(2);
+
+    const second = await launch(storage);
+    expect(second.store.getState().warranty.filteredWarranties).toEqual([list[0]]);
+    expect(second.store.getState().warranty.warranties).toEqual(list);
   });
 
   it('LOGOUT resets every slice and the stored copy', async () => {

@@ -1,6 +1,7 @@
 // How the store is made: six slices, the four data slices persisted under "root".
 import { applyMiddleware, combineReducers, createStore, type Middleware, type Reducer } from 'redux';
 import {
+  createTransform,
   persistReducer,
   persistStore,
   type PersistConfig,
@@ -19,7 +20,7 @@ import { initialUserState, userReducer, type User } from '../state/user';
 import { initialWarrantyState, warrantyReducer, type WarrantyState } from '../state/warranty';
 import { createNavigationMiddleware } from './navigation/middleware';
 import { navReducer, type NavState } from './navigation/navReducer';
-import { sanitizeRestored } from './persistence';
+import { packWarrantySlice, sanitizeRestored, unpackWarrantySlice } from './persistence';
 
 export interface RootState {
   nav: NavState;
@@ -46,19 +47,34 @@ export const rootReducer = combineReducers({
   notification: notificationReducer,
 }) as unknown as Reducer<RootState, AnyAction>;
 
-export function makePersistConfig(storage: Storage = keyValueStore, timeout?: number): PersistConfig<RootState> {
+/**
+ * The app writes its stored copy at most this often, one changed slice per step, so that a
+ * change of tab with thousands of warranties is drawn before the slice is written; the store
+ * module writes everything at once whenever the app leaves the screen.
+ */
+export const PERSIST_THROTTLE_MS = 250;
+
+export function makePersistConfig(storage: Storage = keyValueStore, timeout?: number, throttle?: number): PersistConfig<RootState> {
   return {
     key: 'root',
     storage,
     blacklist: ['nav', 'app'],
     // Field by field, so that a field added to a slice later keeps its initial value.
     stateReconciler: autoMergeLevel2,
+    transforms: [
+      createTransform(
+        (slice: WarrantyState) => packWarrantySlice(slice) as WarrantyState,
+        (stored: WarrantyState) => unpackWarrantySlice(stored) as WarrantyState,
+        { whitelist: ['warranty'] },
+      ),
+    ],
     migrate: (state) => Promise.resolve(sanitizeRestored(state, persistedInitialSlices) as never),
     ...(timeout === undefined ? {} : { timeout }),
+    ...(throttle === undefined ? {} : { throttle }),
   };
 }
 
-export const persistConfig = makePersistConfig();
+export const persistConfig = makePersistConfig(keyValueStore, undefined, PERSIST_THROTTLE_MS);
 
 /** Development diagnostics; the debug log is off, so it writes nothing. */
 const logger: Middleware = () => (next) => (action) => {
