@@ -74,7 +74,7 @@ export function Warranties({ navigation }: ScreenProps) {
   const currentTab = useRef<TabKey>(selectedOption);
   // The ref is read only when the timer fires, never while drawing.
   // eslint-disable-next-line react-hooks/refs
-  const [searchTimer] = useState(() => createSearchTimer((text) => void loadWarranties(store, text, currentTab.current)));
+  const [searchTimer] = useState(() => createSearchTimer((text) => void loadWarranties(store, text, () => currentTab.current)));
 
   /** Refiles the stored list under `tab`, with the search text in the box and the selected category. */
   const filterDataByTab = useCallback(
@@ -123,7 +123,7 @@ export function Warranties({ navigation }: ScreenProps) {
     if (!isTabKey(warranty.tab) && warranty.warranties.length > 0) {
       store.dispatch(setWarranties(warranty.warranties, warranty.search, currentTab.current, warranty.category));
     }
-    void runFirstShow(store, homeBackgroundFlows, currentTab.current, () => closed).then((done) => {
+    void runFirstShow(store, homeBackgroundFlows, () => currentTab.current, () => closed).then((done) => {
       if (closed) done();
       else undo = done;
     });
@@ -134,7 +134,7 @@ export function Warranties({ navigation }: ScreenProps) {
     };
   }, [store, searchTimer, currentTab]);
 
-  const onRefresh = useCallback(() => void loadWarranties(store, search, currentTab.current), [store, search, currentTab]);
+  const onRefresh = useCallback(() => void loadWarranties(store, search, () => currentTab.current), [store, search, currentTab]);
   const openWarranty = useCallback((warranty: Warranty) => navigation.navigate('ShowWarranty', { warranty }), [navigation]);
   const createWarranty = useCallback(() => navigation.navigate('CreateWarranty'), [navigation]);
 

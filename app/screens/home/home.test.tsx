@@ -20,7 +20,7 @@ import { setCategories } from '../../state/category';
 import { setNotifications } from '../../state/notification';
 import { setUserFromRecord } from '../../state/user';
 import { setWarranties } from '../../state/warranty';
-import { runFirstShow, type StoreLike } from './homeOperations';
+import { loadWarranties, runFirstShow, type StoreLike } from './homeOperations';
 import '../../shell/navigation/screens';
 
 jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
@@ -146,6 +146,20 @@ describe('home list, first show', () => {
     expect(store.getState().notification).toEqual({ counter: 2, warranties: [stored[1]] });
     expect(store.getState().app.message).toBe('');
     expect(list.props.refreshControl.props.refreshing).toBe(false);
+  });
+  it('files the answer under the tab selected when it arrives, not the one selected when the load began', async () => {
+    const { store } = createAppStore(makePersistConfig(memory, 0));
+    store.dispatch(setUserFromRecord({ id: 7, api_token: 'tok', name: 'Ana' }));
+    let selected = 'lastAdded';
+    const answer = answerAll(stored);
+    backend.main.handler = (r) => {
+      // The user moves to another tab while the list is on its way.
+      if (isList(r)) selected = 'expired';
+      return answer(r);
+    };
+    await loadWarranties(store, '', () => selected);
+    expect(store.getState().warranty.tab).toBe('expired');
+    expect(store.getState().warranty.filteredWarranties.map((w) => w.id)).toEqual([3]);
   });
 });
 

@@ -24,12 +24,19 @@ function fetchWarranties(token: string, search: string) {
 
 const listIn = <T>(value: unknown): T[] | null => (Array.isArray(value) ? (value as T[]) : null);
 
+/** The tab to file a list under: a fixed one, or the one the screen has selected at that moment. */
+export type TabSource = string | (() => string);
+
+const tabNow = (tab: TabSource): string => (typeof tab === 'function' ? tab() : tab);
+
 /**
  * Fetches the categories and then the warranties matching `search`, and files what came back under
- * `tab` and the selected category. A failed or malformed answer leaves its slice as it was and the
- * load still ends with the overlay hidden; no message is shown, the stored lists stay usable.
+ * `tab` and the selected category, both read when the answer arrives: a tab chosen while the load
+ * was under way is the one the list must show. A failed or malformed answer leaves its slice as it
+ * was and the load still ends with the overlay hidden; no message is shown, the stored lists stay
+ * usable.
  */
-export async function loadWarranties(store: StoreLike, search: string, tab: string): Promise<void> {
+export async function loadWarranties(store: StoreLike, search: string, tab: TabSource): Promise<void> {
   store.dispatch(showLoading());
   const token = store.getState().user.api_token;
 
@@ -39,7 +46,7 @@ export async function loadWarranties(store: StoreLike, search: string, tab: stri
 
   const answer = await fetchWarranties(token, search);
   const warranties = answer.success ? listIn<Warranty>(answer.response.warranties) : null;
-  if (warranties) store.dispatch(setWarranties(warranties, search, tab, store.getState().warranty.category));
+  if (warranties) store.dispatch(setWarranties(warranties, search, tabNow(tab), store.getState().warranty.category));
 
   store.dispatch(hideLoading());
 }
@@ -100,7 +107,7 @@ export interface HomeBackgroundFlows {
 export async function runFirstShow(
   store: StoreLike,
   flows: HomeBackgroundFlows,
-  tab: string,
+  tab: TabSource,
   isClosed: () => boolean = () => false,
 ): Promise<() => void> {
   const undo: (() => void)[] = [];
