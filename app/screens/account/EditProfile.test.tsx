@@ -8,7 +8,7 @@ import { LANG } from '../../api/lang';
 import { fixtureBlobUrl, partList, replies } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import { settings } from '../../api/settings';
-import { t } from '../../i18n/Translator';
+import { switchLanguage, t } from '../../i18n/Translator';
 import { setImagePickerForTests } from '../../platform/imagePicker';
 import { setPushService } from '../../platform/push';
 import { createRecordingPushService } from '../../platform/push/fake';
@@ -111,6 +111,21 @@ describe('edit profile', () => {
     await waitFor(() => expect(store.getState().app.message).toBe(t('general.no_internet_connection')));
     expect(screen.getByTestId('edit-name').props.value).toBe('Ana Maria');
     expect(store.getState().user.name).toBe('Ana');
+  });
+
+  it('in Greek the country picker shows Greek names in the order of the English ones', () => {
+    switchLanguage('el');
+    try {
+      openEdit();
+      fireEvent.press(screen.getByTestId('edit-country'));
+      // Afghanistan, Åland Islands, Albania: sorted by their Greek names Åland would come last.
+      const rows = screen.getAllByTestId(/^country-picker-option-/).slice(0, 3);
+      expect(rows.map((row) => row.props.testID)).toEqual(['AF', 'AX', 'AL'].map((code) => `country-picker-option-${code}`));
+      expect(screen.getByTestId('country-picker-option-AX')).toHaveTextContent('Νήσοι Όλαντ');
+      expect(screen.getByTestId('edit-country')).toHaveTextContent(t('general.pick_list_select'));
+    } finally {
+      switchLanguage('en');
+    }
   });
 
   it.each([
