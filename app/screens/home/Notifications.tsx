@@ -44,10 +44,15 @@ const AlertRow = React.memo(function AlertRow({ warranty, category, onPress }: A
       <View style={styles.alert_picture}>
         {photo == null ? (
           category?.image ? (
-            <CachedImage uri={imageUrl(category.image)} style={styles.alert_category_image} contentFit="contain" />
+            <CachedImage
+              uri={imageUrl(category.image)}
+              style={styles.alert_category_image}
+              contentFit="contain"
+              testID="notification-category-image"
+            />
           ) : null
         ) : (
-          <CachedImage uri={imageUrl(photo)} style={styles.alert_photo} />
+          <CachedImage uri={imageUrl(photo)} style={styles.alert_photo} testID="notification-product-photo" />
         )}
       </View>
       <View style={styles.alert_texts}>

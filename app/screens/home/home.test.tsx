@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./api/__fixtures__/nodeNetworkEnvironment.js
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, Text } from 'react-native';
 import { Provider, useDispatch, useSelector } from 'react-redux';
@@ -342,5 +342,44 @@ describe('notifications screen', () => {
     expect(store.getState().app.loading).toBe(false);
     expect(backend.main.calls.filter(isList).map((r) => r.url.split('/name/')[1])).toEqual(['?api_token=tok']);
     expect(shown.findByType(FlatList).props.refreshControl.props.refreshing).toBe(false);
+  });
+});
+
+describe('row pictures', () => {
+  // Addresses as a development server writes them: the app loads them from its own server instead.
+  const DEV = 'http://localhost:8080';
+  const devCategories = [{ category: { id: 1, name: 'Appliances', slug: 'appliances', image: `${DEV}/img/c1.png` } }];
+  const uriOf = (node: { props: { source?: { uri?: string } | { uri?: string }[] } }) =>
+    [node.props.source].flat()[0]?.uri;
+  const served = (path: string) => expect.stringMatching(new RegExp(`^http://127\\.0\\.0\\.1:\\d+${path}$`));
+
+  it.each([
+    // [product_photo, picture on the home row, picture on the alerts row]
+    [`${DEV}/files/p.jpg`, ['photo', '/files/p.jpg'], ['photo', '/files/p.jpg']],
+    [null, ['category', '/img/c1.png'], ['category', '/img/c1.png']],
+    // Only a missing photo gives the alerts row the category's picture; the home row takes any empty one.
+    ['', ['category', '/img/c1.png'], ['photo', null]],
+  ])('with the product photo %p', async (photo, [homeKind, homePath], [alertKind, alertPath]) => {
+    const record = warranty(1, 60, { category_id: devCategories[0]!.category, product_photo: photo });
+    const others = answerAll([], { count: 1, warranties: [record] });
+    // The start-up refresh of the categories may land at any moment: it brings the same ones.
+    backend.main.handler = (r) => (r.url.includes('/categories') ? replies.json(200, { categories: devCategories }) : others(r));
+    const { store } = openHome((dispatch) => {
+      dispatch(setCategories(devCategories));
+      dispatch(setWarranties([record], '', 'lastAdded', -1));
+    });
+
+    const homeRow = within(screen.getByTestId('warranty-row-1'));
+    expect(homeRow.queryByTestId(homeKind === 'photo' ? 'row-category-image' : 'row-product-photo')).toBeNull();
+    expect(uriOf(homeRow.getByTestId(homeKind === 'photo' ? 'row-product-photo' : 'row-category-image'))).toEqual(served(homePath!));
+
+    await waitFor(() => expect(store.getState().notification.warranties).toHaveLength(1));
+    act(() => void store.dispatch(NavigationActions.navigate('Notifications')));
+    const alertRow = within(screen.getByTestId('notification-row-1'));
+    const other = alertKind === 'photo' ? 'notification-category-image' : 'notification-product-photo';
+    expect(alertRow.queryByTestId(other)).toBeNull();
+    const picture = alertRow.getByTestId(alertKind === 'photo' ? 'notification-product-photo' : 'notification-category-image');
+    if (alertPath === null) expect(uriOf(picture)).toBeUndefined();
+    else expect(uriOf(picture)).toEqual(served(alertPath));
   });
 });
