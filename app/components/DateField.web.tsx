@@ -1,38 +1,58 @@
-// The date field in the browser: the browser's own date input, drawn inside the caller's box.
+// The date field in the browser. The box shows the date as DD/MM/YYYY, as on phones; the browser's
+// own date input lies invisible over the whole box and opens the browser's date picker when
+// pressed. The input itself is not shown because browsers write its value in their own order
+// (month first in many of them), whatever the page's language.
 // Its value is the "YYYY-MM-DD" text, read back as a local date.
 import { format, isValid, parse } from 'date-fns';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { DateFieldProps } from './DateField';
 
 export type { DateFieldProps };
 
+/** Opens the browser's picker where it can be opened from a script; elsewhere the input's own
+ * behaviour applies. */
+function openPicker(input: HTMLInputElement): void {
+  try {
+    input.showPicker?.();
+  } catch {
+    // Not allowed here (no user gesture, a cross-origin frame): the input still takes typing.
+  }
+}
+
 export function DateField({ value, onChange, style, textStyle, testID }: DateFieldProps) {
-  const text = StyleSheet.flatten(textStyle) ?? {};
+  const shown = value ? format(value, 'dd/MM/yyyy') : '';
   return (
     <View style={style}>
+      <Text style={textStyle} testID={testID ? `${testID}-text` : undefined}>
+        {shown}
+      </Text>
       {React.createElement('input', {
         type: 'date',
         value: value ? format(value, 'yyyy-MM-dd') : '',
         'data-testid': testID,
+        onClick: (event: { currentTarget: HTMLInputElement }) => openPicker(event.currentTarget),
         onChange: (event: { target: { value: string } }) => {
           const date = parse(event.target.value, 'yyyy-MM-dd', new Date());
           // Clearing the input or a half-typed date keeps the date that was set.
           if (event.target.value && isValid(date)) onChange(date);
         },
-        style: {
-          width: '100%',
-          height: '100%',
-          border: 'none',
-          outline: 'none',
-          background: 'transparent',
-          padding: 0,
-          fontFamily: text.fontFamily,
-          fontSize: text.fontSize,
-          color: text.color,
-        },
+        style: overlay,
       })}
     </View>
   );
 }
+
+const overlay = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+  margin: 0,
+  padding: 0,
+  border: 'none',
+  opacity: 0,
+  cursor: 'pointer',
+};

@@ -122,7 +122,20 @@ describe('account journey', () => {
     await page.getByTestId('country-picker-option-DE').click();
     await page.getByTestId('country-picker').waitFor({ state: 'detached' });
     assert.equal((await page.getByTestId('edit-country').textContent()).trim(), 'Deutschland');
+    // Pressing the box asks the browser to open its date picker.
+    await page.evaluate(() => {
+      const open = HTMLInputElement.prototype.showPicker;
+      window.pickerOpenings = [];
+      HTMLInputElement.prototype.showPicker = function showPicker() {
+        window.pickerOpenings.push(this.type);
+        return open.call(this);
+      };
+    });
+    await page.getByTestId('edit-birthday').click();
+    assert.deepEqual(await page.evaluate(() => window.pickerOpenings), ['date']);
     await page.getByTestId('edit-birthday').fill('1990-03-05');
+    // The box writes the date day first, whatever order the browser's own date input uses.
+    assert.equal(await page.getByTestId('edit-birthday-text').textContent(), '05/03/1990');
     await screenshot(page, 'account-edit-profile-de');
     await page.getByTestId('edit-save').click();
     await visible(page, 'screen-Profile').waitFor();
