@@ -50,7 +50,8 @@ async function closeMessage(page) {
 
 /** The mails in the server's outbox that are addressed to `to`, waiting until one is there. */
 async function mailsTo(to) {
-  for (;;) {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
     let names = [];
     try {
       names = readdirSync(stack.outboxDir).filter((name) => name.endsWith('.eml'));
@@ -61,6 +62,8 @@ async function mailsTo(to) {
     if (mails.length > 0) return mails;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  // A mail that never comes fails the test instead of holding the run.
+  assert.fail(`no mail to ${to} in the outbox`);
 }
 
 describe('account journey', () => {
