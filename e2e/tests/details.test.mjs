@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, openPage, screenshot, swipe } from '../lib/browser.mjs';
+import { createWarranty as seedWarranty, signUp } from '../lib/api.mjs';
 import { startStack } from '../lib/stack.mjs';
 
 const fixture = (name) => readFileSync(new URL(`../../app/api/__fixtures__/${name}`, import.meta.url));
@@ -19,28 +20,12 @@ let token;
 const user = { email: 'details-user@example.test', password: 'long-enough-1', name: 'Details User' };
 const made = {};
 
-async function api(path, form, key) {
-  const query = key ? `?api_token=${key}` : '';
-  const response = await fetch(`${stack.origin}/api/en/${path}${query}`, { method: 'POST', body: form });
-  const body = await response.json();
-  assert.ok(response.ok, `${path}: ${response.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
-async function createWarranty(fields, files = {}) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  for (const [name, [bytes, type, fileName]] of Object.entries(files)) form.append(name, new Blob([bytes], { type }), fileName);
-  const { warranty } = await api('warranty', form, token);
-  return warranty;
-}
+const createWarranty = (fields, files) => seedWarranty(stack.origin, token, fields, files);
 
 before(async () => {
   stack = await startStack();
   browser = await launchBrowser();
-  const signup = new FormData();
-  for (const [name, value] of Object.entries({ provider: 'register', ...user, accepted_terms: '1' })) signup.append(name, value);
-  token = (await api('user/create', signup)).user.api_token;
+  token = await signUp(stack.origin, user);
   const jpeg = (name) => [JPEG, 'image/jpeg', name];
   // Filed under the first own category, with every field set; the second photo place is left
   // empty, so the second tile is the third photo.

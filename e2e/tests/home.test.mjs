@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, openPage, screenshot, swipe } from '../lib/browser.mjs';
+import { createWarranty, signUp } from '../lib/api.mjs';
 import { startStack } from '../lib/stack.mjs';
 
 const fixture = (name) => readFileSync(new URL(`../../app/api/__fixtures__/${name}`, import.meta.url));
@@ -30,42 +31,26 @@ let browser;
 const user = { email: 'home-user@example.test', password: 'long-enough-1', name: 'Home User' };
 const made = {};
 
-async function api(path, form, token) {
-  const query = token ? `?api_token=${token}` : '';
-  const response = await fetch(`${stack.origin}/api/en/${path}${query}`, { method: 'POST', body: form });
-  const body = await response.json();
-  assert.ok(response.ok, `${path}: ${response.status} ${JSON.stringify(body)}`);
-  return body;
-}
-
-async function createWarranty(token, fields, files = {}) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  for (const [name, [bytes, type, fileName]] of Object.entries(files)) form.append(name, new Blob([bytes], { type }), fileName);
-  const { warranty } = await api('warranty', form, token);
-  return warranty;
-}
-
 before(async () => {
   stack = await startStack();
   browser = await launchBrowser();
-  const signup = new FormData();
-  for (const [name, value] of Object.entries({ provider: 'register', ...user, accepted_terms: '1' })) signup.append(name, value);
-  const token = (await api('user/create', signup)).user.api_token;
+  const token = await signUp(stack.origin, user);
   const base = { invoice_number: 'INV', purchase_date: day(-400) };
   const jpeg = (name) => [JPEG, 'image/jpeg', name];
   made.kettle = await createWarranty(
+    stack.origin,
     token,
     { ...base, product_name: 'Kettle', warranty_deadline: day(60), category_id: '1' },
     { product_photo: jpeg('kettle.jpg'), warranty_photo: jpeg('r1.jpg'), warranty_photo2: jpeg('r2.jpg') },
   );
   made.phone = await createWarranty(
+    stack.origin,
     token,
     { ...base, product_name: 'Phone', warranty_deadline: day(5), category_id: '3' },
     { warranty_photo: jpeg('r3.jpg'), warranty_pdf: [PDF, 'application/pdf', 'receipt.pdf'] },
   );
-  made.laptop = await createWarranty(token, { ...base, product_name: 'Laptop', warranty_deadline: day(-10), category_id: '4' });
-  made.drill = await createWarranty(token, { ...base, product_name: 'Drill', warranty_deadline: day(0), category_id: '7' });
+  made.laptop = await createWarranty(stack.origin, token, { ...base, product_name: 'Laptop', warranty_deadline: day(-10), category_id: '4' });
+  made.drill = await createWarranty(stack.origin, token, { ...base, product_name: 'Drill', warranty_deadline: day(0), category_id: '7' });
 });
 
 after(async () => {

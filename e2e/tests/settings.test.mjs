@@ -6,21 +6,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, openPage, screenshot } from '../lib/browser.mjs';
+import { signUp } from '../lib/api.mjs';
 import { startStack } from '../lib/stack.mjs';
 
 let stack;
 let browser;
 const user = { email: 'settings-user@example.test', password: 'long-enough-2', name: 'Set Tings' };
 let token;
-
-async function signUp() {
-  const form = new FormData();
-  for (const [name, value] of Object.entries({ provider: 'register', ...user, accepted_terms: '1' })) form.append(name, value);
-  const response = await fetch(`${stack.origin}/api/en/user/create`, { method: 'POST', body: form });
-  const body = await response.json();
-  assert.ok(response.ok, `sign-up: ${response.status} ${JSON.stringify(body)}`);
-  return body.user.api_token;
-}
 
 /** The user as the server holds it now. */
 async function serverUser() {
@@ -43,7 +35,7 @@ async function eventually(read, check, what) {
 before(async () => {
   stack = await startStack();
   browser = await launchBrowser();
-  token = await signUp();
+  token = await signUp(stack.origin, user);
 });
 
 after(async () => {
