@@ -1,0 +1,28 @@
+// A camera and gallery for tests: records every launch with its options and answers with what the
+// test queued (a cancel when nothing is queued).
+import type { PhotoPicker, PhotoPickerOptions, PhotoPickerResponse } from './photoPicker';
+
+export interface PhotoPickerCall {
+  source: 'camera' | 'gallery';
+  options: PhotoPickerOptions;
+}
+
+export interface RecordingPhotoPicker extends PhotoPicker {
+  calls: PhotoPickerCall[];
+  /** Answers of the next launches, in order (a promise holds its launch until it settles). */
+  responses: (PhotoPickerResponse | Promise<PhotoPickerResponse>)[];
+}
+
+export function createRecordingPhotoPicker(...responses: PhotoPickerResponse[]): RecordingPhotoPicker {
+  const fake: RecordingPhotoPicker = {
+    calls: [],
+    responses,
+    launchCamera: (options) => answer('camera', options),
+    launchGallery: (options) => answer('gallery', options),
+  };
+  async function answer(source: PhotoPickerCall['source'], options: PhotoPickerOptions): Promise<PhotoPickerResponse> {
+    fake.calls.push({ source, options });
+    return (await fake.responses.shift()) ?? { didCancel: true };
+  }
+  return fake;
+}
