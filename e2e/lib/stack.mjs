@@ -79,7 +79,14 @@ export async function startStack({ env = {}, buildEnv = {} } = {}) {
   const stampFile = join(webDir, '.build-stamp');
   const reusable = stamp && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
   if (!builtFor.has(webDir) && !reusable) {
-    buildForTests(buildName, { BASE_URL: origin, ALTERNATIVE_URL: origin, API_URL: '/api/', ...buildEnv });
+    buildForTests(buildName, {
+      BASE_URL: origin,
+      ALTERNATIVE_URL: origin,
+      API_URL: '/api/',
+      IPIFY_URL: `${origin}/v1/ip`,
+      IPSTACK_URL: `${origin}/v1/geo`,
+      ...buildEnv,
+    });
     if (stamp) writeFileSync(stampFile, stamp);
   }
   builtFor.add(webDir);

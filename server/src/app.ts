@@ -15,6 +15,7 @@ import { t } from './i18n/messages.js';
 import alertRoutes from './routes/alerts.js';
 import categoryRoutes from './routes/categories.js';
 import fileRoutes from './routes/files.js';
+import geoRoutes from './routes/geo.js';
 import healthRoutes from './routes/health.js';
 import ocrRoutes from './routes/ocr.js';
 import resetRoutes from './routes/reset.js';
@@ -22,6 +23,7 @@ import textRoutes from './routes/texts.js';
 import userRoutes from './routes/users.js';
 import warrantyRoutes from './routes/warranties.js';
 import { HttpFacebookGraph, type FacebookGraph } from './services/facebook.js';
+import { defaultGeoDatabasePath, MmdbGeoLookup, type GeoLookup } from './services/geo.js';
 import { createMailer, type Mailer } from './services/mail.js';
 import { loggableError, redactUrl } from './services/logging.js';
 import { Storage } from './services/storage.js';
@@ -30,6 +32,7 @@ import { Storage } from './services/storage.js';
 export interface Dependencies {
   facebook?: FacebookGraph;
   mailer?: Mailer;
+  geo?: GeoLookup;
   /** Where log lines go; standard output when unset. */
   logStream?: NodeJS.WritableStream;
 }
@@ -44,6 +47,7 @@ export function hasWebApp(dir: string | undefined): dir is string {
 
 export async function buildApp(config: Config, deps: Dependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    trustProxy: config.trustProxy,
     logger: {
       level: config.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -115,6 +119,10 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await app.register(fileRoutes, routeOptions);
   await app.register(ocrRoutes, { ocrApiKey: config.ocrApiKey });
   await app.register(textRoutes, { termsVersion: config.termsVersion });
+  await app.register(geoRoutes, {
+    geo: deps.geo ?? new MmdbGeoLookup(config.geoDatabase ?? defaultGeoDatabasePath(), config.geoRanges),
+    geoApiKey: config.geoApiKey,
+  });
 
   const webDir = hasWebApp(config.webDir) ? config.webDir : undefined;
   if (webDir) {

@@ -27,6 +27,14 @@ export interface Config {
   /** Folder holding the category pictures (`categories/<slug>.png`). */
   assetsDir: string;
   logLevel: string;
+  /** Whether (and which) proxies' forwarded client addresses are believed: false, true, a hop count or a list of addresses. */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  /** When set, the country lookup asks for this `access_key`. */
+  geoApiKey?: string;
+  /** The IP-to-country database (MaxMind DB format); unset: the packaged one. */
+  geoDatabase?: string;
+  /** Extra "CIDR=CC" ranges that the country lookup answers before its database. */
+  geoRanges?: string;
 }
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,7 +78,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     webDir: textSetting(env, 'WEB_DIR') ? path.resolve(cwd, textSetting(env, 'WEB_DIR')!) : undefined,
     assetsDir: path.join(packageRoot, 'assets'),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'warn',
+    trustProxy: trustProxySetting(textSetting(env, 'TRUST_PROXY')),
+    geoApiKey: textSetting(env, 'GEO_API_KEY'),
+    geoDatabase: textSetting(env, 'GEO_DATABASE') ? path.resolve(cwd, textSetting(env, 'GEO_DATABASE')!) : undefined,
+    geoRanges: textSetting(env, 'GEO_RANGES'),
   };
+}
+
+/**
+ * TRUST_PROXY: unset, "false" or "0" believes no forwarded address; "true" believes every proxy;
+ * a number counts the proxies in front of the server; anything else lists the proxies' addresses
+ * or ranges, separated by commas.
+ */
+function trustProxySetting(raw: string | undefined): Config['trustProxy'] {
+  if (raw === undefined || /^(false|0|no|off)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) return true;
+  if (/^\d+$/.test(raw)) {
+    // The nearest `hops` addresses of the chain are our proxies; the next one is the client.
+    const hops = Number(raw);
+    return (_address, hop) => hop < hops;
+  }
+  return raw;
 }
 
 export function isPostgresUrl(url: string): boolean {
