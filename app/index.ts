@@ -1,6 +1,7 @@
 import { AppRegistry, Platform } from 'react-native';
 
 import { handleFacebookRedirect } from './platform/facebookRedirect';
+import { registerServiceWorker } from './platform/serviceWorker';
 import AppRoot from './shell/AppRoot';
 import ShareExtensionRoot from './share_extension/ShareExtensionRoot';
 
@@ -12,6 +13,7 @@ if (Platform.OS === 'web') {
   if (!handleFacebookRedirect()) {
     const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
     AppRegistry.runApplication('tovrin', { rootTag });
+    registerServiceWorker();
   }
 } else {
   // The Expo launcher of a native build starts the component registered as "main".

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { repoRoot } from './ensure-deps.mjs';
+import { finishWebBuild } from './finish-web-build.mjs';
 
 export const EXPO_ENV = {
   CI: '1',
@@ -22,5 +23,6 @@ export function buildWeb({ outDir = join(repoRoot, 'app', 'dist'), env = {}, qui
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error('The web build failed (expo export).');
   }
+  finishWebBuild(outDir, join(repoRoot, 'app', 'web'));
   return outDir;
 }

@@ -107,6 +107,7 @@ export async function startStack({ env = {}, buildEnv = {} } = {}) {
   return {
     origin,
     dataDir,
+    webDir,
     outboxDir: settings.OUTBOX_DIR,
     /** Stops the server and starts it again on the same port and data, with other settings. */
     async restart(nextEnv = {}) {

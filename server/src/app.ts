@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -26,6 +27,7 @@ import { HttpFacebookGraph, type FacebookGraph } from './services/facebook.js';
 import { defaultGeoDatabasePath, MmdbGeoLookup, type GeoLookup } from './services/geo.js';
 import { createMailer, type Mailer } from './services/mail.js';
 import { loggableError, redactUrl } from './services/logging.js';
+import { webFileCaching } from './services/caching.js';
 import { Storage } from './services/storage.js';
 
 /** Services that tests may replace; production builds the real ones from the config. */
@@ -83,6 +85,10 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     facebook: deps.facebook ?? new HttpFacebookGraph(config.facebookGraphUrl),
   });
 
+  // Before every route: the plugin adds its hook to the routes registered after it. Answers under
+  // 1 KB are sent as they are; the web build's files come compressed from the build already.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+
   await app.register(multipart, { limits: { fileSize: config.maxFileBytes, files: config.maxFiles } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -126,12 +132,22 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
 
   const webDir = hasWebApp(config.webDir) ? config.webDir : undefined;
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        reply.header('cache-control', webFileCaching(path.relative(webDir, file)));
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const pathOnly = request.url.split('?')[0] ?? '/';
     if (webDir && (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(pathOnly)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+      return reply.sendFile('index.html', webDir);
     }
     return reply.code(404).send({ message: t(langOf(request), 'route_not_found') });
   });

@@ -1,19 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 
 import { customNames, setCustomName } from '../db/categories.js';
-import { bumpListVersion } from '../db/users.js';
+import { bumpListVersion, readListVersion } from '../db/users.js';
 import { RENAMABLE_SLUGS } from '../domain/categories.js';
 import { Problems } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
 import { authenticate } from '../services/auth.js';
+import { answerTag, notModified } from '../services/caching.js';
 import { categoryRecords } from '../services/records.js';
 import { readForm } from './form.js';
 
 export default async function categoryRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { db, storage, addresses, config } = opts.ctx;
 
-  app.get('/api/:lang/categories', async (request) => {
+  app.get('/api/:lang/categories', async (request, reply) => {
     const session = await authenticate(db, request);
+    // Renaming a category moves the user's data version on as well.
+    const version = await readListVersion(db, session.user.id);
+    const tag = answerTag(['categories', session.user.id, version, langOf(request), config.publicUrl]);
+    if (notModified(request, reply, tag)) return reply;
     const categories = categoryRecords(langOf(request), await customNames(db, session.user.id), addresses);
     return { categories: categories.map((category) => ({ category })) };
   });

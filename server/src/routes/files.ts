@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CATEGORIES } from '../domain/categories.js';
 import { ApiError } from '../domain/errors.js';
 import type { AppContext } from '../context.js';
+import { UPLOADED_FILE_CACHING } from '../services/caching.js';
 import { CONTENT_TYPES, STORED_NAME } from '../services/storage.js';
 
 async function sendFile(reply: FastifyReply, file: string, contentType: string, cache: string) {
@@ -33,7 +34,7 @@ export default async function fileRoutes(app: FastifyInstance, opts: { ctx: AppC
     const { name } = request.params;
     if (!STORED_NAME.test(name)) throw new ApiError(404, 'not_found');
     const ext = name.slice(name.lastIndexOf('.') + 1);
-    return sendFile(reply, storage.pathOf(name), CONTENT_TYPES[ext]!, 'public, max-age=31536000, immutable');
+    return sendFile(reply, storage.pathOf(name), CONTENT_TYPES[ext]!, UPLOADED_FILE_CACHING);
   });
 
   app.get<{ Params: { slug: string } }>('/assets/categories/:slug', async (request, reply) => {

@@ -12,6 +12,7 @@ import { searchColumn } from '../domain/search.js';
 import { langOf, type AppContext } from '../context.js';
 import { t } from '../i18n/messages.js';
 import { authenticate } from '../services/auth.js';
+import { answerTag, notModified } from '../services/caching.js';
 import { categoryRecords, warrantyRecord } from '../services/records.js';
 import type { StoredFile } from '../services/storage.js';
 import { readForm, type FilePlaceRule } from './form.js';
@@ -155,9 +156,14 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       const pageNumber = Number(page);
       // The full list, which the app asks for on every load, is served from the cache while unchanged.
       const whole = Number(category) === 0 && days === 0 && pageNumber === -1 && name === '' && ctx.listCache.enabled;
-      const cacheKey = `${session.user.id}|${langOf(request)}`;
-      // The version is read before the list, so that an entry never holds rows older than its version.
-      const version = whole ? await readListVersion(db, session.user.id) : 0;
+      const lang = langOf(request);
+      const cacheKey = `${session.user.id}|${lang}`;
+      // The version is read before the list, so that neither a cache entry nor a validator ever
+      // stands for rows older than its version.
+      const version = await readListVersion(db, session.user.id);
+      // A deadline window moves with the date; the other lists change only with the user's data.
+      const tag = answerTag(['list', session.user.id, version, lang, config.publicUrl, category, deadline, page, name, days > 0 ? dayOffset(0) : '']);
+      if (notModified(request, reply, tag)) return reply;
       if (whole) {
         const cached = ctx.listCache.get(cacheKey, version);
         if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
@@ -172,7 +178,7 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       });
       const categories = await categoriesFor(request, session.user.id);
       const answer = { warranties: rows.map((row) => warrantyRecord(row, categories, addresses)), count };
-      if (!whole) return answer;
+      if (!whole) return reply.send(answer);
       const body = Buffer.from(JSON.stringify(answer));
       ctx.listCache.set(cacheKey, version, body);
       return reply.type('application/json; charset=utf-8').send(body);

@@ -1,0 +1,73 @@
+// What the web build needs beyond Expo's export: the browser-only files of app/web (the service
+// worker and what it loads, the web app manifest), the service worker's list of files to keep
+// offline, and brotli and gzip copies of every file that compresses, which the server sends as
+// they are instead of compressing on each request.
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/** Files of app/web that are not part of the build. */
+const NOT_SHIPPED = /\.(?:test|spec)\.[cm]?[jt]sx?$|^\.|\.md$/;
+/** The other workers' scripts, loaded by the service worker when the build has them. */
+export const WORKER_PARTS = ['sw-share-target.js', 'sw-push.js'];
+const SERVICE_WORKER = 'service-worker.js';
+/** Pictures are kept by the worker when first shown, not all at the first visit. */
+const PICTURES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
+const NOT_KEPT = new Set(['metadata.json', SERVICE_WORKER]);
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.ttf', '.otf', '.ico', '.txt', '.map', '.xml']);
+/** Below this size the compressed copy saves less than a packet. */
+const MIN_COMPRESS_BYTES = 1024;
+
+function walk(dir, base = dir, out = []) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) walk(full, base, out);
+    else out.push(relative(base, full).split(sep).join('/'));
+  }
+  return out;
+}
+
+function isCompressedCopy(file) {
+  return file.endsWith('.br') || file.endsWith('.gz');
+}
+
+export function finishWebBuild(outDir, webSourceDir) {
+  const shipped = existsSync(webSourceDir) ? readdirSync(webSourceDir).filter((name) => !NOT_SHIPPED.test(name)) : [];
+  for (const name of shipped) {
+    if (statSync(join(webSourceDir, name)).isFile()) copyFileSync(join(webSourceDir, name), join(outDir, name));
+  }
+
+  const files = walk(outDir).filter((file) => !isCompressedCopy(file));
+  const kept = files
+    .filter((file) => !NOT_KEPT.has(file) && !file.endsWith('.map') && !PICTURES.has(extname(file).toLowerCase()))
+    .filter((file) => !WORKER_PARTS.includes(file))
+    .sort();
+  // The version changes whenever any kept file does, so that the browser sees a new worker.
+  const hash = createHash('sha256');
+  for (const file of kept) hash.update(file).update('\0').update(readFileSync(join(outDir, file)));
+  const build = {
+    version: hash.digest('hex').slice(0, 16),
+    files: kept.map((file) => (file === 'index.html' ? '/index.html' : `/${file}`)),
+    parts: WORKER_PARTS.filter((part) => files.includes(part)),
+  };
+  const workerFile = join(outDir, SERVICE_WORKER);
+  if (existsSync(workerFile)) {
+    writeFileSync(workerFile, `self.TOVRIN_BUILD = ${JSON.stringify(build)};\n${readFileSync(workerFile, 'utf8')}`);
+  }
+
+  for (const file of walk(outDir)) {
+    if (isCompressedCopy(file) || !COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    const full = join(outDir, file);
+    const data = readFileSync(full);
+    if (data.length < MIN_COMPRESS_BYTES) continue;
+    const br = brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+    const gz = gzipSync(data, { level: 9 });
+    // A copy that is not smaller is of no use; the server then sends the file itself.
+    if (br.length < data.length) writeFileSync(`${full}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${full}.gz`, gz);
+  }
+  return build;
+}
