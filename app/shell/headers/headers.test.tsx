@@ -123,6 +123,22 @@ describe('StackHeader', () => {
     expect(handled).toBe(false);
     expect(m.innerRoutes()).toEqual(['Warranties']);
   });
+
+  it('a route without a registered screen still gets the stack header, whose back button leads out', () => {
+    const m = mount();
+    loggedIn(m);
+    m.dispatch(NavigationActions.navigate('EditCategory'));
+    expect(within('EditCategory', 'header-title')[0]!.props.children).toBe('Edit Category');
+    const back = within('EditCategory', 'header-back');
+    expect(back).toHaveLength(1);
+    fireEvent.press(back[0]!);
+    expect(m.innerRoutes()).toEqual(['Warranties']);
+
+    // The hardware back button works there too.
+    m.dispatch(NavigationActions.navigate('EditCategory'));
+    act(() => void pressHardwareBack());
+    expect(m.innerRoutes()).toEqual(['Warranties']);
+  });
 });
 
 describe('HomeHeader', () => {

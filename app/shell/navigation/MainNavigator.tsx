@@ -6,12 +6,13 @@ import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { colors } from '../../theme';
+import { StackHeader } from '../headers/StackHeader';
 import type { RootState } from '../storeFactory';
 import { DRAWER_ROUTE } from './routes';
 import type { RouteEntry, StackState } from './navReducer';
 import { getDrawerContent, screenFor } from './screenRegistry';
 import { createScreenNavigation } from './screenNavigation';
-import type { RootNavigationHandle } from './types';
+import type { RootNavigationHandle, ScreenNavigation } from './types';
 
 /** Measured once when the code is loaded: turning the screen does not change it. */
 export const DRAWER_WIDTH = Dimensions.get('window').width * 0.7;
@@ -41,7 +42,21 @@ function Scene({ entry, stack, visible, handle }: SceneProps) {
         <DrawerNavigatorView entry={entry} handle={handle} />
       ) : Screen ? (
         React.createElement(Screen, { navigation })
-      ) : null}
+      ) : (
+        <UnregisteredScreen navigation={navigation} />
+      )}
+    </View>
+  );
+}
+
+/**
+ * A route that no screen is registered for still gets the stack header, so its back button leads
+ * out instead of leaving an empty page with no way back.
+ */
+function UnregisteredScreen({ navigation }: { navigation: ScreenNavigation }) {
+  return (
+    <View style={styles.unregistered} testID="unregistered-screen">
+      <StackHeader navigation={navigation} />
     </View>
   );
 }
@@ -98,6 +113,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scene: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
+  unregistered: { flex: 1, backgroundColor: colors.background_light },
   drawerVeil: { backgroundColor: 'rgba(0,0,0,0.4)' },
   drawerPanel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.background_light },
 });
