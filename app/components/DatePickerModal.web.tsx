@@ -1,0 +1,62 @@
+// The caller-opened date picker in the browser: a sheet with the browser's own date input (today
+// when opened), cancel and accept. The input's value is a "YYYY-MM-DD" text, read as a local day.
+import { format, isValid, parse } from 'date-fns';
+import React, { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '../i18n/Translator';
+import { colors, styles as theme } from '../theme';
+import type { DatePickerModalProps } from './DatePickerModal';
+
+export type { DatePickerModalProps };
+
+const today = () => format(new Date(), 'yyyy-MM-dd');
+
+export function DatePickerModal({ visible, onConfirm, onCancel, testID }: DatePickerModalProps) {
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
+      {visible ? <Sheet onConfirm={onConfirm} onCancel={onCancel} testID={testID} /> : null}
+    </Modal>
+  );
+}
+
+/** Made afresh at every opening, so that it always starts on today. */
+function Sheet({ onConfirm, onCancel, testID }: Omit<DatePickerModalProps, 'visible'>) {
+  const [value, setValue] = useState(today);
+  const date = parse(value, 'yyyy-MM-dd', new Date());
+  return (
+    <View style={styles.veil}>
+      <View style={styles.sheet} testID={testID}>
+        {React.createElement('input', {
+          type: 'date',
+          value,
+          'data-testid': testID ? `${testID}-input` : undefined,
+          onChange: (event: { target: { value: string } }) => setValue(event.target.value),
+          style: input,
+        })}
+        <View style={styles.buttons}>
+          <Pressable onPress={onCancel} accessibilityRole="button" style={styles.button} testID={testID ? `${testID}-cancel` : undefined}>
+            <Text style={[theme.text_normal, theme.text_highlight]}>{t('general.cancel')}</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => (value && isValid(date) ? onConfirm(date) : onCancel())}
+            accessibilityRole="button"
+            style={styles.button}
+            testID={testID ? `${testID}-accept` : undefined}
+          >
+            <Text style={[theme.text_normal, theme.text_bold, theme.text_highlight]}>{t('general.accept')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const input = { fontSize: 18, padding: 10, margin: 20, border: `1px solid ${colors.gray4}`, borderRadius: 4 };
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { backgroundColor: colors.background_light, paddingBottom: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20 },
+  button: { padding: 10 },
+});

@@ -1,0 +1,74 @@
+// The first step of adding a warranty: take a photo of the receipt, pick one from the gallery, or
+// pick the receipt as a PDF file. The screen replaces itself with the next step, so that going back
+// from there returns to the screen that opened it.
+import React, { useEffect, useMemo } from 'react';
+import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { t } from '../../i18n/Translator';
+import { StackHeader } from '../../shell/headers';
+import type { ScreenProps } from '../../shell/navigation/types';
+import type { AnyAction } from '../../state/actions';
+import { createStyles, images } from '../../theme';
+import { addPdf, addPhoto, addPhotoFromGallery, requestCameraPermission, type CaptureContext } from './captureFlow';
+
+export default function CreateWarranty({ navigation }: ScreenProps) {
+  const dispatch = useDispatch();
+  const context: CaptureContext = useMemo(
+    () => ({ dispatch: (action: AnyAction) => dispatch(action), isShown: () => navigation.isFocused() }),
+    [dispatch, navigation],
+  );
+
+  // Asked once, up front, so that the first press on a photo button finds the answer given.
+  useEffect(() => {
+    void requestCameraPermission();
+  }, []);
+
+  const buttons: { key: string; onPress: () => void; testID: string }[] = [
+    { key: 'general.take_photo', onPress: () => void addPhoto(context), testID: 'create-take-photo' },
+    { key: 'general.gallery', onPress: () => void addPhotoFromGallery(context), testID: 'create-gallery' },
+    { key: 'add_warranty.upload_file', onPress: () => void addPdf(context), testID: 'create-upload-file' },
+  ];
+
+  return (
+    <View style={styles.container}>
+      <StackHeader navigation={navigation} />
+      <View style={[styles.upper, styles.background_darker]}>
+        <Pressable
+          onPress={() => void addPhoto(context)}
+          accessibilityRole="imagebutton"
+          accessibilityLabel={t('general.take_photo')}
+          testID="create-photo-picture"
+          style={styles.picture_button}
+        >
+          <Image source={images['warranty-photo-default']} style={styles.picture} />
+        </Pressable>
+        <Text style={[styles.text_normal, styles.text_light, styles.text_centered, styles.info]}>
+          {t('add_warranty.create_info')}
+        </Text>
+      </View>
+      <ImageBackground source={images['popup-bg-effect']} resizeMode="cover" style={[styles.lower, styles.background_light]}>
+        {buttons.map((button) => (
+          <Pressable
+            key={button.key}
+            onPress={button.onPress}
+            accessibilityRole="button"
+            testID={button.testID}
+            style={[styles.medium_button, styles.primary_button, styles.button]}
+          >
+            <Text style={styles.primary_button_text}>{t(button.key)}</Text>
+          </Pressable>
+        ))}
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = createStyles({
+  upper: { flex: 7, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  picture_button: { width: '60%', aspectRatio: 1, maxHeight: '75%' },
+  picture: { width: '100%', height: '100%', resizeMode: 'contain' },
+  info: { marginTop: 15 },
+  lower: { flex: 5, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  button: { marginVertical: 8 },
+});

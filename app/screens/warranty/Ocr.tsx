@@ -1,0 +1,302 @@
+// Reading the receipt: the photo with an outline around every recognised line, and five questions
+// above it (product, invoice number, purchase date, warranty deadline, price). Tapping a line
+// answers the question shown; typing or picking does too. The answers go on to the category choice.
+import { format } from 'date-fns';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import Svg, { Polygon } from 'react-native-svg';
+import { useDispatch } from 'react-redux';
+
+import type { AddFlowWarranty } from '../../api/types';
+import { DatePickerModal } from '../../components/DatePickerModal';
+import { PinchZoom } from '../../components/PinchZoom';
+import { t } from '../../i18n/Translator';
+import { localDateText } from '../../lib/dates';
+import { readDate } from '../../lib/dateReader';
+import { getImageSize } from '../../platform/imageSize';
+import { StackHeader } from '../../shell/headers';
+import { replaceCurrentScreen } from '../../shell/navigation/actions';
+import type { ScreenProps } from '../../shell/navigation/types';
+import { hideLoading, showMessage } from '../../state/app';
+import { colors, createStyles, images } from '../../theme';
+import {
+  QUESTION_COUNT,
+  answerQuestion,
+  answersOnLeaving,
+  outlinePoints,
+  photoLayout,
+  type OcrAnswers,
+  type WordEntry,
+} from './ocrLogic';
+import { recognisePhotoInTime } from './ocrRecognition';
+
+export const SKIP_TEXT = ' Skip ';
+
+const QUESTIONS: { titleKey: string; field: keyof OcrAnswers; kind: 'text' | 'date' }[] = [
+  { titleKey: 'warranty_details.product_name', field: 'name', kind: 'text' },
+  { titleKey: 'warranty_common.receipt_num', field: 'invoiceNumber', kind: 'text' },
+  { titleKey: 'warranty_details.warranty_buy_date', field: 'purchaseDate', kind: 'date' },
+  { titleKey: 'warranty_details.warranty_deadline', field: 'warrantyTerm', kind: 'date' },
+  { titleKey: 'warranty_common.price', field: 'price', kind: 'text' },
+];
+
+const NO_ANSWERS: OcrAnswers = { name: null, invoiceNumber: null, purchaseDate: null, warrantyTerm: null, price: null };
+
+/** The add-flow record handed to the category choice. */
+export function formRecord(photo: string, answers: OcrAnswers): AddFlowWarranty {
+  return {
+    warranty_photo: photo,
+    product_name: answers.name,
+    invoice_number: answers.invoiceNumber,
+    purchase_date: answers.purchaseDate,
+    warranty_deadline: answers.warrantyTerm,
+    price: answers.price,
+    brand: null,
+    model: null,
+    purchase_local: null,
+    insurance: null,
+    warranty_extension: null,
+    terms: null,
+    shop: null,
+    support: null,
+  } as unknown as AddFlowWarranty;
+}
+
+const shownDate = (value: string | null) => {
+  const date = readDate(value);
+  return date ? format(date, 'dd/MM/yyyy') : '';
+};
+
+function HeaderSkip({ onPress }: { onPress: (() => void) | undefined }) {
+  return (
+    <Pressable onPress={() => onPress?.()} accessibilityRole="button" hitSlop={8} testID="ocr-skip">
+      <Text style={[styles.text_normal, styles.text_light]} numberOfLines={1}>
+        {SKIP_TEXT}
+      </Text>
+    </Pressable>
+  );
+}
+
+export default function Ocr({ navigation }: ScreenProps) {
+  const dispatch = useDispatch();
+  const window = useWindowDimensions();
+  const [initial] = useState(() => navigation.getParam<AddFlowWarranty>('warranty', {}) ?? {});
+  const warrantyPhoto = String(initial.warranty_photo ?? '');
+  const [size, setSize] = useState<{ w: number; h: number } | null>(() => {
+    const w = Number(initial.warranty_photo_width);
+    const h = Number(initial.warranty_photo_height);
+    return w > 0 && h > 0 ? { w, h } : null;
+  });
+  const [answers, setAnswers] = useState<OcrAnswers>(NO_ANSWERS);
+  const [words, setWords] = useState<WordEntry[]>([]);
+  const [currentQuestion, setCurrentQuestion] = useState(0);
+  const [purchaseDateVisible, setPurchaseDateVisible] = useState(false);
+  const [warrantyTermVisible, setWarrantyTermVisible] = useState(false);
+  const [containerHeight, setContainerHeight] = useState(600);
+  const [formHeaderHeight, setFormHeaderHeight] = useState(0);
+  const [imageW, setImageW] = useState(360);
+
+  // The latest answers, for the header's " Skip " (stored once, called at any later time).
+  const latest = useRef(answers);
+  const left = useRef(false);
+  const updateAnswers = (change: (answers: OcrAnswers) => OcrAnswers) => {
+    const next = change(latest.current);
+    if (next === latest.current) return;
+    latest.current = next;
+    setAnswers(next);
+  };
+
+  const goToForm = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    dispatch(replaceCurrentScreen('FormCategories', { warranty: formRecord(warrantyPhoto, latest.current) }));
+  }, [dispatch, warrantyPhoto]);
+
+  /** Recognition failed: on to the category choice with the answers as they are, overlay gone. */
+  const failToForm = useCallback(() => {
+    dispatch(hideLoading());
+    if (navigation.isFocused()) goToForm();
+  }, [dispatch, goToForm, navigation]);
+
+  useEffect(() => {
+    navigation.setParams({ component: goToForm });
+    let active = true;
+    const run = async () => {
+      if (!warrantyPhoto) return failToForm();
+      if (!size) {
+        // Passed on without a size (measuring failed after the reduction): measured here.
+        try {
+          const measured = await getImageSize(warrantyPhoto);
+          if (!active) return;
+          setSize({ w: measured.width, h: measured.height });
+        } catch {
+          if (active) failToForm();
+          return;
+        }
+      }
+      let found: WordEntry[];
+      try {
+        found = await recognisePhotoInTime(warrantyPhoto);
+      } catch {
+        if (active) failToForm();
+        return;
+      }
+      if (!active) return;
+      setWords(found);
+      dispatch(hideLoading());
+    };
+    void run();
+    return () => {
+      active = false;
+      // Gone before recognition ended (the back button): the overlay must not outlive the screen.
+      if (!left.current) dispatch(hideLoading());
+    };
+    // Started once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setAnswer = (field: keyof OcrAnswers, value: string | null) => updateAnswers((a) => ({ ...a, [field]: value }));
+
+  const answerWith = (text: string) => {
+    const outcome = answerQuestion(currentQuestion, text);
+    if (outcome.kind === 'answer') updateAnswers((a) => ({ ...a, ...outcome.answers }));
+    else if (outcome.kind === 'message') dispatch(showMessage(outcome.message));
+    else if (outcome.picker === 'purchaseDate') setPurchaseDateVisible(true);
+    else setWarrantyTermVisible(true);
+  };
+
+  const nextQuestion = () => {
+    updateAnswers((a) => answersOnLeaving(currentQuestion, a));
+    if (currentQuestion === QUESTION_COUNT - 1) goToForm();
+    else setCurrentQuestion(currentQuestion + 1);
+  };
+  const previousQuestion = () => {
+    if (currentQuestion > 0) setCurrentQuestion(currentQuestion - 1);
+  };
+
+  const question = QUESTIONS[currentQuestion]!;
+  const title = `${t(question.titleKey)} (${currentQuestion + 1}/${QUESTION_COUNT})`;
+  const photoW = size?.w ?? 0;
+  const photoH = size?.h ?? 0;
+  const shown = size
+    ? photoLayout({ containerHeight, formHeaderHeight, windowWidth: window.width, photoWidth: photoW, photoHeight: photoH })
+    : null;
+  const outlineScale = photoW > 0 ? imageW / photoW : NaN;
+
+  const skip = navigation.getParam<(() => void) | undefined>('component', undefined);
+
+  return (
+    <View style={styles.container}>
+      <StackHeader navigation={navigation} headerRight={<HeaderSkip onPress={skip} />} />
+      <View style={styles.body} onLayout={(e: LayoutChangeEvent) => setContainerHeight(e.nativeEvent.layout.height)}>
+        <View
+          style={[styles.questions, styles.background_light]}
+          onLayout={(e: LayoutChangeEvent) => setFormHeaderHeight(e.nativeEvent.layout.height)}
+          testID="ocr-questions"
+        >
+          <View style={styles.title_row}>
+            <Pressable onPress={previousQuestion} accessibilityRole="button" hitSlop={8} testID="ocr-previous">
+              <Image source={images['arrow-grey-left']} style={styles.arrow} />
+            </Pressable>
+            <Text style={[styles.text_normal, styles.text_bold, styles.text_highlight, styles.text_centered, styles.title]} testID="ocr-title">
+              {` ${title} `}
+            </Text>
+            <Pressable onPress={nextQuestion} accessibilityRole="button" hitSlop={8} testID="ocr-next">
+              <Image source={images['arrow-grey-right']} style={styles.arrow} />
+            </Pressable>
+          </View>
+          {question.kind === 'text' ? (
+            <TextInput
+              key={question.field}
+              style={styles.text_input}
+              value={answers[question.field] ?? ''}
+              onChangeText={(text) => setAnswer(question.field, text)}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={nextQuestion}
+              autoCorrect={false}
+              testID={`ocr-answer-${question.field}`}
+            />
+          ) : (
+            <Pressable
+              style={[styles.text_input, styles.date_box]}
+              onPress={() => (question.field === 'purchaseDate' ? setPurchaseDateVisible(true) : setWarrantyTermVisible(true))}
+              accessibilityRole="button"
+              testID={`ocr-answer-${question.field}`}
+            >
+              <Text style={styles.text_normal}>{shownDate(answers[question.field])}</Text>
+            </Pressable>
+          )}
+        </View>
+        <View style={styles.photo_area}>
+          {shown ? (
+            <PinchZoom width={window.width} height={Math.max(0, containerHeight - formHeaderHeight)} testID="ocr-zoom">
+              <View style={styles.centred}>
+                <View
+                  style={{ width: shown.width, height: shown.height }}
+                  onLayout={(e: LayoutChangeEvent) => setImageW(e.nativeEvent.layout.width)}
+                  testID="ocr-photo-frame"
+                >
+                  <Image
+                    source={{ uri: warrantyPhoto }}
+                    resizeMode="contain"
+                    style={{ width: shown.width, height: shown.height }}
+                    testID="ocr-photo"
+                  />
+                  <Svg width={shown.width} height={shown.height} style={styles.outlines} testID="ocr-outlines">
+                    {words.map((word, index) => {
+                      const points = outlinePoints(word.vertices, outlineScale);
+                      if (points === null) return null;
+                      return (
+                        <Polygon
+                          key={index}
+                          points={points}
+                          // Invisible, yet painted: an outline without fill would take taps on its stroke only.
+                          fill="transparent"
+                          stroke={colors.ocr_highlights}
+                          strokeWidth={1}
+                          onPress={() => answerWith(word.description)}
+                          testID={`ocr-word-${index}`}
+                        />
+                      );
+                    })}
+                  </Svg>
+                </View>
+              </View>
+            </PinchZoom>
+          ) : null}
+        </View>
+      </View>
+      <DatePickerModal
+        visible={purchaseDateVisible}
+        onConfirm={(date) => {
+          setPurchaseDateVisible(false);
+          setAnswer('purchaseDate', localDateText(date));
+        }}
+        onCancel={() => setPurchaseDateVisible(false)}
+        testID="ocr-purchase-date-picker"
+      />
+      <DatePickerModal
+        visible={warrantyTermVisible}
+        onConfirm={(date) => {
+          setWarrantyTermVisible(false);
+          setAnswer('warrantyTerm', localDateText(date));
+        }}
+        onCancel={() => setWarrantyTermVisible(false)}
+        testID="ocr-warranty-term-picker"
+      />
+    </View>
+  );
+}
+
+const styles = createStyles({
+  body: { flex: 1 },
+  questions: { paddingHorizontal: 15, paddingVertical: 10 },
+  title_row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  title: { flex: 1 },
+  arrow: { width: 24, height: 24, resizeMode: 'contain' },
+  date_box: { justifyContent: 'center' },
+  photo_area: { flex: 1, overflow: 'hidden' },
+  centred: { flex: 1, alignItems: 'center' },
+  outlines: { position: 'absolute', left: 0, top: 0 },
+});
