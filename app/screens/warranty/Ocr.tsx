@@ -188,7 +188,7 @@ export default function Ocr({ navigation }: ScreenProps) {
   return (
     <View style={styles.container}>
       <StackHeader navigation={navigation} headerRight={<HeaderSkip onPress={skip} />} />
-      <View style={styles.body} onLayout={(e: LayoutChangeEvent) => setContainerHeight(e.nativeEvent.layout.height)}>
+      <View style={styles.ocr_body} onLayout={(e: LayoutChangeEvent) => setContainerHeight(e.nativeEvent.layout.height)}>
         <View
           style={[styles.questions, styles.background_light]}
           onLayout={(e: LayoutChangeEvent) => setFormHeaderHeight(e.nativeEvent.layout.height)}
@@ -290,7 +290,7 @@ export default function Ocr({ navigation }: ScreenProps) {
 }
 
 const styles = createStyles({
-  body: { flex: 1 },
+  ocr_body: { flex: 1 },
   questions: { paddingHorizontal: 15, paddingVertical: 10 },
   title_row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
   title: { flex: 1 },

@@ -1,0 +1,427 @@
+/**
+ * @jest-environment ./api/__fixtures__/nodeNetworkEnvironment.js
+ */
+import 'react-native-gesture-handler/jestSetup';
+
+// The capture and receipt-reading steps in the real navigator and store, with the device services
+// replaced by recording fakes and the text-detection service by a stand-in on 127.0.0.1.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Polygon } from 'react-native-svg';
+import { Provider, useDispatch, useSelector } from 'react-redux';
+import type { Storage } from 'redux-persist';
+
+import { replies, type ReceivedRequest } from '../../api/__fixtures__/backend';
+import { withBackends } from '../../api/__fixtures__/harness';
+import { configureForTests } from '../../api/config';
+import { setDocumentPickerForTests } from '../../platform/documentPicker';
+import { createRecordingDocumentPicker, type RecordingDocumentPicker } from '../../platform/documentPicker.fake';
+import { setBase64ReaderForTests } from '../../platform/fileBase64';
+import { createRecordingBase64Reader, type RecordingBase64Reader } from '../../platform/fileBase64.fake';
+import { setImageResizerForTests } from '../../platform/imageResizer';
+import { createRecordingImageResizer, type RecordingImageResizer } from '../../platform/imageResizer.fake';
+import { setImageSizeForTests } from '../../platform/imageSize';
+import { createRecordingImageSize, type RecordingImageSize } from '../../platform/imageSize.fake';
+import { CAMERA, WRITE_EXTERNAL_STORAGE, setPermissionsForTests } from '../../platform/permissions';
+import { createRecordingPermissions, type RecordingPermissions } from '../../platform/permissions.fake';
+import { setPhotoPickerForTests } from '../../platform/photoPicker';
+import { createRecordingPhotoPicker, type RecordingPhotoPicker } from '../../platform/photoPicker.fake';
+import { setPushService } from '../../platform/push';
+import { createRecordingPushService } from '../../platform/push/fake';
+import { NavigationActions } from '../../shell/navigation/actions';
+import { MainNavigator } from '../../shell/navigation/MainNavigator';
+import { createAppStore, makePersistConfig, type RootState } from '../../shell/storeFactory';
+import { setUserFromRecord } from '../../state/user';
+import { colors } from '../../theme';
+import { NOT_A_NUMBER_MESSAGE } from './ocrLogic';
+import '../../shell/navigation/screens';
+
+jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+
+const detection = withBackends().main;
+const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
+const RECEIPT = readFileSync(join(__dirname, '../../api/__fixtures__/receipt.jpg'));
+
+// A camera photo, 4000 × 3000, that the resizer shrinks to 960 × 720.
+const PHOTO = 'file:///cache/images/photo.jpg';
+const REDUCED = `${PHOTO}.resized.jpg`;
+
+let permissions: RecordingPermissions;
+let picker: RecordingPhotoPicker;
+let resizer: RecordingImageResizer;
+let sizes: RecordingImageSize;
+let documents: RecordingDocumentPicker;
+let files: RecordingBase64Reader;
+
+beforeAll(() => {
+  setPushService(createRecordingPushService());
+  configureForTests({ textDetectionHost: detection.url });
+});
+afterAll(() => {
+  setPushService(null);
+  setPermissionsForTests(null);
+  setPhotoPickerForTests(null);
+  setImageResizerForTests(null);
+  setImageSizeForTests(null);
+  setDocumentPickerForTests(null);
+  setBase64ReaderForTests(null);
+});
+beforeEach(() => {
+  permissions = createRecordingPermissions();
+  picker = createRecordingPhotoPicker();
+  resizer = createRecordingImageResizer({ [PHOTO]: { width: 4000, height: 3000 } });
+  sizes = createRecordingImageSize({ [REDUCED]: { width: 960, height: 720 }, [PHOTO]: { width: 4000, height: 3000 } });
+  documents = createRecordingDocumentPicker();
+  // Every photo address reads as the receipt fixture's bytes; the file:// prefix is gone by then.
+  files = createRecordingBase64Reader((location) => {
+    if (location.startsWith('file://')) throw new Error('expected a path');
+    if (location.includes('missing')) throw new Error('no such file');
+    return RECEIPT.toString('base64');
+  });
+  setPermissionsForTests(permissions);
+  setPhotoPickerForTests(picker);
+  setImageResizerForTests(resizer);
+  setImageSizeForTests(sizes);
+  setDocumentPickerForTests(documents);
+  setBase64ReaderForTests(files);
+});
+
+/** A detection answer for words given as [text, x0, y0, x1, y1] and the full text. */
+function detectionAnswer(words: [string, number, number, number, number][], text: string) {
+  const poly = (x0: number, y0: number, x1: number, y1: number) => ({
+    vertices: [
+      { x: x0, y: y0 },
+      { x: x1, y: y0 },
+      { x: x1, y: y1 },
+      { x: x0, y: y1 },
+    ],
+  });
+  return {
+    responses: [
+      {
+        textAnnotations: [
+          { description: text, boundingPoly: poly(0, 0, 960, 720) },
+          ...words.map(([description, ...b]) => ({ description, boundingPoly: poly(...b) })),
+        ],
+        fullTextAnnotation: { text },
+      },
+    ],
+  };
+}
+
+const RECEIPT_WORDS: [string, number, number, number, number][] = [
+  ['Blender', 100, 100, 300, 140],
+  ['B-42', 320, 100, 400, 140],
+  ['DATE', 100, 200, 200, 240],
+  ['05/03/2019', 220, 200, 420, 240],
+  ['TOTAL', 100, 300, 200, 340],
+  ['12,50', 220, 300, 320, 340],
+];
+const RECEIPT_TEXT = 'Blender B-42\nDATE 05/03/2019\nTOTAL 12,50\n';
+
+function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
+  const nav = useSelector((s: RootState) => s.nav);
+  const dispatch = useDispatch();
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+}
+
+/** A logged-in app on the capture screen, opened from the home list. */
+function openCapture() {
+  const { store, addListener } = createAppStore(makePersistConfig(memory, 0));
+  store.dispatch(setUserFromRecord({ id: 7, api_token: 'tok', name: 'Ana', country: 'PT' }));
+  render(
+    <Provider store={store}>
+      <Navigator addListener={addListener} />
+    </Provider>,
+  );
+  act(() => void store.dispatch(NavigationActions.replace(store.getState().nav.routes[0]!.key, 'DrawerNavigator')));
+  act(() => void store.dispatch(NavigationActions.navigate('CreateWarranty')));
+  const inner = () => {
+    const drawer = store.getState().nav.routes[store.getState().nav.index]!;
+    return drawer.state!.routes[0].state.routes;
+  };
+  const names = () => inner().map((r) => r.routeName);
+  const top = () => inner()[inner().length - 1]!;
+  const loading = () => store.getState().app.loading;
+  return { store, names, top, loading };
+}
+
+/** Lets every pending promise and stand-in answer settle. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+const annotate = (r: ReceivedRequest) => r.url.startsWith('/v1/images:annotate');
+
+describe('capture', () => {
+  it('asks for the permissions once when first shown and, with the camera refused, the photo buttons do nothing while the PDF one works', async () => {
+    permissions.answers[CAMERA] = 'denied';
+    permissions.granted.add(WRITE_EXTERNAL_STORAGE);
+    const app = openCapture();
+    await settle();
+    expect(permissions.calls).toEqual([{ op: 'request', names: [CAMERA, WRITE_EXTERNAL_STORAGE] }]);
+
+    for (const button of ['create-take-photo', 'create-gallery', 'create-photo-picture']) {
+      fireEvent.press(screen.getByTestId(button));
+      await settle();
+    }
+    expect(picker.calls).toEqual([]);
+    expect(app.loading()).toBe(false);
+    expect(app.names()).toEqual(['Warranties', 'CreateWarranty']);
+
+    documents.responses.push({ uri: 'file:///cache/receipt.pdf', name: 'receipt.pdf', type: 'application/pdf' });
+    fireEvent.press(screen.getByText('UPLOAD FILE'));
+    await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
+    expect(documents.calls).toEqual([{ type: ['application/pdf'] }]);
+    expect(app.top().params).toEqual({
+      warranty: {
+        warranty_pdf: 'file:///cache/receipt.pdf',
+        product_name: null,
+        invoice_number: null,
+        purchase_date: null,
+        warranty_deadline: null,
+        brand: null,
+        model: null,
+        price: null,
+        purchase_local: null,
+        insurance: null,
+        warranty_extension: null,
+        terms: null,
+        shop: null,
+        support: null,
+      },
+    });
+    expect(app.loading()).toBe(false);
+  });
+
+  it.each([
+    // [what this Android asks for, what it is asked]
+    ['Android 9 and older: camera and storage', [CAMERA, WRITE_EXTERNAL_STORAGE]],
+    ['Android 10 and later: the camera only', [CAMERA]],
+  ] as const)('%s', async (_name, required) => {
+    permissions.required = new Set(required);
+    // Whatever it would answer, a newer Android's storage refusal must not block the camera.
+    permissions.answers[WRITE_EXTERNAL_STORAGE] = required.length === 1 ? 'denied' : 'granted';
+    picker.responses.push({ didCancel: true });
+    openCapture();
+    await settle();
+    permissions.calls.length = 0;
+    permissions.granted.clear();
+    fireEvent.press(screen.getByText('Take Photo'));
+    await waitFor(() => expect(picker.calls).toHaveLength(1));
+    expect(permissions.calls).toEqual([...required.map((name) => ({ op: 'check', name })), { op: 'request', names: [...required] }]);
+  });
+
+  it('a failed permission request stops the photo roads without a message', async () => {
+    permissions.failRequests = true;
+    const app = openCapture();
+    await settle();
+    fireEvent.press(screen.getByText('Gallery'));
+    await settle();
+    expect(picker.calls).toEqual([]);
+    expect(app.store.getState().app).toMatchObject({ loading: false, message: '' });
+  });
+
+  it('a cancelled camera, a failed gallery and a cancelled PDF leave the screen as it was, with no overlay', async () => {
+    picker.responses.push({ didCancel: true }, { error: 'camera broke' });
+    const app = openCapture();
+    await settle();
+    fireEvent.press(screen.getByText('Take Photo'));
+    await waitFor(() => expect(picker.calls).toHaveLength(1));
+    await settle();
+    expect(app.loading()).toBe(false);
+    fireEvent.press(screen.getByText('Gallery'));
+    await settle();
+    fireEvent.press(screen.getByText('UPLOAD FILE'));
+    await settle();
+    expect(app.loading()).toBe(false);
+    expect(app.names()).toEqual(['Warranties', 'CreateWarranty']);
+    expect(picker.calls).toEqual([
+      { source: 'camera', options: { title: 'Select Photo', storageOptions: { skipBackup: true, path: 'images', cameraRoll: true } } },
+      { source: 'gallery', options: { title: 'Select Photo', storageOptions: { skipBackup: true, path: 'images' } } },
+    ]);
+    expect(documents.calls).toHaveLength(1);
+  });
+
+  it('the overlay stays up from the camera to the end of recognition; the reduced photo arrives with its measured size', async () => {
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    picker.responses.push(answered.then(() => ({ uri: PHOTO, width: 4000, height: 3000 })));
+    detection.handler = () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT));
+    const app = openCapture();
+    await settle();
+    fireEvent.press(screen.getByText('Take Photo'));
+    await waitFor(() => expect(app.loading()).toBe(true));
+    release();
+    await waitFor(() => expect(app.names()).toEqual(['Warranties', 'Ocr']));
+    expect(app.top().params).toMatchObject({ warranty: { warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 } });
+    expect(resizer.calls).toEqual([
+      { uri: PHOTO, maxWidth: 1280, maxHeight: 720, format: 'JPEG', quality: 90, rotation: 0, outputPath: null },
+    ]);
+    await waitFor(() => expect(screen.getAllByTestId(/^ocr-word-/)).toHaveLength(3));
+    expect(app.loading()).toBe(false);
+  });
+
+  it('a failed resize goes on with the picked photo and the size the gallery reported', async () => {
+    resizer.answer = () => {
+      throw new Error('cannot decode');
+    };
+    picker.responses.push({ uri: PHOTO, width: 4000, height: 3000 });
+    detection.handler = () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT));
+    const app = openCapture();
+    await settle();
+    fireEvent.press(screen.getByText('Gallery'));
+    await waitFor(() => expect(app.names()).toEqual(['Warranties', 'Ocr']));
+    expect(app.top().params).toMatchObject({ warranty: { warranty_photo: PHOTO, warranty_photo_width: 4000, warranty_photo_height: 3000 } });
+    await waitFor(() => expect(app.loading()).toBe(false));
+    expect(files.calls).toEqual(['/cache/images/photo.jpg']);
+  });
+});
+
+/** Straight onto the OCR step, as the capture screen opens it, with the overlay up. */
+async function openOcr(warranty: Record<string, unknown>) {
+  const app = openCapture();
+  await settle();
+  act(() => {
+    app.store.dispatch({ type: 'SHOW_LOADING' });
+    app.store.dispatch({ type: 'ReplaceCurrentScreen', routeName: 'Ocr', params: { warranty } });
+  });
+  return app;
+}
+
+describe('receipt reading', () => {
+  it('sends the photo to the service as the compact request, draws the lines and answers the five questions from taps and typing', async () => {
+    detection.handler = () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT));
+    const app = await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
+    await waitFor(() => expect(screen.getAllByTestId(/^ocr-word-/)).toHaveLength(3));
+    expect(app.loading()).toBe(false);
+
+    const [request] = detection.calls.filter(annotate);
+    expect(request!.method).toBe('POST');
+    expect(request!.url).toBe('/v1/images:annotate?key=');
+    expect(request!.bodyText).toBe(
+      `{"requests":[{"image":{"content":"${RECEIPT.toString('base64')}"},"features":[{"type":"DOCUMENT_TEXT_DETECTION"}]}]}`,
+    );
+    expect(request!.headers['content-type']).toBe('text/plain;charset=UTF-8');
+
+    // Jest's window is 750 wide: the landscape photo fills it; the outlines follow the laid-out width.
+    fireEvent(screen.getByTestId('ocr-photo-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 562.5 } } });
+    // Scale 750 / 960: every corner scaled and rounded, halves up.
+    expect(screen.UNSAFE_getAllByType(Polygon).map((p) => [p.props.points, p.props.fill, p.props.stroke, p.props.strokeWidth])).toEqual([
+      ['78,78 313,78 313,109 78,109', 'transparent', colors.ocr_highlights, 1],
+      ['78,156 328,156 328,188 78,188', 'transparent', colors.ocr_highlights, 1],
+      ['78,234 250,234 250,266 78,266', 'transparent', colors.ocr_highlights, 1],
+    ]);
+    const outline = (i: number) => screen.getByTestId(`ocr-word-${i}`);
+
+    const title = () => screen.getByTestId('ocr-title').props.children;
+    expect(title()).toBe(' Name of product (1/5) ');
+    fireEvent.press(outline(0));
+    expect(screen.getByTestId('ocr-answer-name').props.value).toBe('Blender B-42');
+    fireEvent.changeText(screen.getByTestId('ocr-answer-name'), 'Blender B-42 Pro');
+    fireEvent(screen.getByTestId('ocr-answer-name'), 'submitEditing');
+    expect(title()).toBe(' Invoice number (2/5) ');
+    fireEvent.changeText(screen.getByTestId('ocr-answer-invoiceNumber'), 'F-77');
+    fireEvent.press(screen.getByTestId('ocr-next'));
+
+    // A line without a date opens the picker; the date line answers.
+    fireEvent.press(outline(2));
+    expect(screen.getByTestId('ocr-purchase-date-picker')).toBeTruthy();
+    fireEvent.press(outline(1));
+    fireEvent.press(screen.getByTestId('ocr-next'));
+    expect(title()).toBe(' Warranty term (4/5) ');
+    expect(screen.getByText('05/03/2021')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ocr-next'));
+
+    fireEvent.press(outline(2));
+    expect(screen.getByTestId('ocr-answer-price').props.value).toBe('12.50');
+    fireEvent.press(screen.getByTestId('ocr-next'));
+
+    await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
+    expect(app.top().params).toEqual({
+      warranty: {
+        warranty_photo: REDUCED,
+        product_name: 'Blender B-42 Pro',
+        invoice_number: 'F-77',
+        purchase_date: '05/03/2019',
+        warranty_deadline: '2021-03-05',
+        price: '12.50',
+        brand: null,
+        model: null,
+        purchase_local: null,
+        insurance: null,
+        warranty_extension: null,
+        terms: null,
+        shop: null,
+        support: null,
+      },
+    });
+  });
+
+  it('a line that gives no number keeps the price and says so; going back and forth keeps a deadline that is set', async () => {
+    detection.handler = () =>
+      replies.json(200, detectionAnswer([['Total:', 0, 0, 10, 10], ['1.234,56', 20, 0, 40, 10], ['EUR', 0, 20, 10, 30], ['19,99', 20, 20, 40, 30]], 'Total: 1.234,56\nEUR 19,99'));
+    const app = await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
+    await waitFor(() => expect(screen.getAllByTestId(/^ocr-word-/)).toHaveLength(2));
+    for (let i = 0; i < 4; i += 1) fireEvent.press(screen.getByTestId('ocr-next'));
+    fireEvent.press(screen.getByTestId('ocr-word-1'));
+    expect(screen.getByTestId('ocr-answer-price').props.value).toBe('19.99');
+    fireEvent.press(screen.getByTestId('ocr-word-0'));
+    expect(app.store.getState().app.message).toBe(NOT_A_NUMBER_MESSAGE);
+    expect(screen.getByTestId('ocr-answer-price').props.value).toBe('19.99');
+    expect(screen.getByTestId('ocr-title').props.children).toBe(' Price (5/5) ');
+  });
+
+  it('" Skip " in the header leaves on any question with the answers so far', async () => {
+    detection.handler = () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT));
+    const app = await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
+    await waitFor(() => expect(app.loading()).toBe(false));
+    expect(typeof app.top().params?.component).toBe('function');
+    fireEvent.changeText(screen.getByTestId('ocr-answer-name'), 'Kettle');
+    expect(screen.getByText(' Skip ')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ocr-skip'));
+    await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
+    expect(app.top().params?.warranty).toMatchObject({ product_name: 'Kettle', invoice_number: null, purchase_date: null });
+  });
+
+  it.each([
+    ['an error answer without responses', () => replies.json(403, { error: { message: 'bad key' } }), REDUCED],
+    ['a photo without text', () => replies.json(200, { responses: [{}] }), REDUCED],
+    ['words running past the lines', () => replies.json(200, detectionAnswer(RECEIPT_WORDS, 'Blender B-42')), REDUCED],
+    ['an answer that is no JSON', () => ({ status: 200, body: '<html>' }), REDUCED],
+    ['no answer at all', () => ({ hangUp: true }), REDUCED],
+    ['a photo file that cannot be read', () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT)), 'file:///cache/missing.jpg'],
+  ])('%s: straight on to the category choice with no answers and the overlay gone', async (_name, handler, photo) => {
+    detection.handler = handler;
+    const app = await openOcr({ warranty_photo: photo, warranty_photo_width: 960, warranty_photo_height: 720 });
+    await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
+    expect(app.loading()).toBe(false);
+    expect(app.top().params?.warranty).toMatchObject({ warranty_photo: photo, product_name: null, price: null });
+    expect(app.store.getState().app.message).toBe('');
+  });
+
+  it('a photo that came without a size is measured here; one that cannot be measured goes on to the category choice', async () => {
+    detection.handler = () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT));
+    const first = await openOcr({ warranty_photo: REDUCED });
+    await waitFor(() => expect(screen.getAllByTestId(/^ocr-word-/)).toHaveLength(3));
+    expect(sizes.calls).toContain(REDUCED);
+    expect(first.loading()).toBe(false);
+    screen.unmount();
+
+    const second = await openOcr({ warranty_photo: 'file:///cache/unmeasurable.jpg' });
+    await waitFor(() => expect(second.names()).toEqual(['Warranties', 'FormCategories']));
+    expect(second.loading()).toBe(false);
+    expect(detection.calls.filter(annotate)).toHaveLength(1);
+  });
+
+  it('going back while the text is read drops the answers and leaves no overlay', async () => {
+    detection.handler = () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT));
+    const app = await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
+    act(() => void app.store.dispatch(NavigationActions.back(app.top().key)));
+    await settle();
+    await settle();
+    expect(app.names()).toEqual(['Warranties']);
+    expect(app.loading()).toBe(false);
+  });
+});
