@@ -109,7 +109,7 @@ describe('Facebook login in the browser', () => {
     // The app read the profile, and the server checked the same token before making the account.
     assert.deepEqual(
       fb.graph.map((g) => g.fields),
-      ['id,email,name,picture', 'id', 'id'],
+      ['id,email,name,picture', 'id,email', 'id,email'],
     );
     assert.ok(fb.graph.every((g) => g.token === 'fb-token-1'));
 

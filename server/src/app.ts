@@ -12,7 +12,7 @@ import { pruneAttempts } from './db/attempts.js';
 import { migrate, openDatabase } from './db/index.js';
 import { pruneResets } from './db/resets.js';
 import { ApiError } from './domain/errors.js';
-import { t } from './i18n/messages.js';
+import { langFromHeader, t, toLang } from './i18n/messages.js';
 import alertRoutes from './routes/alerts.js';
 import categoryRoutes from './routes/categories.js';
 import fileRoutes from './routes/files.js';
@@ -47,9 +47,49 @@ export function hasWebApp(dir: string | undefined): dir is string {
   return dir !== undefined && fs.existsSync(path.join(dir, 'index.html'));
 }
 
+/** Whether the client went away before its request was complete. */
+function clientGone(request: FastifyRequest): boolean {
+  return request.raw.readableAborted || request.raw.socket?.destroyed === true;
+}
+
+/**
+ * Answers requests that fail before they reach a route: a request whose headers or body did not
+ * arrive within the request timeout gets 408 with a translated message, anything else that cannot
+ * be parsed a plain 400. The connection is closed either way.
+ */
+function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: import('node:net').Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // The request under way on this socket, when its headers were read, names the language.
+  const pending = (socket as unknown as { _httpMessage?: { req?: { url?: string; headers?: Record<string, string> } } })._httpMessage?.req;
+  const lang = toLang(/^\/api\/([a-z]{2})\//i.exec(pending?.url ?? '')?.[1] ?? langFromHeader(pending?.headers?.['accept-language']));
+  const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const status = timedOut ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ message: t(lang, timedOut ? 'request_timeout' : 'invalid_input') });
+  this.log.info({ code: error.code }, timedOut ? 'request timed out' : 'unreadable request');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${timedOut ? 'Request Timeout' : 'Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildApp(config: Config, deps: Dependencies = {}): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: config.trustProxy,
+    // A search of 200 characters may come percent-encoded at up to 12 characters each.
+    routerOptions: { maxParamLength: 2400 },
+    // A client that sends its headers and then stalls must not hold its connection: the whole
+    // request has to arrive within the request timeout, and Node checks for that about every
+    // quarter of it.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.round(config.requestTimeoutMs / 4))),
+    },
+    clientErrorHandler,
     logger: {
       level: config.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -71,7 +111,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   const database = openDatabase(config.databaseUrl, (error) => app.log.error({ err: loggableError(error) }, 'database connection lost'));
   app.addHook('onClose', async () => database.close());
   await migrate(database);
-  // Old rate-limit counters and spent reset links are of no use; clear them at each start.
+  // Rate-limit counters of closed windows and expired reset links are of no use; clear them at each start.
   const dayAgo = new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString();
   await pruneAttempts(database.db, dayAgo);
   await pruneResets(database.db, dayAgo);
@@ -106,8 +146,11 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
       return reply.code(error.statusCode).send(body);
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ message: t(lang, 'not_multipart') });
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ message: t(lang, 'file_too_large', { mb: Math.round(config.maxFileBytes / 1024 / 1024) }) });
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ message: t(lang, 'body_too_large') });
+    if (clientGone(request)) {
+      // Nobody is left to read the answer; a client that hangs up is no fault of the server's.
+      request.log.info({ code: error.code, req: request }, 'client closed the request');
+      return reply.code(400).send({ message: t(lang, 'form_unreadable') });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ message: t(lang, 'invalid_input') });

@@ -35,6 +35,15 @@ export interface Config {
   geoDatabase?: string;
   /** Extra "CIDR=CC" ranges that the country lookup answers before its database. */
   geoRanges?: string;
+  /** Time for a whole request to arrive (headers and body); a slower one is answered 408. */
+  requestTimeoutMs: number;
+  /** Time an open connection may wait idle for its next request. */
+  idleTimeoutMs: number;
+  /**
+   * Age after which a stored file that no record names is removed. Longer than any request can
+   * take, so that files of a request still running in another server process are never touched.
+   */
+  orphanAgeMs: number;
 }
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,6 +68,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   const dataDir = path.resolve(cwd, 'data');
   const publicUrl = (textSetting(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
   const databaseUrl = textSetting(env, 'DATABASE_URL') ?? path.join(dataDir, 'tovrin.sqlite');
+  const requestTimeoutMs = Math.round(intSetting(env, 'REQUEST_TIMEOUT_S', 120, 0.1) * 1000);
+  const orphanAgeMs = Math.round(intSetting(env, 'ORPHAN_AGE_S', 3600, 0.1) * 1000);
+  if (orphanAgeMs <= requestTimeoutMs) {
+    throw new Error('ORPHAN_AGE_S must be longer than REQUEST_TIMEOUT_S: files of a request still arriving would be removed');
+  }
   return {
     port,
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
@@ -82,6 +96,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     geoApiKey: textSetting(env, 'GEO_API_KEY'),
     geoDatabase: textSetting(env, 'GEO_DATABASE') ? path.resolve(cwd, textSetting(env, 'GEO_DATABASE')!) : undefined,
     geoRanges: textSetting(env, 'GEO_RANGES'),
+    requestTimeoutMs,
+    idleTimeoutMs: Math.round(intSetting(env, 'IDLE_TIMEOUT_S', 30, 0.1) * 1000),
+    orphanAgeMs,
   };
 }
 

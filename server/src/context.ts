@@ -21,18 +21,21 @@ export interface AppContext {
   addresses: Addresses;
   /** Failed logins per address and client. */
   loginLimit: RateLimit;
-  /** Recovery mails per address. */
+  /** Recovery requests per address and client. */
   recoveryLimit: RateLimit;
+  /** Recovery requests per address, from all clients together. */
+  recoveryCeiling: RateLimit;
   listCache: ListCache;
 }
 
-export function createContext(parts: Omit<AppContext, 'addresses' | 'loginLimit' | 'recoveryLimit' | 'listCache'>): AppContext {
+export function createContext(parts: Omit<AppContext, 'addresses' | 'loginLimit' | 'recoveryLimit' | 'recoveryCeiling' | 'listCache'>): AppContext {
   return {
     ...parts,
     listCache: new ListCache(parts.config.listCacheBytes),
     addresses: new Addresses(parts.config.publicUrl),
     loginLimit: new RateLimit(parts.db, 10, 15 * 60 * 1000),
     recoveryLimit: new RateLimit(parts.db, 5, 60 * 60 * 1000),
+    recoveryCeiling: new RateLimit(parts.db, 20, 60 * 60 * 1000),
   };
 }
 

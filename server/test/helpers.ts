@@ -162,20 +162,40 @@ export function storedFiles(server: TestServer): string[] {
   return fs.existsSync(server.config.filesDir) ? fs.readdirSync(server.config.filesDir).sort() : [];
 }
 
-/** A local stand-in for Facebook's Graph API: tokens map to the profile ids they belong to. */
-export async function startGraphStandIn(tokens: Record<string, string>) {
+/**
+ * A local stand-in for Facebook's Graph API: tokens map to the profile ids they belong to, or to
+ * a profile with the e-mail address that Facebook holds for it.
+ */
+export async function startGraphStandIn(tokens: Record<string, string | { id: string; email?: string }>) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const id = url.pathname === '/me' ? tokens[url.searchParams.get('access_token') ?? ''] : undefined;
+    const entry = url.pathname === '/me' ? tokens[url.searchParams.get('access_token') ?? ''] : undefined;
+    const profile = typeof entry === 'string' ? { id: entry } : entry;
     res.setHeader('content-type', 'application/json');
-    if (!id) {
+    if (!profile) {
       res.statusCode = 400;
       res.end(JSON.stringify({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } }));
       return;
     }
-    res.end(JSON.stringify({ id, name: 'Graph User' }));
+    // Like Facebook, only the fields asked for.
+    const fields = (url.searchParams.get('fields') ?? 'id').split(',');
+    const answer: Record<string, string> = { id: profile.id };
+    if (fields.includes('email') && profile.email) answer.email = profile.email;
+    if (fields.includes('name')) answer.name = 'Graph User';
+    res.end(JSON.stringify(answer));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as { port: number };
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+}
+
+/**
+ * A multipart body built by hand, for requests sent with `app.inject` (which can name the client's
+ * address) or written to a socket piece by piece.
+ */
+export function multipartBody(fields: Record<string, string>, boundary = `----tovrin${randomBytes(8).toString('hex')}`) {
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return { body: Buffer.from(`${parts.join('')}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
 }

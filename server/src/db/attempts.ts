@@ -1,27 +1,41 @@
+import { sql } from 'kysely';
+
 import type { Db } from './index.js';
 
-/** Attempts under `key` since `since` (ISO time). Kept in the database so that every server process sees them. */
-export async function countAttempts(db: Db, key: string, since: string): Promise<number> {
+/**
+ * Counts one attempt under `key` and gives the number of attempts in the key's current window,
+ * this one included. A window opens with the first attempt after the previous one closed (at
+ * `windowStart` or earlier). One statement in both databases, so that simultaneous attempts are
+ * each counted before any of them reads the count: no burst slips through between a check and a
+ * later write.
+ */
+export async function countAttempt(db: Db, key: string, now: string, windowStart: string): Promise<number> {
+  const current = sql<boolean>`${sql.ref('attempt_counters.window_start')} > ${windowStart}`;
   const row = await db
-    .selectFrom('attempts')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('key', '=', key)
-    .where('created_at', '>', since)
+    .insertInto('attempt_counters')
+    .values({ key, window_start: now, hits: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql<number>`case when ${current} then ${sql.ref('attempt_counters.hits')} + 1 else 1 end`,
+        window_start: sql<string>`case when ${current} then ${sql.ref('attempt_counters.window_start')} else ${now} end`,
+      }),
+    )
+    .returning('hits')
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return Number(row.hits);
 }
 
-export async function recordAttempt(db: Db, key: string): Promise<void> {
-  await db.insertInto('attempts').values({ key, created_at: new Date().toISOString() }).execute();
+/** Takes one counted attempt back (a login that succeeded is not a failure). */
+export async function uncountAttempt(db: Db, key: string): Promise<void> {
+  await db
+    .updateTable('attempt_counters')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', key)
+    .where('hits', '>', 0)
+    .execute();
 }
 
-export async function clearAttempts(db: Db, key: string): Promise<void> {
-  await db.deleteFrom('attempts').where('key', '=', key).execute();
-}
-
-/** Removes attempts older than `before`: all of them, or only those under `key`. */
-export async function pruneAttempts(db: Db, before: string, key?: string): Promise<void> {
-  let query = db.deleteFrom('attempts').where('created_at', '<', before);
-  if (key !== undefined) query = query.where('key', '=', key);
-  await query.execute();
+/** Removes counters whose window opened before `before`. */
+export async function pruneAttempts(db: Db, before: string): Promise<void> {
+  await db.deleteFrom('attempt_counters').where('window_start', '<', before).execute();
 }

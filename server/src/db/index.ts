@@ -8,6 +8,7 @@ import pg from 'pg';
 import { isPostgresUrl } from '../config.js';
 import { initial } from './migrations/001_initial.js';
 import { listVersion } from './migrations/002_list_version.js';
+import { hardening } from './migrations/013_hardening.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -29,6 +30,7 @@ function migrationList(dialect: Dialect): Record<string, Migration> {
   return {
     '001_initial': initial(dialect),
     '002_list_version': listVersion,
+    '013_hardening': hardening,
   };
 }
 

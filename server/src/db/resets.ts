@@ -34,6 +34,11 @@ export async function consumeReset(db: Db, tokenHash: string, now: string): Prom
   return row?.user_id;
 }
 
+/** Marks every unused reset token of the user as used. */
+export async function spendResets(db: Db, userId: number, now: string): Promise<void> {
+  await db.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
+}
+
 /** Reset tokens that expired before `before` can never be used: they go. */
 export async function pruneResets(db: Db, before: string): Promise<void> {
   await db.deleteFrom('password_resets').where('expires_at', '<', before).execute();

@@ -13,6 +13,8 @@ export interface UserTable {
   provider_id: string | null;
   avatar_file: string | null;
   avatar_url: string | null;
+  /** The avatar's small version, removed with it. */
+  avatar_thumb: Generated<string | null>;
   currency: string;
   birthday: string | null;
   city: string | null;
@@ -46,10 +48,11 @@ export interface PasswordResetTable {
   created_at: string;
 }
 
-export interface AttemptTable {
-  id: Generated<number>;
+export interface AttemptCounterTable {
   key: string;
-  created_at: string;
+  /** When the key's current window opened (ISO time). */
+  window_start: string;
+  hits: number;
 }
 
 export interface CategoryNameTable {
@@ -113,7 +116,7 @@ export interface Database {
   users: UserTable;
   api_tokens: ApiTokenTable;
   password_resets: PasswordResetTable;
-  attempts: AttemptTable;
+  attempt_counters: AttemptCounterTable;
   category_names: CategoryNameTable;
   warranties: WarrantyTable;
 }

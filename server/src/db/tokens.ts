@@ -16,3 +16,8 @@ export async function findUserByTokenHash(db: Db, tokenHash: string): Promise<Us
     .where('api_tokens.token_hash', '=', tokenHash)
     .executeTakeFirst();
 }
+
+/** Ends every session of the user. */
+export async function deleteUserTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('api_tokens').where('user_id', '=', userId).execute();
+}

@@ -1,6 +1,6 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 
-import type { Db } from './index.js';
+import type { Db, Dialect } from './index.js';
 import type { UserTable } from './schema.js';
 
 export type UserRow = Selectable<UserTable>;
@@ -73,4 +73,15 @@ export async function bumpListVersion(db: Db, userId: number): Promise<void> {
 export async function readListVersion(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('users').select('list_version').where('id', '=', userId).executeTakeFirst();
   return Number(row?.list_version ?? 0);
+}
+
+/** The user's stored avatar files, read in a transaction that keeps them until it ends (PostgreSQL locks the row). */
+export async function avatarFilesForUpdate(
+  trx: Db,
+  dialect: Dialect,
+  id: number,
+): Promise<{ avatar_file: string | null; avatar_thumb: string | null } | undefined> {
+  let query = trx.selectFrom('users').select(['avatar_file', 'avatar_thumb']).where('id', '=', id);
+  if (dialect === 'postgres') query = query.forUpdate();
+  return query.executeTakeFirst();
 }

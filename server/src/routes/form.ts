@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-import { ApiError } from '../domain/errors.js';
+import { ApiError, Problems } from '../domain/errors.js';
 import { Storage, UploadBatch, type PlaceKind, type StoredFile } from '../services/storage.js';
+import { CONTROL_CHARACTERS } from './validate.js';
 
 export interface FilePlaceRule {
   kind: PlaceKind;
@@ -49,7 +50,7 @@ export async function readForm(
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (failure === undefined) form.fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        if (failure === undefined) form.fields[part.fieldname] = fieldText(part.value, part.mimetype);
         continue;
       }
       const rule = places[part.fieldname];
@@ -74,11 +75,33 @@ export async function readForm(
   } catch (error) {
     failure ??= error;
   }
+  if (failure === undefined) {
+    // Text that the databases cannot hold (PostgreSQL refuses NUL) or that no field means to
+    // carry is refused here, for every field of every form, before anything is looked up with it.
+    const problems = new Problems();
+    for (const [name, value] of Object.entries(form.fields)) {
+      if (CONTROL_CHARACTERS.test(value)) problems.add(name, 'control_characters');
+    }
+    try {
+      problems.throwIfAny();
+    } catch (error) {
+      failure = error;
+    }
+  }
   if (failure !== undefined) {
     await batch.discard();
     throw translateMultipartError(failure, limits);
   }
   return form;
+}
+
+/**
+ * A text part's text. The multipart reader parses a part typed application/json; such a part is
+ * text like any other, so it is written back as JSON rather than as "[object Object]".
+ */
+function fieldText(value: unknown, mimetype: string): string {
+  if (mimetype === 'application/json') return JSON.stringify(value);
+  return typeof value === 'string' ? value : String(value ?? '');
 }
 
 function translateMultipartError(error: unknown, limits: FormLimits): unknown {
@@ -92,10 +115,16 @@ function translateMultipartError(error: unknown, limits: FormLimits): unknown {
   }
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new ApiError(415, 'not_multipart');
   if (code === 'FST_FIELDS_LIMIT') return new ApiError(413, 'invalid_input');
+  if (code === 'FST_INVALID_JSON_FIELD_ERROR') return new ApiError(400, 'form_unreadable');
   // A body that does not parse as the multipart form it claims to be: no boundary in the header,
-  // a cut-off body, a broken part header, a field named after a prototype property.
+  // a cut-off body, a broken part header, a field named after a prototype property, a boundary
+  // longer than the reader can search for.
   const message = (error as { message?: string }).message ?? '';
-  if (code === 'FST_PROTO_VIOLATION' || code === 'FST_MP_PREMATURE_CLOSE' || /multipart|part terminated|malformed part/i.test(message)) {
+  if (
+    code === 'FST_PROTO_VIOLATION' ||
+    code === 'FST_MP_PREMATURE_CLOSE' ||
+    /multipart|part terminated|malformed part|needle cannot have a length/i.test(message)
+  ) {
     return new ApiError(400, 'form_unreadable');
   }
   return error;

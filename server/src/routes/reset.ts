@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { consumeReset, findUsableReset } from '../db/resets.js';
+import { consumeReset, findUsableReset, spendResets } from '../db/resets.js';
+import { deleteUserTokens } from '../db/tokens.js';
 import { updateUser } from '../db/users.js';
 import { langOf, type AppContext } from '../context.js';
 import { t, type Lang, type MessageKey } from '../i18n/messages.js';
@@ -92,6 +93,9 @@ export default async function resetRoutes(app: FastifyInstance, opts: { ctx: App
       const userId = await consumeReset(trx, hashToken(token), now);
       if (userId === undefined) return false;
       await updateUser(trx, userId, { password_hash: passwordHash });
+      // Whoever knew the old password, or holds another link, is shut out along with it.
+      await deleteUserTokens(trx, userId);
+      await spendResets(trx, userId, now);
       return true;
     });
     if (!done) return messagePage(reply, lang, 404, 'reset_invalid');

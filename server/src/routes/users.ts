@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Insertable, Updateable } from 'kysely';
 
-import { findUserByEmail, findUserByProvider, insertUser, isUniqueViolation, touchLogin, updateUser, countWarranties, type UserRow } from '../db/users.js';
+import { avatarFilesForUpdate, findUserByEmail, findUserByProvider, insertUser, isUniqueViolation, touchLogin, updateUser, countWarranties, type UserRow } from '../db/users.js';
 import { insertToken } from '../db/tokens.js';
 import type { UserTable } from '../db/schema.js';
 import { COUNTRY_CODES, CURRENCY_CODES } from '../domain/codes.js';
@@ -9,11 +9,13 @@ import { ApiError, Problems, rejectField } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { t } from '../i18n/messages.js';
+import type { FacebookProfile } from '../services/facebook.js';
 import { authenticate, hashPassword, hashToken, newToken, verifyPassword } from '../services/auth.js';
 import { requestPasswordReset } from '../services/recovery.js';
 import { userRecord } from '../services/records.js';
+import { derivedName } from '../services/storage.js';
 import { readForm, type Form } from './form.js';
-import { FieldReader } from './validate.js';
+import { FieldReader, isEmail } from './validate.js';
 
 const AVATAR = { avatar: { kind: 'image' as const } };
 // A password hash for an address that has no account, so that a failed login costs the same time either way.
@@ -38,28 +40,30 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
     return trx === db ? db.transaction().execute(write) : write(trx);
   }
 
-  /** Checks a Facebook access token with the Graph API; it must belong to the profile named in `provider_id`. */
-  async function checkFacebook(form: Form, request: FastifyRequest): Promise<string> {
+  /**
+   * Checks a Facebook access token with the Graph API; it must belong to the profile named in
+   * `provider_id`. The attempt is counted before Facebook is asked, so that a burst of guesses is
+   * cut off at the limit however fast it comes.
+   */
+  async function checkFacebook(form: Form, request: FastifyRequest): Promise<FacebookProfile> {
     const providerId = form.fields.provider_id?.trim() ?? '';
     const accessToken = form.fields.access_token?.trim() ?? '';
     const problems = new Problems();
     if (providerId === '') problems.add('provider_id', 'required');
     problems.throwIfAny();
     const key = `facebook:${providerId}|${request.ip}`;
-    await ctx.loginLimit.check(key);
-    const owner = accessToken === '' ? undefined : await ctx.facebook.userIdOf(accessToken);
-    if (owner === undefined || owner !== providerId) {
-      await ctx.loginLimit.record(key);
-      throw new ApiError(401, 'facebook_rejected');
-    }
-    return providerId;
+    await ctx.loginLimit.hit(key);
+    const profile = accessToken === '' ? undefined : await ctx.facebook.profileOf(accessToken);
+    if (profile === undefined || profile.id !== providerId) throw new ApiError(401, 'facebook_rejected');
+    await ctx.loginLimit.forgive(key);
+    return profile;
   }
 
   app.post('/api/:lang/login', async (request) => {
     const form = await readForm(request, storage, {}, limits);
     const provider = form.fields.provider?.trim() || 'register';
     if (provider === 'facebook') {
-      const providerId = await checkFacebook(form, request);
+      const { id: providerId } = await checkFacebook(form, request);
       const user = await findUserByProvider(db, 'facebook', providerId);
       if (!user) throw new ApiError(404, 'facebook_unknown');
       const session = await issueToken(user, request);
@@ -69,15 +73,15 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
     const email = (form.fields.email ?? '').trim().toLowerCase();
     const password = form.fields.password ?? '';
     const key = `login:${email}|${request.ip}`;
-    await ctx.loginLimit.check(key);
+    // Counted before the password is checked: hashing takes long enough for a whole burst of
+    // guesses to arrive meanwhile.
+    await ctx.loginLimit.hit(key);
     const user = email === '' ? undefined : await findUserByEmail(db, email);
     let passwordOk = false;
     if (user?.password_hash) passwordOk = await verifyPassword(password, user.password_hash);
     else await verifyPassword(password, await NO_ACCOUNT_HASH);
-    if (!user || !passwordOk) {
-      await ctx.loginLimit.record(key);
-      throw new ApiError(401, 'wrong_credentials');
-    }
+    if (!user || !passwordOk) throw new ApiError(401, 'wrong_credentials');
+    await ctx.loginLimit.forgive(key);
     const session = await issueToken(user, request);
     return { user: await present(session.user, session.token), current_terms_version: config.termsVersion };
   });
@@ -91,6 +95,7 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
       const now = new Date().toISOString();
       const common = {
         avatar_file: form.files.avatar?.name ?? null,
+        avatar_thumb: form.files.avatar?.thumb ?? null,
         accepted_terms: 1,
         terms_version: config.termsVersion,
         currency: 'EUR',
@@ -101,11 +106,16 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
       };
       let values: Insertable<UserTable>;
       if (provider === 'facebook') {
-        const providerId = await checkFacebook(form, request);
-        const email = read.email('email');
+        const profile = await checkFacebook(form, request);
+        const providerId = profile.id;
         const name = read.text('name', { max: 100 }) ?? '';
+        // The address is the one Facebook holds for this profile, never the one the form names:
+        // otherwise anyone could claim someone else's address and later take over the account
+        // through its recovery mail. An address that belongs to an e-mail account is not attached;
+        // its owner is told to log in with the password instead.
+        const email = profile.email !== undefined && isEmail(profile.email) ? profile.email : undefined;
         if (await findUserByProvider(db, 'facebook', providerId)) problems.add('provider_id', 'facebook_taken');
-        if (email && !problems.has('email') && (await findUserByEmail(db, email))) problems.add('email', 'email_taken');
+        if (email && (await findUserByEmail(db, email))) problems.add('email', 'facebook_email_taken');
         problems.throwIfAny();
         values = {
           ...common,
@@ -144,7 +154,9 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
       } catch (error) {
         // Two sign-ups with one address at the same moment: the unique index decides.
         if (!isUniqueViolation(error)) throw error;
-        if (values.email && (await findUserByEmail(db, values.email))) rejectField('email', 'email_taken');
+        if (values.email && (await findUserByEmail(db, values.email))) {
+          rejectField('email', values.provider === 'facebook' ? 'facebook_email_taken' : 'email_taken');
+        }
         rejectField('provider_id', 'facebook_taken');
       }
       reply.code(201);
@@ -161,7 +173,7 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
     const email = new FieldReader(form.fields, problems).email('email', { required: true });
     problems.throwIfAny();
     const lang = langOf(request);
-    await requestPasswordReset(ctx, email!, lang);
+    await requestPasswordReset(ctx, email!, lang, request.ip);
     return { message: t(lang, 'recovery_sent') };
   });
 
@@ -211,20 +223,31 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
         if (accepted !== undefined) changes.accepted_terms = accepted;
       }
       problems.throwIfAny();
-      const oldAvatar = session.user.avatar_file;
       if (form.files.avatar) {
         changes.avatar_file = form.files.avatar.name;
+        changes.avatar_thumb = form.files.avatar.thumb;
         changes.avatar_url = null;
       }
       let user: UserRow;
+      let oldAvatar: string[] = [];
       try {
-        user = await updateUser(db, session.user.id, changes);
+        // The old picture is read in the transaction that replaces it: of two changes at the same
+        // moment, each removes exactly the picture that it replaced.
+        user = await db.transaction().execute(async (trx) => {
+          if (form.files.avatar) {
+            const before = await avatarFilesForUpdate(trx, ctx.dialect, session.user.id);
+            // Avatars stored before their small version was recorded still have one on disk.
+            const thumb = before?.avatar_thumb ?? (before?.avatar_file ? derivedName(before.avatar_file, '_thumb') : null);
+            oldAvatar = [before?.avatar_file, thumb].filter((n): n is string => !!n);
+          }
+          return updateUser(trx, session.user.id, changes);
+        });
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
         rejectField('email', 'email_taken');
       }
       // The old picture goes only once the database no longer refers to it.
-      if (form.files.avatar && oldAvatar) await storage.remove([oldAvatar]);
+      await storage.remove(oldAvatar);
       return { user: await present(user, session.token) };
     } catch (error) {
       await form.batch.discard();

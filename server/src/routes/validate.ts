@@ -1,7 +1,15 @@
+import validator from 'validator';
+
 import { isDateText } from '../domain/dates.js';
 import type { Problems } from '../domain/errors.js';
 
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** An address that mail can be sent to: a plain `local@domain.tld`, no display name, no markup, no control characters. */
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && validator.isEmail(value, { allow_display_name: false, require_tld: true, allow_ip_domain: false });
+}
+
+/** Characters that no text field may hold: the C0 controls other than tab, line feed and carriage return, and DEL. */
+export const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 /** Reads form values into checked values, collecting every problem in one `Problems`. */
 export class FieldReader {
@@ -53,7 +61,7 @@ export class FieldReader {
   email(name: string, opts: { required?: boolean } = {}): string | undefined {
     const value = this.text(name, { required: opts.required, max: 254 })?.toLowerCase();
     if (value === undefined || value === '') return undefined;
-    if (!EMAIL.test(value) && !this.problems.has(name)) this.problems.add(name, 'email_invalid');
+    if (!isEmail(value) && !this.problems.has(name)) this.problems.add(name, 'email_invalid');
     return value;
   }
 }

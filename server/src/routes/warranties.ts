@@ -16,7 +16,10 @@ import { answerTag, notModified } from '../services/caching.js';
 import { categoryRecords, warrantyRecord } from '../services/records.js';
 import type { StoredFile } from '../services/storage.js';
 import { readForm, type FilePlaceRule } from './form.js';
-import { FieldReader } from './validate.js';
+import { CONTROL_CHARACTERS, FieldReader } from './validate.js';
+
+/** The largest id of the databases' integer columns. */
+const MAX_ID = 2_147_483_647;
 
 const PLACES: Record<FilePlace, FilePlaceRule> = {
   product_photo: { kind: 'image' },
@@ -133,8 +136,9 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
     return categoryRecords(langOf(request), await customNames(db, userId), addresses);
   }
 
+  /** An id that no warranty can have (beyond the 32-bit range of the id columns) is simply not found. */
   function parseId(raw: string): number {
-    if (!/^\d{1,12}$/.test(raw)) throw new ApiError(404, 'warranty_not_found');
+    if (!/^\d{1,10}$/.test(raw) || Number(raw) > MAX_ID) throw new ApiError(404, 'warranty_not_found');
     return Number(raw);
   }
 
@@ -151,6 +155,7 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       if (!/^\d{1,5}$/.test(deadline)) problems.add('deadline', 'invalid_input');
       if (!/^(-1|\d{1,6})$/.test(page)) problems.add('page', 'invalid_input');
       if ([...name].length > 200) problems.add('name', 'too_long', { max: 200 });
+      if (CONTROL_CHARACTERS.test(name)) problems.add('name', 'control_characters');
       problems.throwIfAny();
       const days = Number(deadline);
       const pageNumber = Number(page);

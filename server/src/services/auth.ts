@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 
 import type { FastifyRequest } from 'fastify';
 
-import { countAttempts, pruneAttempts, recordAttempt } from '../db/attempts.js';
+import { countAttempt, uncountAttempt } from '../db/attempts.js';
 import type { Db } from '../db/index.js';
 import { findUserByTokenHash } from '../db/tokens.js';
 import type { UserRow } from '../db/users.js';
@@ -67,8 +67,10 @@ export async function authenticate(db: Db, request: FastifyRequest): Promise<Ses
 }
 
 /**
- * A fixed-window limiter over the attempts table: at most `max` attempts under `key` within
- * `windowMs`. `check` refuses with 429 once the limit is reached; `record` counts one more.
+ * A fixed-window limiter over the attempt counters: at most `max` attempts under `key` within
+ * `windowMs`. `hit` counts the attempt first and refuses with 429 when it is one too many, so that
+ * attempts arriving together cannot all pass before the first failure is written; `forgive` takes
+ * back an attempt that turned out well.
  */
 export class RateLimit {
   constructor(
@@ -77,14 +79,13 @@ export class RateLimit {
     readonly windowMs: number,
   ) {}
 
-  async check(key: string): Promise<void> {
-    const since = new Date(Date.now() - this.windowMs).toISOString();
-    if ((await countAttempts(this.db, key, since)) >= this.max) throw new ApiError(429, 'too_many_attempts');
+  async hit(key: string): Promise<void> {
+    const now = Date.now();
+    const count = await countAttempt(this.db, key, new Date(now).toISOString(), new Date(now - this.windowMs).toISOString());
+    if (count > this.max) throw new ApiError(429, 'too_many_attempts');
   }
 
-  async record(key: string): Promise<void> {
-    await recordAttempt(this.db, key);
-    // Attempts older than the window count for nothing any more.
-    await pruneAttempts(this.db, new Date(Date.now() - this.windowMs).toISOString(), key);
+  async forgive(key: string): Promise<void> {
+    await uncountAttempt(this.db, key);
   }
 }

@@ -1,8 +1,32 @@
-const SECRET_QUERY = /([?&](?:api_token|token|access_token|key)=)[^&#]*/gi;
+const SECRET_NAMES = new Set(['api_token', 'token', 'access_token', 'key']);
 
-/** The URL as it may be logged: tokens, reset links and keys are cut out. */
+function decodedName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' ')).toLowerCase();
+  } catch {
+    return raw.toLowerCase();
+  }
+}
+
+/**
+ * The URL as it may be logged: tokens, reset links and keys are cut out. Parameter names are
+ * compared as the server reads them, decoded: `?%61pi_token=` is an `api_token` too.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start === -1) return url;
+  const hash = url.indexOf('#', start);
+  const end = hash === -1 ? url.length : hash;
+  const query = url
+    .slice(start + 1, end)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq === -1 ? pair : pair.slice(0, eq);
+      return SECRET_NAMES.has(decodedName(name)) ? `${name}=[redacted]` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, start + 1)}${query}${url.slice(end)}`;
 }
 
 /**

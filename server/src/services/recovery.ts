@@ -12,10 +12,12 @@ const RESET_LIFETIME_MS = 60 * 60 * 1000;
  * Sends a single-use reset link when `email` has an account. The caller answers the same either
  * way, so that the answer does not tell whether an address is registered.
  */
-export async function requestPasswordReset(ctx: AppContext, email: string, lang: Lang): Promise<void> {
-  const key = `recover:${email}`;
-  await ctx.recoveryLimit.check(key);
-  await ctx.recoveryLimit.record(key);
+export async function requestPasswordReset(ctx: AppContext, email: string, lang: Lang, client: string): Promise<void> {
+  // Counted per address and client, so that a stranger asking for someone's address does not use up
+  // that person's own requests; the wider count per address keeps many clients together from
+  // flooding one mailbox.
+  await ctx.recoveryLimit.hit(`recover:${email}|${client}`);
+  await ctx.recoveryCeiling.hit(`recover:${email}`);
   const user = await findUserByEmail(ctx.db, email);
   if (!user) return;
   const token = randomBytes(32).toString('hex');

@@ -1,0 +1,278 @@
+// Attacks on the server that once got through: bursts of login and recovery requests sent at the
+// same moment, the take-over of an address through a Facebook sign-up, old sessions that outlived
+// a password reset, and input that one database or the other could not hold.
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { call, form, local, multipartBody, signUp, startGraphStandIn, startServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let graph: Awaited<ReturnType<typeof startGraphStandIn>>;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  graph = await startGraphStandIn({
+    'token-of-attacker': { id: '3003', email: 'mallory@example.net' },
+    'token-of-nomail': '4004',
+    'token-of-owner': { id: '5005', email: 'owner@example.org' },
+  });
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  server = await startServer({ FACEBOOK_GRAPH_URL: graph.url, LOG_LEVEL: 'info' }, { logStream });
+});
+afterAll(async () => {
+  await server?.close();
+  await graph?.close();
+});
+
+function tally(statuses: number[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
+
+function outbox(): string[] {
+  const dir = server.config.outboxDir;
+  return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '=')) : [];
+}
+
+function mailsTo(email: string): string[] {
+  return outbox().filter((mail) => mail.includes(`To: ${email}`));
+}
+
+/** A recovery request from the client at `ip` (the server sees the address that inject names). */
+async function recoverFrom(ip: string, email: string): Promise<number> {
+  const { body, contentType } = multipartBody({ email });
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/en/recover-password',
+    payload: body,
+    headers: { 'content-type': contentType },
+    remoteAddress: ip,
+  });
+  return res.statusCode;
+}
+
+describe('login bursts', () => {
+  it('lets exactly 10 of 60 simultaneous wrong guesses be checked and refuses the rest with 429', async () => {
+    const { email } = await signUp(server);
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password: `guess-${i}` }))),
+    );
+    expect(tally(answers.map((a) => a.status))).toEqual({ 401: 10, 429: 50 });
+  });
+
+  it('checks no more than 10 passwords of a burst of 100 that hides the right one', async () => {
+    const { email, password } = await signUp(server);
+    const guesses = Array.from({ length: 100 }, (_, i) => (i === 70 ? password : `guess-${i}`));
+    const answers = await Promise.all(guesses.map((p) => call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password: p }))));
+    const counts = tally(answers.map((a) => a.status));
+    expect(counts[429]).toBeGreaterThanOrEqual(90);
+    expect((counts[401] ?? 0) + (counts[200] ?? 0)).toBeLessThanOrEqual(10);
+  });
+
+  it('counts Facebook tokens that do not check out the same way', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        call(server, 'POST', '/api/en/login', form({ provider: 'facebook', provider_id: '777', access_token: `forged-${i}` })),
+      ),
+    );
+    expect(tally(answers.map((a) => a.status))).toEqual({ 401: 10, 429: 20 });
+  });
+
+  it('does not count a login that succeeds as a failure', async () => {
+    const { email, password } = await signUp(server);
+    for (let i = 0; i < 9; i++) await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password: 'wrong one' }));
+    for (let i = 0; i < 3; i++) {
+      expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password }))).status).toBe(200);
+    }
+    expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password: 'wrong one' }))).status).toBe(401);
+    expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password }))).status).toBe(429);
+  });
+});
+
+describe('recovery bursts', () => {
+  it('sends 5 mails for 30 simultaneous requests for one address from one client', async () => {
+    const { email } = await signUp(server);
+    const answers = await Promise.all(Array.from({ length: 30 }, () => call(server, 'POST', '/api/en/recover-password', form({ email }))));
+    expect(tally(answers.map((a) => a.status))).toEqual({ 200: 5, 429: 25 });
+    expect(mailsTo(email)).toHaveLength(5);
+  });
+
+  it('leaves the owner their own requests when a stranger uses up theirs, up to a ceiling per address', async () => {
+    const { email } = await signUp(server);
+    const stranger = await Promise.all(Array.from({ length: 10 }, () => recoverFrom('203.0.113.66', email)));
+    expect(tally(stranger)).toEqual({ 200: 5, 429: 5 });
+    expect(await recoverFrom('198.51.100.7', email)).toBe(200);
+    expect(mailsTo(email)).toHaveLength(6);
+    // However many clients ask, one address gets at most 20 mails an hour.
+    const crowd = await Promise.all(Array.from({ length: 40 }, (_, i) => recoverFrom(`192.0.2.${i + 1}`, email)));
+    expect(tally(crowd)).toEqual({ 200: 14, 429: 26 });
+    expect(mailsTo(email)).toHaveLength(20);
+  });
+});
+
+describe('the take-over road', () => {
+  const facebookForm = (providerId: string, accessToken: string, email: string) =>
+    form({ provider: 'facebook', provider_id: providerId, access_token: accessToken, email, name: 'Face Book', avatar: 'null', accepted_terms: '1' });
+
+  it('never gives a Facebook account an address that Facebook did not report for its token', async () => {
+    const victim = 'victim@example.org';
+    const attacker = await call(server, 'POST', '/api/en/user/create', facebookForm('3003', 'token-of-attacker', victim));
+    expect(attacker.status).toBe(201);
+    expect(attacker.json.user.email).toBe('mallory@example.net');
+    const silent = await call(server, 'POST', '/api/en/user/create', facebookForm('4004', 'token-of-nomail', 'victim2@example.org'));
+    expect(silent.status).toBe(201);
+    expect(silent.json.user.email).toBe('');
+
+    // The victim's address is free: the victim signs up, recovers the password and has an account of their own.
+    const own = await signUp(server, { email: victim });
+    expect(own.user.email).toBe(victim);
+    expect((await call(server, 'POST', '/api/en/recover-password', form({ email: victim }))).status).toBe(200);
+    const link = /reset-password\?token=([0-9a-f]{64})/.exec(mailsTo(victim).at(-1)!)![1]!;
+    const reset = await call(server, 'POST', '/reset-password?lang=en', new URLSearchParams({ token: link, password: 'victim-new-pass', password_confirmation: 'victim-new-pass' }).toString(), {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(reset.status).toBe(200);
+    const login = await call(server, 'POST', '/api/en/login', form({ provider: 'register', email: victim, password: 'victim-new-pass' }));
+    expect(login.status).toBe(200);
+    expect(login.json.user.id).toBe(own.user.id);
+    expect(login.json.user.id).not.toBe(attacker.json.user.id);
+  });
+
+  it('tells the owner of an e-mail account to log in with the password rather than attach Facebook to it', async () => {
+    const owner = await signUp(server, { email: 'owner@example.org' });
+    const res = await call(server, 'POST', '/api/fr/user/create', facebookForm('5005', 'token-of-owner', 'owner@example.org'));
+    expect(res.status).toBe(422);
+    expect(res.json.errors.email).toEqual(['Un compte existe déjà avec cette adresse e-mail. Connectez-vous avec votre adresse e-mail et votre mot de passe.']);
+    expect((await call(server, 'POST', '/api/en/login', facebookForm('5005', 'token-of-owner', ''))).status).toBe(404);
+    expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email: owner.user.email, password: owner.password }))).status).toBe(200);
+  });
+});
+
+describe('password reset', () => {
+  it('ends every session and every other link of the user', async () => {
+    const { email, password, token: first } = await signUp(server);
+    const second = (await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password }))).json.user.api_token as string;
+    for (let i = 0; i < 2; i++) expect((await call(server, 'POST', '/api/en/recover-password', form({ email }))).status).toBe(200);
+    const links = mailsTo(email).map((mail) => /(http:\/\/tovrin\.test:8080\/reset-password\?token=[0-9a-f]{64}&lang=en)/.exec(mail)![1]!);
+    expect(links).toHaveLength(2);
+    const post = (link: string, pass: string) =>
+      call(server, 'POST', '/reset-password?lang=en', new URLSearchParams({ token: new URL(link).searchParams.get('token')!, password: pass, password_confirmation: pass }).toString(), {
+        'content-type': 'application/x-www-form-urlencoded',
+      });
+    expect((await post(links[0]!, 'the new password')).status).toBe(200);
+    for (const token of [first, second]) expect((await call(server, 'GET', `/api/user?api_token=${token}`)).status).toBe(401);
+    expect((await call(server, 'GET', local(server, links[1]!).slice(server.url.length))).status).toBe(404);
+    expect((await post(links[1]!, 'yet another one')).status).toBe(404);
+    expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password: 'the new password' }))).status).toBe(200);
+  });
+});
+
+describe('input that the databases cannot hold, on this database', () => {
+  let token = '';
+  let warrantyId = 0;
+  const warranty = { product_name: 'Kettle', invoice_number: 'A-1', purchase_date: '2024-01-10', warranty_deadline: '2026-01-10', category_id: '1' };
+
+  beforeAll(async () => {
+    token = (await signUp(server)).token;
+    const created = await call(server, 'POST', `/api/en/warranty?api_token=${token}`, form(warranty));
+    expect(created.status).toBe(201);
+    warrantyId = created.json.warranty.id;
+  });
+
+  it.each([
+    ['a sign-up name', '/api/en/user/create', () => ({ provider: 'register', name: 'Ana\u0000', email: 'nul@example.org', password: 'long enough', accepted_terms: '1' }), 'name'],
+    ['a login address', '/api/en/login', () => ({ provider: 'register', email: 'a\u0000@example.org', password: 'whatever it is' }), 'email'],
+    ['a Facebook id', '/api/en/login', () => ({ provider: 'facebook', provider_id: '1\u0000', access_token: 'x' }), 'provider_id'],
+    ['a recovery address', '/api/en/recover-password', () => ({ email: 'a@exa\u0000mple.org' }), 'email'],
+    ['a warranty note', '/api/en/warranty?api_token=TOKEN', () => ({ ...warranty, notes: 'bought\u0000' }), 'notes'],
+    ['a changed product name', '/api/en/warranty/ID/update?api_token=TOKEN', () => ({ product_name: 'Ket\u001ftle' }), 'product_name'],
+    ['a category name', '/api/en/user/change_category_name?api_token=TOKEN', () => ({ slug: 'custom1', name: 'Mine\u0000' }), 'name'],
+    ['a city', '/api/en/user/update?api_token=TOKEN', () => ({ city: 'Lis\u0000bon' }), 'city'],
+  ])('refuses a control character in %s with 422', async (_label, address, fields, field) => {
+    const res = await call(server, 'POST', address.replace('TOKEN', token).replace('ID', String(warrantyId)), form(fields()));
+    expect(res.status).toBe(422);
+    expect(res.json.errors[field]).toEqual(['This field holds control characters, which cannot be stored.']);
+  });
+
+  it('keeps tabs and line breaks of free text', async () => {
+    const res = await call(server, 'POST', `/api/en/warranty/${warrantyId}/update?api_token=${token}`, form({ notes: 'line one\r\n\tline two' }));
+    expect(res.status).toBe(200);
+    expect(res.json.warranty.notes).toBe('line one\r\n\tline two');
+  });
+
+  it('refuses a NUL in a search with 422 and finds searches of up to 200 characters', async () => {
+    const base = `/api/en/warranties/category/0/search/deadline/0/page/-1/name/`;
+    expect((await call(server, 'GET', `${base}a%00b?api_token=${token}`)).status).toBe(422);
+    for (const name of ['k'.repeat(150), 'ü'.repeat(200), 'ε'.repeat(200)]) {
+      const res = await call(server, 'GET', `${base}${encodeURIComponent(name)}?api_token=${token}`);
+      expect(res.status).toBe(200);
+      expect(res.json.count).toBe(0);
+    }
+    expect((await call(server, 'GET', `${base}${'k'.repeat(201)}?api_token=${token}`)).status).toBe(422);
+  });
+
+  it.each(['2147483648', '9999999999', '999999999999', '00000000000000000001'])('answers an id out of range (%s) as not found', async (id) => {
+    for (const action of ['update', 'delete']) {
+      const res = await call(server, 'POST', `/api/en/warranty/${id}/${action}?api_token=${token}`, form({ product_name: 'x' }));
+      expect(res.status).toBe(404);
+      expect(res.json.message).toBe('This warranty does not exist.');
+    }
+  });
+});
+
+describe('bad data reported as success, and the small things', () => {
+  it('stores a JSON-typed text part as its text', async () => {
+    const { token } = await signUp(server);
+    // Text parts (no file name) typed application/json, as some clients send them.
+    const boundary = 'json-parts-boundary';
+    const part = (name: string, text: string) =>
+      `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\ncontent-type: application/json\r\n\r\n${text}\r\n`;
+    const body = `${part('city', '{"name":"Porto"}')}${part('phone', '"+351 912"')}--${boundary}--\r\n`;
+    const res = await call(server, 'POST', `/api/en/user/update?api_token=${token}`, body, { 'content-type': `multipart/form-data; boundary=${boundary}` });
+    expect(res.status).toBe(200);
+    expect(res.json.user.city).toBe('{"name":"Porto"}');
+    expect(res.json.user.phone).toBe('"+351 912"');
+  });
+
+  it.each(['ana@exa<script>mple.org', '<b>ana</b>@example.org', 'ana@example', '"Ana" <ana@example.org>', 'ana@@example.org'])(
+    'refuses the address %s',
+    async (email) => {
+      const res = await call(server, 'POST', '/api/en/user/create', form({ provider: 'register', name: 'Ana', email, password: 'long enough', accepted_terms: '1' }));
+      expect(res.status).toBe(422);
+      expect(res.json.errors.email).toEqual(['This is not a valid e-mail address.']);
+    },
+  );
+
+  it('answers a multipart boundary of 300 characters with the message for a broken form', async () => {
+    const { body, contentType } = multipartBody({ email: 'a@example.org' }, 'b'.repeat(300));
+    const res = await call(server, 'POST', '/api/de/recover-password', body.toString(), { 'content-type': contentType });
+    expect(res.status).toBe(400);
+    expect(res.json.message).toBe('Das Formular konnte nicht gelesen werden: Es ist kein vollständiges Multipart-Formular mit Begrenzung.');
+  });
+
+  it('says that an oversized reset form is too large, not that a file is', async () => {
+    const res = await call(server, 'POST', '/reset-password?lang=en', `token=${'a'.repeat(20_000)}`, { 'content-type': 'application/x-www-form-urlencoded' });
+    expect(res.status).toBe(413);
+    expect(res.json.message).toBe('The request is larger than the server accepts.');
+  });
+
+  it('redacts tokens from logged addresses however their names are encoded', async () => {
+    const { token } = await signUp(server);
+    logLines.length = 0;
+    for (const name of ['%61pi_token', 'api%5Ftoken', 'api_token']) {
+      expect((await call(server, 'GET', `/api/user?${name}=${token}`)).status).toBe(200);
+    }
+    const logged = logLines.join('');
+    expect(logged).toContain('[redacted]');
+    expect(logged).not.toContain(token);
+  });
+});
