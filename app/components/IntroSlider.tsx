@@ -13,6 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { swipeSurface } from '../theme';
+
 export interface SlideInfo<T> {
   item: T;
   index: number;
@@ -106,7 +108,7 @@ export function IntroSlider<T extends { key: string }>({
 
   return (
     <View style={styles.fill} onLayout={onLayout} testID="intro-slider">
-      <View style={styles.fill} {...responder.panHandlers}>
+      <View style={[styles.fill, swipeSurface]} {...responder.panHandlers}>
         <Animated.View style={[styles.track, { width: size.width * data.length, transform: [{ translateX: offset }] }]}>
           {size.width > 0
             ? data.map((item, i) => (

@@ -43,7 +43,7 @@ async function device(locale) {
 
 async function closeMessage(page) {
   const text = (await page.getByTestId('message-popup-text').textContent()) ?? '';
-  await page.getByTestId('message-popup-close').click();
+  await page.getByTestId('message-popup-close').tap();
   await page.getByTestId('message-popup-text').waitFor({ state: 'detached' });
   return text;
 }
@@ -71,34 +71,34 @@ describe('account journey', () => {
     const { context, page, problems } = await device('de-DE');
     await screenshot(page, 'account-login-de');
     // This build names no Facebook app: the Facebook button fails quietly and loads nothing.
-    await inScreen(page, 'Login', 'login-facebook').click();
+    await inScreen(page, 'Login', 'login-facebook').tap();
     assert.equal(await page.locator('script[src*="facebook"]').count(), 0);
     assert.equal(await page.getByTestId('message-popup-text').count(), 0);
 
     // Sign-up. Passwords that differ are refused before anything is sent.
-    await inScreen(page, 'Login', 'login-signup').click();
+    await inScreen(page, 'Login', 'login-signup').tap();
     await visible(page, 'screen-Signup').waitFor();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('signup-avatar-badge').click();
+    await page.getByTestId('signup-avatar-badge').tap();
     await (await chooser).setFiles(AVATAR);
     await page.locator('[data-testid="signup-avatar-image"] img[src^="blob:"]').waitFor({ state: 'attached' });
     await page.getByTestId('signup-name').fill('Ana Silva');
     await page.getByTestId('signup-email').fill('Ana.Silva@Example.com');
     await page.getByTestId('signup-password').fill(PASSWORD);
     await page.getByTestId('signup-confirm').fill(`${PASSWORD}x`);
-    await page.getByTestId('signup-confirm-button').click();
+    await page.getByTestId('signup-confirm-button').tap();
     assert.equal(await closeMessage(page), 'Die Passwörter stimmen nicht überein. Bitte versuchen Sie es erneut.');
     await page.getByTestId('signup-confirm').fill(PASSWORD);
-    await page.getByTestId('signup-terms').click();
+    await page.getByTestId('signup-terms').tap();
     await screenshot(page, 'account-signup-de');
-    await page.getByTestId('signup-confirm-button').click();
+    await page.getByTestId('signup-confirm-button').tap();
     await visible(page, 'screen-Warranties').waitFor();
 
     // The drawer leads to the profile, which shows what the server stored.
-    await inScreen(page, 'Warranties', 'header-drawer').click();
+    await inScreen(page, 'Warranties', 'header-drawer').tap();
     await page.getByTestId('drawer-menu').waitFor();
     await screenshot(page, 'account-drawer-de');
-    await page.getByTestId('drawer-entry-Profile').click();
+    await page.getByTestId('drawer-entry-Profile').tap();
     await visible(page, 'screen-Profile').waitFor();
     assert.equal(await inScreen(page, 'Profile', 'profile-name').textContent(), 'Ana Silva');
     assert.equal(await inScreen(page, 'Profile', 'profile-email').textContent(), ` ${EMAIL} `);
@@ -112,17 +112,17 @@ describe('account journey', () => {
     await screenshot(page, 'account-profile-de');
 
     // Edit: name, country from the German list (in the English order), birthday.
-    await inScreen(page, 'Profile', 'profile-edit').click();
+    await inScreen(page, 'Profile', 'profile-edit').tap();
     await visible(page, 'screen-EditProfile').waitFor();
     await page.getByTestId('edit-name').fill('Ana Maria Silva');
-    await page.getByTestId('edit-country').click();
+    await page.getByTestId('edit-country').tap();
     await page.getByTestId('country-picker-search').fill('land');
     const labels = await page.locator('[data-testid^="country-picker-option-"]').allTextContents();
     assert.ok(labels.includes('Deutschland') && labels.includes('Finnland'), labels.join(', '));
     // Finland comes before Germany by their English names.
     assert.ok(labels.indexOf('Finnland') < labels.indexOf('Deutschland'), labels.join(', '));
     await screenshot(page, 'account-country-picker-de');
-    await page.getByTestId('country-picker-option-DE').click();
+    await page.getByTestId('country-picker-option-DE').tap();
     await page.getByTestId('country-picker').waitFor({ state: 'detached' });
     assert.equal((await page.getByTestId('edit-country').textContent()).trim(), 'Deutschland');
     // Pressing the box asks the browser to open its date picker.
@@ -134,13 +134,13 @@ describe('account journey', () => {
         return open.call(this);
       };
     });
-    await page.getByTestId('edit-birthday').click();
+    await page.getByTestId('edit-birthday').tap();
     assert.deepEqual(await page.evaluate(() => window.pickerOpenings), ['date']);
     await page.getByTestId('edit-birthday').fill('1990-03-05');
     // The box writes the date day first, whatever order the browser's own date input uses.
     assert.equal(await page.getByTestId('edit-birthday-text').textContent(), '05/03/1990');
     await screenshot(page, 'account-edit-profile-de');
-    await page.getByTestId('edit-save').click();
+    await page.getByTestId('edit-save').tap();
     await visible(page, 'screen-Profile').waitFor();
     assert.equal(await inScreen(page, 'Profile', 'profile-name').textContent(), 'Ana Maria Silva');
     assert.equal(await inScreen(page, 'Profile', 'profile-country').textContent(), ' Deutschland ');
@@ -153,14 +153,14 @@ describe('account journey', () => {
 
     const second = await device('en-US');
     // Signing up again with the taken address and a short password: the server names both fields.
-    await inScreen(second.page, 'Login', 'login-signup').click();
+    await inScreen(second.page, 'Login', 'login-signup').tap();
     await visible(second.page, 'screen-Signup').waitFor();
     await second.page.getByTestId('signup-name').fill('Someone Else');
     await second.page.getByTestId('signup-email').fill(EMAIL);
     await second.page.getByTestId('signup-password').fill('short');
     await second.page.getByTestId('signup-confirm').fill('short');
-    await second.page.getByTestId('signup-terms').click();
-    await second.page.getByTestId('signup-confirm-button').click();
+    await second.page.getByTestId('signup-terms').tap();
+    await second.page.getByTestId('signup-confirm-button').tap();
     await second.page.getByTestId('message-popup-text').waitFor();
     await screenshot(second.page, 'account-signup-refused');
     assert.notEqual(await closeMessage(second.page), '');
@@ -170,19 +170,19 @@ describe('account journey', () => {
       await Promise.all(['signup-name', 'signup-email', 'signup-password', 'signup-confirm'].map(marked)),
       [false, true, true, true],
     );
-    await second.page.getByTestId('signup-back').click();
+    await second.page.getByTestId('signup-back').tap();
     await visible(second.page, 'screen-Login').waitFor();
     // A wrong password is refused and marks the inputs; the right one leads in.
     await second.page.getByTestId('login-email').fill(EMAIL);
     await second.page.getByTestId('login-password').fill('wrong-password');
-    await second.page.getByTestId('login-button').click();
+    await second.page.getByTestId('login-button').tap();
     assert.notEqual(await closeMessage(second.page), '');
     await screenshot(second.page, 'account-login-refused');
     await second.page.getByTestId('login-password').fill(PASSWORD);
     await second.page.getByTestId('login-password').press('Enter');
     await visible(second.page, 'screen-Warranties').waitFor();
-    await inScreen(second.page, 'Warranties', 'header-drawer').click();
-    await second.page.getByTestId('drawer-entry-Profile').click();
+    await inScreen(second.page, 'Warranties', 'header-drawer').tap();
+    await second.page.getByTestId('drawer-entry-Profile').tap();
     await visible(second.page, 'screen-Profile').waitFor();
     assert.equal(await inScreen(second.page, 'Profile', 'profile-country').textContent(), ' GERMANY ');
     assert.equal(await inScreen(second.page, 'Profile', 'profile-birthday').textContent(), ' 05/03/1990 ');
@@ -191,11 +191,11 @@ describe('account journey', () => {
 
     // Password recovery from the login screen of a third device.
     const third = await device('en-US');
-    await inScreen(third.page, 'Login', 'login-recover').click();
+    await inScreen(third.page, 'Login', 'login-recover').tap();
     await visible(third.page, 'screen-ForgotPassword').waitFor();
     await third.page.getByTestId('forgot-email').fill('Ana.Silva@Example.com');
     await screenshot(third.page, 'account-forgot-password');
-    await third.page.getByTestId('forgot-button').click();
+    await third.page.getByTestId('forgot-button').tap();
     assert.notEqual(await closeMessage(third.page), '');
     const [mail] = await mailsTo(EMAIL);
     // The link travels quoted-printable: undo the soft line breaks and the escaped "=".
@@ -205,7 +205,7 @@ describe('account journey', () => {
     const resetPage = await fetch(link);
     assert.equal(resetPage.status, 200);
     // Back to the login with the header's back button; the inputs there are as they were.
-    await inScreen(third.page, 'ForgotPassword', 'header-back').click();
+    await inScreen(third.page, 'ForgotPassword', 'header-back').tap();
     await visible(third.page, 'screen-Login').waitFor();
     assert.deepEqual(third.problems, []);
     await third.context.close();

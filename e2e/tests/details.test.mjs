@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openPage, screenshot, swipe } from '../lib/browser.mjs';
+import { launchBrowser, openPage, pinch, screenshot, swipe, touchDrag } from '../lib/browser.mjs';
 import { createWarranty as seedWarranty, signUp } from '../lib/api.mjs';
 import { startStack } from '../lib/stack.mjs';
 
@@ -77,10 +77,10 @@ const EDIT = shown('screen-EditCategory');
 
 async function logIn(page) {
   await page.goto(stack.origin);
-  await page.getByText('SKIP INTRO', { exact: true }).click();
+  await page.getByText('SKIP INTRO', { exact: true }).tap();
   await page.locator(shown('login-email')).fill(user.email);
   await page.locator(shown('login-password')).fill(user.password);
-  await page.locator(shown('login-button')).click();
+  await page.locator(shown('login-button')).tap();
   await page.locator(HOME).waitFor();
 }
 
@@ -127,15 +127,6 @@ const zoomScaleSource = () => {
   return transform === 'none' ? 1 : new DOMMatrix(transform).a;
 };
 
-/** A drag with the mouse from (x1, y1) to (x2, y2). */
-async function drag(page, [x1, y1], [x2, y2]) {
-  await page.mouse.move(x1, y1);
-  await page.mouse.down();
-  await page.mouse.move((x1 + x2) / 2, (y1 + y2) / 2, { steps: 5 });
-  await page.mouse.move(x2, y2, { steps: 5 });
-  await page.mouse.up();
-}
-
 describe('categories and warranty details', () => {
   it('narrows the list by category, shows every detail, zooms, shares, opens the PDF, and renames a category', async () => {
     const { context, page, problems } = await openPage(browser);
@@ -145,7 +136,7 @@ describe('categories and warranty details', () => {
     assert.equal(await page.locator(headerTitle(HOME)).textContent(), 'ALL WARRANTIES');
 
     // The title opens the categories: all warranties first, then the server's thirteen.
-    await page.locator(`${HOME} [data-testid="header-category"]`).click();
+    await page.locator(`${HOME} [data-testid="header-category"]`).tap();
     await page.locator(CATEGORIES).waitFor();
     assert.equal(await page.locator(headerTitle(CATEGORIES)).textContent(), 'CATEGORIES');
     const cells = await page.$$eval(`${CATEGORIES} [data-testid^="category-cell-"]`, (nodes) => nodes.map((n) => n.dataset.testid));
@@ -155,13 +146,13 @@ describe('categories and warranty details', () => {
     await screenshot(page, 'categories');
 
     // Choosing a category narrows the home list and names it in the header.
-    await page.locator(`${CATEGORIES} [data-testid="category-cell-11"]`).click();
+    await page.locator(`${CATEGORIES} [data-testid="category-cell-11"]`).tap();
     await page.locator(HOME).waitFor();
     await homeRowsBecome(page, [kettle.id]);
     assert.equal(await page.locator(headerTitle(HOME)).textContent(), 'CUSTOM 1');
 
     // The details of the kettle, every row in order.
-    await page.locator(`${HOME} [data-testid="warranty-row-${kettle.id}"]`).click();
+    await page.locator(`${HOME} [data-testid="warranty-row-${kettle.id}"]`).tap();
     await page.locator(DETAILS).waitFor();
     assert.equal(await page.locator(headerTitle(DETAILS)).textContent(), 'Show Warranty');
     assert.equal(await page.locator(`${DETAILS} [data-testid="show-warranty-name"]`).textContent(), 'Garden kettle');
@@ -190,7 +181,7 @@ describe('categories and warranty details', () => {
     await screenshot(page, 'details');
 
     // The second tile opens the viewer on the third photo's medium version.
-    await page.locator(`${DETAILS} [data-testid="photo-tile-1"]`).click();
+    await page.locator(`${DETAILS} [data-testid="photo-tile-1"]`).tap();
     assert.deepEqual(await zoomShows(page, 1), { index: 1, src: kettle.warranty_photo3_medium });
     await screenshot(page, 'zoom-second-photo');
     // Swiping right goes to the first photo; at the first, a further swipe right stays there.
@@ -210,20 +201,20 @@ describe('categories and warranty details', () => {
     await swipe(page, 'left');
     assert.equal((await zoomShows(page, 1)).index, 1);
     // The close mark, then opened again: a new opening starts unzoomed.
-    await page.getByText('✕', { exact: true }).click();
-    await page.locator(`${DETAILS} [data-testid="photo-tile-1"]`).click();
+    await page.getByText('✕', { exact: true }).tap();
+    await page.locator(`${DETAILS} [data-testid="photo-tile-1"]`).tap();
     await zoomShows(page, 1);
     assert.equal(await page.evaluate(zoomScaleSource), 1);
     // Swiping down closes it.
-    await drag(page, [195, 300], [200, 600]);
+    await touchDrag(page, [195, 300], [200, 600]);
     await page.locator('[data-testid="zoom-viewer"]').waitFor({ state: 'detached' });
 
     // The close mark closes it, and so does the browser's back button, which leaves the details shown.
-    await page.locator(`${DETAILS} [data-testid="photo-tile-0"]`).click();
+    await page.locator(`${DETAILS} [data-testid="photo-tile-0"]`).tap();
     await zoomShows(page, 0);
-    await page.getByText('✕', { exact: true }).click();
+    await page.getByText('✕', { exact: true }).tap();
     await page.locator('[data-testid="zoom-viewer"]').waitFor({ state: 'detached' });
-    await page.locator(`${DETAILS} [data-testid="photo-tile-0"]`).click();
+    await page.locator(`${DETAILS} [data-testid="photo-tile-0"]`).tap();
     await zoomShows(page, 0);
     await page.goBack();
     await page.locator('[data-testid="zoom-viewer"]').waitFor({ state: 'detached' });
@@ -231,47 +222,47 @@ describe('categories and warranty details', () => {
 
     // This browser has no share sheet: sharing does nothing, and nothing breaks.
     assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
-    await page.locator(`${DETAILS} [data-testid="photo-share-0"]`).click();
-    await page.locator(`${DETAILS} [data-testid="photo-tile-0"]`).click();
+    await page.locator(`${DETAILS} [data-testid="photo-share-0"]`).tap();
+    await page.locator(`${DETAILS} [data-testid="photo-tile-0"]`).tap();
     await zoomShows(page, 0);
-    await page.getByText('✕', { exact: true }).click();
+    await page.getByText('✕', { exact: true }).tap();
 
     // The PDF tile hands the file's address to the browser, which opens it in a new tab.
-    const [tab] = await Promise.all([context.waitForEvent('page'), page.locator(`${DETAILS} [data-testid="pdf-tile-0"]`).click()]);
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.locator(`${DETAILS} [data-testid="pdf-tile-0"]`).tap()]);
     await tab.waitForLoadState('domcontentloaded').catch(() => undefined);
     assert.equal(tab.url(), kettle.warranty_pdf);
     await tab.close();
 
     // Back home, then rename the first own category.
-    await page.locator(`${DETAILS} [data-testid="header-back"]`).click();
+    await page.locator(`${DETAILS} [data-testid="header-back"]`).tap();
     await page.locator(HOME).waitFor();
-    await page.locator(`${HOME} [data-testid="header-category"]`).click();
-    await page.locator(`${CATEGORIES} [data-testid="header-edit"]`).click();
+    await page.locator(`${HOME} [data-testid="header-category"]`).tap();
+    await page.locator(`${CATEGORIES} [data-testid="header-edit"]`).tap();
     await page.locator(MANAGE).waitFor();
     assert.equal(await page.locator(headerTitle(MANAGE)).textContent(), 'Manage Categories');
     // The categories of the server cannot be picked; the own ones can.
-    await page.locator(`${MANAGE} [data-testid="category-cell-7"]`).click({ force: true });
+    await page.locator(`${MANAGE} [data-testid="category-cell-7"]`).tap({ force: true });
     assert.equal(await page.locator(EDIT).count(), 0);
-    await page.locator(`${MANAGE} [data-testid="category-cell-11"]`).click();
+    await page.locator(`${MANAGE} [data-testid="category-cell-11"]`).tap();
     await page.locator(EDIT).waitFor();
     assert.equal(await page.locator(headerTitle(EDIT)).textContent(), 'Edit Category');
     const field = page.locator(`${EDIT} [data-testid="edit-category-name"]`);
     assert.equal(await field.inputValue(), 'Custom 1');
     await field.fill('Garden tools');
-    await page.locator(`${EDIT} [data-testid="edit-category-save"]`).click();
+    await page.locator(`${EDIT} [data-testid="edit-category-save"]`).tap();
 
     await page.locator(MANAGE).waitFor();
     await page.locator(`${MANAGE} [data-testid="category-cell-11"]`).getByText('Garden tools', { exact: true }).waitFor();
-    await page.locator(`${MANAGE} [data-testid="header-back"]`).click();
+    await page.locator(`${MANAGE} [data-testid="header-back"]`).tap();
     await page.locator(`${CATEGORIES} [data-testid="category-cell-11"]`).getByText('Garden tools', { exact: true }).waitFor();
-    await page.locator(`${CATEGORIES} [data-testid="header-back"]`).click();
+    await page.locator(`${CATEGORIES} [data-testid="header-back"]`).tap();
     await page.locator(HOME).waitFor();
     assert.equal(await page.locator(headerTitle(HOME)).textContent(), 'GARDEN TOOLS');
     await screenshot(page, 'home-renamed-category');
 
     // All warranties brings every stored warranty back.
-    await page.locator(`${HOME} [data-testid="header-category"]`).click();
-    await page.locator(`${CATEGORIES} [data-testid="category-cell--1"]`).click();
+    await page.locator(`${HOME} [data-testid="header-category"]`).tap();
+    await page.locator(`${CATEGORIES} [data-testid="category-cell--1"]`).tap();
     await homeRowsBecome(page, [kettle.id, drill.id]);
     assert.equal(await page.locator(headerTitle(HOME)).textContent(), 'ALL WARRANTIES');
 
@@ -286,18 +277,12 @@ describe('categories and warranty details', () => {
   it('zooms a photo with a two-finger pinch on a touch screen', async () => {
     const { context, page, problems } = await openPage(browser);
     await logIn(page);
-    await page.locator(`${HOME} [data-testid="warranty-row-${made.kettle.id}"]`).click();
-    await page.locator(`${DETAILS} [data-testid="photo-tile-0"]`).click();
+    await page.locator(`${HOME} [data-testid="warranty-row-${made.kettle.id}"]`).tap();
+    await page.locator(`${DETAILS} [data-testid="photo-tile-0"]`).tap();
     await zoomShows(page, 0);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
-    const touch = (type, points) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
     // Two fingers 100 apart spread to 300 apart: three times the size.
-    await touch('touchStart', [[145, 420], [245, 420]]);
-    for (const spread of [150, 200, 250, 300]) await touch('touchMove', [[195 - spread / 2, 420], [195 + spread / 2, 420]]);
-    await touch('touchEnd', []);
+    await pinch(page, [195, 420], 3, { startGap: 100 });
     await page.waitForFunction(`(${zoomScaleSource})() > 2.5`, undefined, { polling: 50 });
     assert.ok((await page.evaluate(zoomScaleSource)) <= 4);
     assert.equal((await zoomed(page)).index, 0);
@@ -317,8 +302,8 @@ describe('categories and warranty details', () => {
       };
     });
     await logIn(page);
-    await page.locator(`${HOME} [data-testid="warranty-row-${made.kettle.id}"]`).click();
-    await page.locator(`${DETAILS} [data-testid="photo-share-1"]`).click();
+    await page.locator(`${HOME} [data-testid="warranty-row-${made.kettle.id}"]`).tap();
+    await page.locator(`${DETAILS} [data-testid="photo-share-1"]`).tap();
     await page.waitForFunction(() => window.__shared.length === 1);
     assert.deepEqual(await page.evaluate(() => window.__shared), [
       { title: 'Warranty', text: 'Here is the warranty', url: made.kettle.warranty_photo3 },

@@ -95,7 +95,7 @@ describe('Facebook login in the browser', () => {
   it('signs a new Facebook user up through the dialog and the Graph API and opens the app', async () => {
     const { context, page, problems } = await loginScreen();
     const popup = context.waitForEvent('page');
-    await page.getByText('Log in with Facebook', { exact: true }).click();
+    await page.getByText('Log in with Facebook', { exact: true }).tap();
     await (await popup).waitForEvent('close');
     await visible(page, 'screen-Warranties').waitFor();
     await screenshot(page, 'facebook-home');
@@ -133,7 +133,7 @@ describe('Facebook login in the browser', () => {
     const { context, page, problems } = await loginScreen();
     const before = fb.graph.length;
     const popup = context.waitForEvent('page');
-    await page.getByText('Log in with Facebook', { exact: true }).click();
+    await page.getByText('Log in with Facebook', { exact: true }).tap();
     await (await popup).waitForEvent('close');
     assert.equal(fb.dialogs.length, 2);
     // The answer has been handled once the login button can be pressed again with no popup shown.

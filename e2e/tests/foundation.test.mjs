@@ -64,7 +64,7 @@ describe('first launch without a server', () => {
     await skip.waitFor();
     assert.equal(await start.count(), 0);
 
-    await skip.click();
+    await skip.tap();
     await visible(page, 'screen-Login').waitFor();
     assert.equal(await page.evaluate(() => window.localStorage.getItem('seenTutorial')), 'yes');
 

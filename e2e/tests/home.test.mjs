@@ -92,10 +92,10 @@ describe('home list and alerts', () => {
     });
     await page.goto(stack.origin);
 
-    await page.getByText('SKIP INTRO', { exact: true }).click();
+    await page.getByText('SKIP INTRO', { exact: true }).tap();
     await page.locator(shown('login-email')).fill(user.email);
     await page.locator(shown('login-password')).fill(user.password);
-    await page.locator(shown('login-button')).click();
+    await page.locator(shown('login-button')).tap();
     await page.locator(HOME).waitFor();
 
     const { kettle, phone, laptop, drill } = made;
@@ -111,15 +111,15 @@ describe('home list and alerts', () => {
     await page.locator(`${HOME} [data-testid="warranty-row-${phone.id}"] [data-testid="row-category-image"] img`).waitFor();
     await screenshot(page, 'home-last-added');
 
-    await page.locator(`${HOME} [data-testid="tab-active"]`).click();
+    await page.locator(`${HOME} [data-testid="tab-active"]`).tap();
     rows = await rowsBecome(page, [phone.id, kettle.id]);
     assert.deepEqual(rows.map((r) => r.id), [phone.id, kettle.id]);
 
-    await page.locator(`${HOME} [data-testid="tab-expiringSoon"]`).click();
+    await page.locator(`${HOME} [data-testid="tab-expiringSoon"]`).tap();
     rows = await rowsBecome(page, [phone.id]);
     assert.deepEqual(rows.map((r) => r.color), [ORANGE]);
 
-    await page.locator(`${HOME} [data-testid="tab-expired"]`).click();
+    await page.locator(`${HOME} [data-testid="tab-expired"]`).tap();
     rows = await rowsBecome(page, [drill.id, laptop.id]);
     // A deadline of today has passed; the latest deadline comes first.
     assert.deepEqual(rows, [
@@ -140,11 +140,11 @@ describe('home list and alerts', () => {
     await page.locator(`${HOME} [data-testid="tab-expired"][aria-selected="true"]`).waitFor();
     await rowsBecome(page, [drill.id, laptop.id]);
     // Over an empty list too: the expiring tab holds one row, the area below it takes the swipe.
-    await page.locator(`${HOME} [data-testid="tab-expiringSoon"]`).click();
+    await page.locator(`${HOME} [data-testid="tab-expiringSoon"]`).tap();
     await rowsBecome(page, [phone.id]);
     await swipe(page, 'right');
     await page.locator(`${HOME} [data-testid="tab-active"][aria-selected="true"]`).waitFor();
-    await page.locator(`${HOME} [data-testid="tab-lastAdded"]`).click();
+    await page.locator(`${HOME} [data-testid="tab-lastAdded"]`).tap();
     await rowsBecome(page, [kettle.id, phone.id, laptop.id, drill.id]);
 
     // Search: typed letter by letter, one request for the whole word once typing pauses.
@@ -160,14 +160,14 @@ describe('home list and alerts', () => {
     assert.ok(searches[0].at - typedAt >= 1900, `searched ${searches[0].at - typedAt} ms after the last key`);
     await screenshot(page, 'home-search');
 
-    await page.locator(`${HOME} [data-testid="search-clear"]`).click();
+    await page.locator(`${HOME} [data-testid="search-clear"]`).tap();
     assert.equal(await page.locator(`${HOME} [data-testid="search-input"]`).inputValue(), '');
     await page.locator(`${HOME} [data-testid="search-icon"]`).waitFor();
     await rowsBecome(page, [kettle.id, phone.id, laptop.id, drill.id]);
     assert.match(listRequests.at(-1).url, /\/name\/\?/);
 
     // The alerts: the expiring warranty in dark text, the ones that expired in grey.
-    await page.locator(shown('header-bell')).click();
+    await page.locator(shown('header-bell')).tap();
     const alerts = page.locator(shown('screen-Notifications'));
     await alerts.waitFor();
     await alerts.locator(`[data-testid="notification-row-${phone.id}"]`).waitFor();

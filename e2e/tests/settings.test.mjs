@@ -48,16 +48,16 @@ const shown = (testId) => `[data-testid="${testId}"]:not([aria-hidden="true"])`;
 async function logIn(page) {
   await page.locator(shown('login-email')).fill(user.email);
   await page.locator(shown('login-password')).fill(user.password);
-  await page.locator(shown('login-button')).click();
+  await page.locator(shown('login-button')).tap();
 }
 
 async function openFromDrawer(page, route) {
-  await page.locator(shown('header-drawer')).click();
+  await page.locator(shown('header-drawer')).tap();
   const menu = page.locator('[data-testid="drawer-menu"]');
   await menu.waitFor();
   await menu.getByText(user.name, { exact: true }).waitFor();
   await screenshot(page, `drawer-to-${route}`);
-  await menu.locator(`[data-testid="drawer-entry-${route}"]`).click();
+  await menu.locator(`[data-testid="drawer-entry-${route}"]`).tap();
   await page.locator(shown(`screen-${route}`)).waitFor();
   // The drawer closed in the same step.
   assert.equal(await menu.count(), 0);
@@ -67,16 +67,16 @@ describe('settings, about, logout and newer terms', () => {
   it('walks the drawer, changes the settings, reads about, logs out and accepts newer terms', async () => {
     const { context, page, problems } = await openPage(browser);
     await page.goto(stack.origin);
-    await page.getByText('SKIP INTRO', { exact: true }).click();
+    await page.getByText('SKIP INTRO', { exact: true }).tap();
     await logIn(page);
     const home = page.locator(shown('screen-Warranties'));
     await home.waitFor();
     await home.getByText('ALL WARRANTIES', { exact: true }).waitFor();
 
     // The share button has no share sheet to open in this browser: nothing happens, nothing breaks.
-    await page.locator(shown('header-drawer')).click();
-    await page.locator('[data-testid="drawer-share"]').click();
-    await page.locator('[data-testid="drawer-veil"]').click({ position: { x: 350, y: 400 } });
+    await page.locator(shown('header-drawer')).tap();
+    await page.locator('[data-testid="drawer-share"]').tap();
+    await page.locator('[data-testid="drawer-veil"]').tap({ position: { x: 350, y: 400 } });
     await page.locator('[data-testid="drawer-menu"]').waitFor({ state: 'detached' });
 
     // Settings: the stored values, then a new currency and the alerts off, each saved at once.
@@ -88,19 +88,19 @@ describe('settings, about, logout and newer terms', () => {
     await settings.locator('[data-testid="settings-alerts-on"]').waitFor();
     await screenshot(page, 'settings');
 
-    await settings.locator('[data-testid="settings-currency"]').click();
+    await settings.locator('[data-testid="settings-currency"]').tap();
     const picker = page.locator('[data-testid="currency-picker"]');
     await picker.waitFor();
     await picker.locator('[data-testid="currency-picker-search"]').fill('zzzz');
     await picker.getByText('No matches', { exact: true }).waitFor();
     await picker.locator('[data-testid="currency-picker-search"]').fill('us dollar');
     await screenshot(page, 'settings-currency-picker');
-    await picker.locator('[data-testid="currency-picker-option-USD"]').click();
+    await picker.locator('[data-testid="currency-picker-option-USD"]').tap();
     await picker.waitFor({ state: 'detached' });
     assert.equal(await settings.locator('[data-testid="settings-currency-value"]').innerText(), 'USD');
     await eventually(serverUser, (u) => u.user.currency === 'USD', 'currency saved');
 
-    await settings.locator('[data-testid="settings-alerts"]').click();
+    await settings.locator('[data-testid="settings-alerts"]').tap();
     await settings.locator('[data-testid="settings-alerts-off"]').waitFor();
     await eventually(serverUser, (u) => Number(u.user.alerts_activated) === 0 && u.user.currency === 'USD', 'alerts saved');
 
@@ -120,7 +120,7 @@ describe('settings, about, logout and newer terms', () => {
     await about.getByText('About Tovrin', { exact: true }).waitFor();
     assert.equal(await about.getByText('<p>').count(), 0);
     await screenshot(page, 'about');
-    await about.locator('[data-testid="header-back"]').click();
+    await about.locator('[data-testid="header-back"]').tap();
     await home.waitFor();
 
     // Reopened, the settings show what the server keeps; then log out: Splash, then Login.
@@ -138,7 +138,7 @@ describe('settings, about, logout and newer terms', () => {
       };
       new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
     });
-    await settings.locator('[data-testid="settings-logout"]').click();
+    await settings.locator('[data-testid="settings-logout"]').tap();
     await page.locator(shown('screen-Login')).waitFor();
     assert.deepEqual(await page.evaluate(() => window.__appeared), ['screen-Splash', 'screen-Login']);
     await page.goBack();
@@ -157,7 +157,7 @@ describe('settings, about, logout and newer terms', () => {
     await page.goBack();
     await terms.waitFor();
     await screenshot(page, 'accept-terms');
-    await terms.locator('[data-testid="terms-accept"]').click();
+    await terms.locator('[data-testid="terms-accept"]').tap();
     await home.waitFor();
     const after = await serverUser();
     assert.equal(String(after.user.terms_version), '2');

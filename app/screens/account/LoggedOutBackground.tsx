@@ -1,4 +1,6 @@
-// The full-screen background picture of the logged-out screens.
+// The full-screen background picture of the logged-out screens. The picture covers the screen and
+// is cut at its edges: left to its natural 1080×1920 it would set the page's width in the browser
+// and push every popup off a phone's screen.
 import React from 'react';
 import { ImageBackground, StyleSheet, type ViewStyle } from 'react-native';
 
@@ -6,10 +8,13 @@ const background = require('../../assets/images/background.png');
 
 export function LoggedOutBackground({ children, style }: { children?: React.ReactNode; style?: ViewStyle }) {
   return (
-    <ImageBackground source={background} style={[styles.fill, style]} resizeMode="cover">
+    <ImageBackground source={background} style={[styles.fill, style]} imageStyle={styles.picture} resizeMode="cover">
       {children}
     </ImageBackground>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+});

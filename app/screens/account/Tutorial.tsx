@@ -6,7 +6,7 @@ import { IntroSlider, type SlideInfo } from '../../components/IntroSlider';
 import { t } from '../../i18n/Translator';
 import { keyValueStore } from '../../platform/keyValueStore';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { styles as theme } from '../../theme';
+import { swipeSurface, styles as theme } from '../../theme';
 import { LoggedOutBackground } from './LoggedOutBackground';
 import { SEEN_TUTORIAL_KEY } from './splashFlow';
 
@@ -32,7 +32,7 @@ function renderSlide({ item, width, height, bottomSpace }: SlideInfo<Slide>) {
     // A column 70 less high than the page, whose content stops above the room the slider keeps
     // for its dots and button.
     <View style={[styles.slide, { width, height: height - 70, paddingBottom: Math.max(0, bottomSpace - 70) }]}>
-      <ScrollView contentContainerStyle={styles.slideContent} style={{ width }}>
+      <ScrollView contentContainerStyle={styles.slideContent} style={[swipeSurface, { width }]}>
         <Image source={item.image} style={styles.picture} resizeMode="contain" />
         <Text style={[theme.text_big, theme.text_bold, theme.text_light, theme.text_centered, styles.title]}>{item.title}</Text>
         <Text style={[theme.text_normal, theme.text_light, theme.text_centered, styles.text]}>{item.text}</Text>

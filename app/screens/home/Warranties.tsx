@@ -12,7 +12,7 @@ import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
 import type { CategoryIndexEntry } from '../../state/category';
 import { setWarranties, TAB_KEYS, type TabKey } from '../../state/warranty';
-import { colors, createStyles, fontType, images } from '../../theme';
+import { colors, createStyles, fontType, images, swipeSurface } from '../../theme';
 import { homeBackgroundFlows } from './backgroundFlows';
 import { createSearchTimer, tabAfterStep } from './homeLogic';
 import { loadWarranties, runFirstShow } from './homeOperations';
@@ -185,7 +185,7 @@ export function Warranties({ navigation }: ScreenProps) {
           ))}
         </View>
       </View>
-      <View style={[styles.background_dark, styles.home_list_area]} {...swipeHandlers} testID="warranties-swipe-area">
+      <View style={[styles.background_dark, styles.home_list_area, swipeSurface]} {...swipeHandlers} testID="warranties-swipe-area">
         {filteredWarranties.length === 0 ? (
           <Pressable style={styles.home_empty} onPress={createWarranty} accessibilityRole="button" testID="warranties-empty">
             <Text style={[styles.text_normal, styles.text_soft_dark, styles.text_centered]}>
@@ -204,7 +204,7 @@ export function Warranties({ navigation }: ScreenProps) {
             maxToRenderPerBatch={8}
             windowSize={3}
             removeClippedSubviews
-            style={styles.home_list}
+            style={[styles.home_list, swipeSurface]}
             contentContainerStyle={styles.home_list_content}
             // The overlay shows the progress of a load; the list's own spinner never does.
             refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
