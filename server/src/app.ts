@@ -166,7 +166,17 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await app.register(categoryRoutes, routeOptions);
   await app.register(alertRoutes, routeOptions);
   await app.register(fileRoutes, routeOptions);
-  await app.register(ocrRoutes, { ocrApiKey: config.ocrApiKey });
+  await app.register(ocrRoutes, {
+    ocrApiKey: config.ocrApiKey,
+    ratePerMinute: config.ocr.ratePerMinute,
+    recognizer: {
+      workers: config.ocr.workers,
+      maxQueue: config.ocr.maxQueue,
+      jobTimeoutMs: config.ocr.jobTimeoutMs,
+      languages: config.ocr.languages,
+      tessdataDir: config.ocr.tessdataDir,
+    },
+  });
   await app.register(textRoutes, { termsVersion: config.termsVersion });
   await app.register(geoRoutes, {
     geo: deps.geo ?? new MmdbGeoLookup(config.geoDatabase ?? defaultGeoDatabasePath(), config.geoRanges),

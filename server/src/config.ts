@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseLanguageList } from './services/ocr/languages.js';
 
 /** Every setting of the server. `loadConfig` reads them from the environment. */
 export interface Config {
@@ -17,6 +18,7 @@ export interface Config {
   termsVersion: string;
   alertDays: number;
   ocrApiKey?: string;
+  ocr: OcrConfig;
   facebookGraphUrl: string;
   maxFileBytes: number;
   maxFiles: number;
@@ -44,6 +46,21 @@ export interface Config {
    * take, so that files of a request still running in another server process are never touched.
    */
   orphanAgeMs: number;
+}
+
+/** Text detection: recognition workers, their queue, languages and limits. */
+export interface OcrConfig {
+  /** Recognition workers; unset: half the cores, at least 1. */
+  workers?: number;
+  /** Images that may wait for a worker before new ones get 503. */
+  maxQueue: number;
+  /** Longest time one image may take, in milliseconds. */
+  jobTimeoutMs: number;
+  /** Engine language codes, `eng` by default. */
+  languages: string[];
+  tessdataDir?: string;
+  /** Images per minute for one client (key and address); 0: no limit. */
+  ratePerMinute: number;
 }
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,6 +102,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     termsVersion: textSetting(env, 'TERMS_VERSION') ?? '1',
     alertDays: intSetting(env, 'ALERT_DAYS', 30, 1),
     ocrApiKey: textSetting(env, 'OCR_API_KEY'),
+    ocr: {
+      workers: textSetting(env, 'OCR_WORKERS') ? intSetting(env, 'OCR_WORKERS', 1, 1) : undefined,
+      maxQueue: intSetting(env, 'OCR_QUEUE', 32, 0),
+      jobTimeoutMs: Math.round(intSetting(env, 'OCR_TIMEOUT_S', 30, 1) * 1000),
+      languages: parseLanguageList(textSetting(env, 'OCR_LANGUAGES')),
+      tessdataDir: textSetting(env, 'TESSDATA_DIR') ? path.resolve(cwd, textSetting(env, 'TESSDATA_DIR')!) : undefined,
+      ratePerMinute: intSetting(env, 'OCR_RATE_PER_MINUTE', 30, 0),
+    },
     facebookGraphUrl: (textSetting(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     maxFileBytes: Math.round(intSetting(env, 'MAX_FILE_MB', 15, 0.001) * 1024 * 1024),
     maxFiles: intSetting(env, 'MAX_FILES', 8, 1),

@@ -165,6 +165,72 @@ describe('POST /v1/images:annotate', () => {
     expect(Math.abs(total.boundingPoly.vertices[0]!.x - 40)).toBeLessThan(10);
   });
 
+  it('answers the boxes of small, tilted print in the sent photo\'s pixels, along the tilt', async () => {
+    // Letters about 10 pixels high (read after scaling up), the page turned 6° clockwise about its centre.
+    const W = 900;
+    const H = 700;
+    const angle = 6;
+    const lines = ['SHOP 21 MAIN STREET', 'COFFEE 3.20', 'TOTAL 45.80', 'DATE 12/04/2021', 'THANK YOU'];
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="white"/>` +
+      `<g transform="rotate(${angle} ${W / 2} ${H / 2})">` +
+      lines.map((t, i) => `<text x="300" y="${260 + i * 32}" font-family="DejaVu Sans Mono" font-size="14">${t}</text>`).join('') +
+      '</g></svg>';
+    const photo = await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
+    const res = await app.inject({ method: 'POST', url: URL_WITH_KEY, payload: annotateBody(photo.toString('base64')) });
+    expect(res.statusCode).toBe(200);
+    const first = res.json<AnnotateAnswer>().responses[0]!;
+    expect(first.fullTextAnnotation!.text.split('\n')).toEqual(expect.arrayContaining(['TOTAL 45.80', 'DATE 12/04/2021']));
+    const rad = (angle * Math.PI) / 180;
+    const turn = (x: number, y: number) => ({
+      x: W / 2 + (x - W / 2) * Math.cos(rad) - (y - H / 2) * Math.sin(rad),
+      y: H / 2 + (x - W / 2) * Math.sin(rad) + (y - H / 2) * Math.cos(rad),
+    });
+    const total = first.textAnnotations!.find((a) => a.description === 'TOTAL')!;
+    const [tl, tr, br, bl] = total.boundingPoly.vertices as [Vertex, Vertex, Vertex, Vertex];
+    // Where "TOTAL" was drawn: from x = 300 on the baseline y = 324, capitals about 10 pixels high.
+    const foot = turn(300, 324);
+    const head = turn(300, 314);
+    expect(Math.hypot(bl.x - foot.x, bl.y - foot.y)).toBeLessThan(6);
+    expect(Math.hypot(tl.x - head.x, tl.y - head.y)).toBeLessThan(6);
+    // The box follows the tilt: its top edge falls to the right by tan(6°).
+    expect((tr.y - tl.y) / (tr.x - tl.x)).toBeCloseTo(Math.tan(rad), 1);
+    expect((br.y - bl.y) / (br.x - bl.x)).toBeCloseTo(Math.tan(rad), 1);
+  });
+
+  it.each([
+    ['a quarter turn clockwise', 90],
+    ['a quarter turn anticlockwise', 270],
+    ['upside down', 180],
+  ])('reads a page turned %s (no orientation tag) in reading order, with boxes on the sent photo', async (_label, degrees) => {
+    const lines = ['SUPERSTORE LTD', 'MILK 1.29', 'BREAD 2.45', 'TOTAL 3.74', 'DATE 05/03/2019', 'RECEIPT 88231'];
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="520" height="420"><rect width="100%" height="100%" fill="white"/>' +
+      lines.map((t, i) => `<text x="40" y="${60 + i * 56}" font-family="DejaVu Sans Mono" font-size="30">${t}</text>`).join('') +
+      '</svg>';
+    const turned = await sharp(await sharp(Buffer.from(svg)).png().toBuffer()).rotate(degrees).png().toBuffer();
+    const { width, height } = await sharp(turned).metadata();
+    const res = await app.inject({ method: 'POST', url: URL_WITH_KEY, payload: annotateBody(turned.toString('base64')) });
+    expect(res.statusCode).toBe(200);
+    const first = res.json<AnnotateAnswer>().responses[0]!;
+    expect(first.fullTextAnnotation!.text).toBe(lines.map((l) => `${l}\n`).join(''));
+    for (const word of first.textAnnotations!) {
+      for (const v of word.boundingPoly.vertices) {
+        expect(v.x).toBeGreaterThanOrEqual(0);
+        expect(v.x).toBeLessThanOrEqual(width!);
+        expect(v.y).toBeGreaterThanOrEqual(0);
+        expect(v.y).toBeLessThanOrEqual(height!);
+      }
+    }
+    // The first corner is where the word starts as read: for a page turned clockwise,
+    // the words of a line run down the photo, so the top-right corner lies below the top-left.
+    const milk = first.textAnnotations!.find((a) => a.description === 'MILK')!.boundingPoly.vertices;
+    const [tl, tr] = milk as [Vertex, Vertex];
+    if (degrees === 90) expect(tr.y).toBeGreaterThan(tl.y + 20);
+    if (degrees === 270) expect(tr.y).toBeLessThan(tl.y - 20);
+    if (degrees === 180) expect(tr.x).toBeLessThan(tl.x - 20);
+  });
+
   it('answers an empty entry for an image without text', async () => {
     const blank = await sharp({ create: { width: 200, height: 120, channels: 3, background: '#ffffff' } })
       .png()
@@ -272,17 +338,58 @@ describe('POST /v1/images:annotate limits and settings', () => {
     }
   });
 
-  it('turns requests away with 503 when the queue is full, and serves the one in progress', async () => {
-    const app = buildApp({ recognizer: { maxQueue: 0 } });
+  it('turns requests away with 503 and Retry-After when the queue is full, serves the ones taken, and recovers', async () => {
+    const app = buildApp({ recognizer: { workers: 1, maxQueue: 1 } });
     try {
       const png = await sharp(receiptSvg()).png().toBuffer();
       const payload = annotateBody(png.toString('base64'));
-      const answers = await Promise.all([1, 2, 3].map(() => app.inject({ method: 'POST', url: '/v1/images:annotate', payload })));
+      const answers = await Promise.all([1, 2, 3, 4, 5].map(() => app.inject({ method: 'POST', url: '/v1/images:annotate', payload })));
       const codes = answers.map((a) => a.statusCode);
-      expect(codes).toContain(200);
-      expect(codes).toContain(503);
+      // One image being read and one waiting; the rest are refused at once.
+      expect(codes.filter((c) => c === 200)).toHaveLength(2);
+      expect(codes.filter((c) => c === 503)).toHaveLength(3);
       const busy = answers.find((a) => a.statusCode === 503)!;
-      expect(busy.json().error).toMatchObject({ code: 503, status: 'UNAVAILABLE' });
+      expect(busy.json().error).toMatchObject({ code: 503, status: 'UNAVAILABLE', message: 'Text detection is busy. Please try again in a moment.' });
+      expect(Number(busy.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      for (const ok of answers.filter((a) => a.statusCode === 200)) {
+        expect(ok.json<AnnotateAnswer>().responses[0]!.fullTextAnnotation!.text).toContain('TOTAL 12.50');
+      }
+      // Once the queue has drained, the next image is read.
+      const after = await app.inject({ method: 'POST', url: '/v1/images:annotate', payload });
+      expect(after.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses a client past its share of images a minute with 429 and Retry-After', async () => {
+    const app = buildApp({ ratePerMinute: 2 });
+    try {
+      const payload = annotateBody(Buffer.from('not an image').toString('base64'));
+      const codes = [];
+      for (let i = 0; i < 3; i++) codes.push(await app.inject({ method: 'POST', url: '/v1/images:annotate?key=a', payload }));
+      expect(codes.map((r) => r.statusCode)).toEqual([400, 400, 429]);
+      expect(codes[2]!.json().error).toMatchObject({ code: 429, status: 'RESOURCE_EXHAUSTED' });
+      expect(Number(codes[2]!.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      // Another client (another key) has its own share.
+      const other = await app.inject({ method: 'POST', url: '/v1/images:annotate?key=b', payload });
+      expect(other.statusCode).toBe(400);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses an image of too many pixels with 413 before decoding it, and keeps serving', async () => {
+    const app = buildApp({ recognizer: { maxPixels: 4_000_000, workers: 1 } });
+    try {
+      // A small file that would unpack to 36 megapixels.
+      const huge = await sharp({ create: { width: 6000, height: 6000, channels: 3, background: '#ffffff' } }).greyscale().png().toBuffer();
+      const res = await app.inject({ method: 'POST', url: '/v1/images:annotate', payload: annotateBody(huge.toString('base64')) });
+      expect(res.statusCode).toBe(413);
+      expect(res.json()).toEqual({ error: { code: 413, message: 'The image is larger than 4 megapixels.', status: 'INVALID_ARGUMENT' } });
+      const png = await sharp(receiptSvg()).png().toBuffer();
+      const good = await app.inject({ method: 'POST', url: '/v1/images:annotate', payload: annotateBody(png.toString('base64')) });
+      expect(good.statusCode).toBe(200);
     } finally {
       await app.close();
     }

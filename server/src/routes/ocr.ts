@@ -11,6 +11,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { langFromHeader, type Lang } from '../i18n/messages.js';
 import {
+  ImageTooLargeError,
   RecognitionFailedError,
   RecognizerBusyError,
   TextRecognizer,
@@ -18,6 +19,7 @@ import {
   toAnnotateResponse,
   type TextRecognizerOptions,
 } from '../services/ocr.js';
+import { RateLimiter } from '../services/ocr/rateLimit.js';
 
 export interface OcrRoutesOptions {
   /** When set, the `key` query parameter must equal it. */
@@ -25,6 +27,10 @@ export interface OcrRoutesOptions {
   /** Largest accepted body in bytes. */
   bodyLimit?: number;
   recognizer?: TextRecognizerOptions;
+  /** Images one client may send a minute (0: no limit). Counted per key and address. */
+  ratePerMinute?: number;
+  /** Start the recognition workers with the server instead of with the first image. */
+  warmUp?: boolean;
 }
 
 const DEFAULT_BODY_LIMIT = 20 * 1024 * 1024;
@@ -40,6 +46,8 @@ type MessageKey =
   | 'image'
   | 'tooMany'
   | 'tooLarge'
+  | 'imageTooLarge'
+  | 'rate'
   | 'busy'
   | 'failed';
 
@@ -124,6 +132,26 @@ const MESSAGES: Record<MessageKey, Record<Lang, string>> = {
     zh: '请求超过 {{max}} MB。',
     nl: 'Het verzoek is groter dan {{max}} MB.',
   },
+  imageTooLarge: {
+    en: 'The image is larger than {{max}} megapixels.',
+    pt: 'A imagem tem mais de {{max}} megapíxeis.',
+    de: 'Das Bild ist größer als {{max}} Megapixel.',
+    el: 'Η εικόνα ξεπερνά τα {{max}} megapixel.',
+    es: 'La imagen supera los {{max}} megapíxeles.',
+    fr: 'L’image dépasse {{max}} mégapixels.',
+    zh: '图像超过 {{max}} 百万像素。',
+    nl: 'De afbeelding is groter dan {{max}} megapixel.',
+  },
+  rate: {
+    en: 'Too many text detection requests. Please try again in a minute.',
+    pt: 'Demasiados pedidos de deteção de texto. Tente novamente dentro de um minuto.',
+    de: 'Zu viele Anfragen zur Texterkennung. Bitte versuchen Sie es in einer Minute noch einmal.',
+    el: 'Πάρα πολλά αιτήματα αναγνώρισης κειμένου. Δοκιμάστε ξανά σε ένα λεπτό.',
+    es: 'Demasiadas solicitudes de detección de texto. Inténtelo de nuevo dentro de un minuto.',
+    fr: 'Trop de demandes de détection de texte. Veuillez réessayer dans une minute.',
+    zh: '文本检测请求过多，请一分钟后重试。',
+    nl: 'Te veel verzoeken om tekstherkenning. Probeer het over een minuut opnieuw.',
+  },
   busy: {
     en: 'Text detection is busy. Please try again in a moment.',
     pt: 'A deteção de texto está ocupada. Tente novamente dentro de momentos.',
@@ -151,6 +179,7 @@ const STATUS_NAMES: Record<number, string> = {
   400: 'INVALID_ARGUMENT',
   403: 'PERMISSION_DENIED',
   413: 'INVALID_ARGUMENT',
+  429: 'RESOURCE_EXHAUSTED',
   503: 'UNAVAILABLE',
   500: 'INTERNAL',
 };
@@ -160,6 +189,8 @@ class AnnotateError extends Error {
     readonly statusCode: number,
     readonly messageKey: MessageKey,
     readonly values: Record<string, string | number> = {},
+    /** Seconds for the `Retry-After` header of a refusal that passes. */
+    readonly retryAfter?: number,
   ) {
     super(messageKey);
   }
@@ -207,8 +238,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Checks the request body and gives back the image bytes of every entry. */
-function parseAnnotateBody(raw: unknown): Buffer[] {
+interface AnnotateEntry {
+  image: Buffer;
+  /** `imageContext.languageHints` as sent, checked by the recognizer. */
+  languageHints?: unknown;
+}
+
+/** Checks the request body and gives back the image bytes and hints of every entry. */
+function parseAnnotateBody(raw: unknown): AnnotateEntry[] {
   let body: unknown = raw;
   if (typeof raw === 'string') {
     try {
@@ -234,15 +271,18 @@ function parseAnnotateBody(raw: unknown): Buffer[] {
     if (!Array.isArray(features) || features.length === 0) throw new AnnotateError(400, 'request');
     const wantsText = features.some((f: unknown) => isRecord(f) && typeof f.type === 'string' && TEXT_FEATURES.has(f.type));
     if (!wantsText) throw new AnnotateError(400, 'feature');
-    return content;
+    const languageHints = isRecord(entry.imageContext) ? entry.imageContext.languageHints : undefined;
+    return { content, languageHints };
   });
-  return contents.map(decodeBase64);
+  return contents.map(({ content, languageHints }) => ({ image: decodeBase64(content), languageHints }));
 }
 
 export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOptions): Promise<void> {
   const expectedKey = opts.ocrApiKey ? opts.ocrApiKey : undefined;
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const recognizer = new TextRecognizer(opts.recognizer);
+  const limiter = new RateLimiter(opts.ratePerMinute ?? 0, 60_000);
+  if (opts.warmUp) void recognizer.warmUp();
 
   app.addHook('onClose', async () => {
     await recognizer.close();
@@ -257,6 +297,7 @@ export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOpt
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AnnotateError) {
+      if (error.retryAfter !== undefined) void reply.header('retry-after', String(error.retryAfter));
       return sendError(request, reply, error.statusCode, error.messageKey, error.values);
     }
     if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -278,17 +319,27 @@ export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOpt
         if (expectedKey !== undefined && !keyMatches(request.query.key, expectedKey)) {
           return sendError(request, reply, 403, 'key');
         }
+        // Each client (its key and address) has its own share of the engine.
+        const key = typeof request.query.key === 'string' ? request.query.key : '';
+        const wait = limiter.take(`${key}\u0000${request.ip}`);
+        if (wait > 0) {
+          void reply.header('retry-after', String(wait));
+          return sendError(request, reply, 429, 'rate');
+        }
       },
     },
     async (request, reply) => {
-      const images = parseAnnotateBody(request.body);
+      const entries = parseAnnotateBody(request.body);
       const responses = [];
-      for (const image of images) {
+      for (const { image, languageHints } of entries) {
         try {
-          responses.push(toAnnotateResponse(await recognizer.recognize(image)));
+          responses.push(toAnnotateResponse(await recognizer.recognize(image, languageHints)));
         } catch (err) {
           if (err instanceof UnreadableImageError) throw new AnnotateError(400, 'image');
-          if (err instanceof RecognizerBusyError) throw new AnnotateError(503, 'busy');
+          if (err instanceof ImageTooLargeError) {
+            throw new AnnotateError(413, 'imageTooLarge', { max: Math.floor(err.maxPixels / 1_000_000) });
+          }
+          if (err instanceof RecognizerBusyError) throw new AnnotateError(503, 'busy', {}, err.retryAfterSeconds);
           if (err instanceof RecognitionFailedError) {
             request.log.error({ err }, 'text recognition failed');
             throw new AnnotateError(500, 'failed');

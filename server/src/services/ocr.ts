@@ -2,30 +2,37 @@
 //
 // The app sends a receipt photo in the request format of a cloud text-detection
 // service and reads back the recognised words with their boxes and the whole
-// text line by line. This module runs the recognition locally with Tesseract
-// and turns its result into that answer shape. The English language data is
-// read from the installed data package; nothing is ever downloaded.
+// text line by line. This module prepares the photo (./ocr/preprocess.ts), has
+// it read by a pool of Tesseract workers (./ocr/pool.ts) and turns the result
+// into that answer shape, with every box in the pixels of the photo as it was
+// sent. The language data is read from installed files; nothing is downloaded.
 
-import { createRequire } from 'node:module';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import sharp from 'sharp';
+import os from 'node:os';
 import Tesseract from 'tesseract.js';
+import { apply, type Affine } from './ocr/geometry.js';
+import { englishDataPath, languagesFor, parseLanguageList, resolveLanguages, type LanguageData } from './ocr/languages.js';
+import { JobTimeoutError, PoolBusyError, PoolClosedError, WorkerPool } from './ocr/pool.js';
+import {
+  ImageTooLargeError,
+  loadUpright,
+  preparePhoto,
+  toPng,
+  UnreadableImageError,
+  type PreprocessOptions,
+} from './ocr/preprocess.js';
+import { TesseractEngine, type EngineResult } from './ocr/tesseractEngine.js';
 
-const require = createRequire(import.meta.url);
+export { englishDataPath, ImageTooLargeError, UnreadableImageError };
 
 export interface Vertex {
   x: number;
   y: number;
 }
 
-/** One recognised word: its text and its box in the image's pixels. */
+/** One recognised word: its text and its four corners (top-left, top-right, bottom-right, bottom-left as read). */
 export interface RecognisedWord {
   text: string;
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
+  vertices: Vertex[];
 }
 
 /** The recognised text of one image, as lines of words in reading order. */
@@ -47,17 +54,9 @@ export interface AnnotateImageResponse {
   fullTextAnnotation?: { text: string; pages: { width: number; height: number }[] };
 }
 
-/** The image could not be decoded (not an image, or a broken one). */
-export class UnreadableImageError extends Error {
-  constructor(cause?: unknown) {
-    super('unreadable image', { cause });
-    this.name = 'UnreadableImageError';
-  }
-}
-
 /** Too many images are already waiting for the engine. */
 export class RecognizerBusyError extends Error {
-  constructor() {
+  constructor(readonly retryAfterSeconds = 1) {
     super('text recognition is busy');
     this.name = 'RecognizerBusyError';
   }
@@ -72,22 +71,31 @@ export class RecognitionFailedError extends Error {
 }
 
 export interface TextRecognizerOptions {
-  /** How many images may wait behind the one being read before new ones are turned away. */
+  /** Recognition workers; each reads one image at a time. Default: half the cores, at least 1. */
+  workers?: number;
+  /** How many images may wait for a free worker before new ones are turned away. */
   maxQueue?: number;
-  /** How long one image may take before the engine is restarted, in milliseconds. */
+  /** How long one image may take before its worker is ended and the image refused, in milliseconds. */
   jobTimeoutMs?: number;
   /** Largest image accepted, in pixels (width times height), to keep decoding bounded. */
   maxPixels?: number;
+  /** Engine language codes to read in (default `eng`). */
+  languages?: string[];
+  /** Folder with further `<code>.traineddata` files. */
+  tessdataDir?: string;
+  /**
+   * How the photo is prepared. `false` hands the engine the upright grey photo
+   * as it is, with the engine's automatic page layout (used to measure what
+   * the preparation earns).
+   */
+  preprocess?: Omit<PreprocessOptions, 'maxPixels'> | false;
+  /** The engine's page layout analysis; unset: one uniform block, which suits receipts. */
+  pageSegMode?: Tesseract.PSM;
 }
 
-/** The folder of the installed English data (LSTM model, integer weights). */
-export function englishDataPath(): string {
-  const pkgDir = path.dirname(require.resolve('@tesseract.js-data/eng/package.json'));
-  const bestInt = path.join(pkgDir, '4.0.0_best_int');
-  if (existsSync(path.join(bestInt, 'eng.traineddata.gz'))) return bestInt;
-  // Older layouts of the package only carry the combined model.
-  const fallback = (require('@tesseract.js-data/eng') as { langPath: string }).langPath;
-  return fallback;
+export function defaultWorkerCount(): number {
+  const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+  return Math.max(1, Math.floor(cores / 2));
 }
 
 /** Worker options that keep the engine entirely on this machine. */
@@ -101,163 +109,150 @@ export function workerOptions(): Partial<Tesseract.WorkerOptions> {
   };
 }
 
+/** Below this mean confidence a reading is retried with the page turned half way round. */
+const DOUBTFUL_CONFIDENCE = 62;
+
+/** How much readable text a result holds: letters weighted by the engine's confidence. */
+function readingScore(result: EngineResult): { score: number; confidence: number } {
+  let weighted = 0;
+  let letters = 0;
+  for (const line of result.lines) {
+    for (const w of line) {
+      const n = w.text.length;
+      letters += n;
+      weighted += n * Math.max(0, w.confidence - 30);
+    }
+  }
+  return { score: weighted, confidence: letters ? weighted / letters + 30 : 0 };
+}
+
 /**
- * Keeps one Tesseract worker alive and feeds it one image at a time.
- * The worker starts with the first image and is ended by `close()`.
+ * Reads receipt photos with a pool of Tesseract workers. The workers start
+ * with the first images and are ended by `close()`.
  */
 export class TextRecognizer {
-  private worker: Promise<Tesseract.Worker> | null = null;
-  private tail: Promise<unknown> = Promise.resolve();
-  private waiting = 0;
-  /** Workers being ended; closing waits for them so that no thread outlives the server. */
-  private readonly ending = new Set<Promise<void>>();
+  private readonly pool: WorkerPool<TesseractEngine>;
+  private readonly languages: LanguageData[];
+  /** Images taken in and not yet answered, decoding included. */
+  private admitted = 0;
   private closed = false;
   private readonly maxQueue: number;
-  private readonly jobTimeoutMs: number;
   private readonly maxPixels: number;
+  private readonly preprocess: Omit<PreprocessOptions, 'maxPixels'> | false;
 
   constructor(options: TextRecognizerOptions = {}) {
     this.maxQueue = options.maxQueue ?? 16;
-    this.jobTimeoutMs = options.jobTimeoutMs ?? 60_000;
     this.maxPixels = options.maxPixels ?? 50_000_000;
+    this.preprocess = options.preprocess ?? {};
+    this.languages = resolveLanguages(options.languages ?? ['eng'], options.tessdataDir);
+    this.pool = new WorkerPool<TesseractEngine>({
+      size: options.workers ?? defaultWorkerCount(),
+      maxQueue: this.maxQueue,
+      jobTimeoutMs: options.jobTimeoutMs ?? 60_000,
+      create: () =>
+        TesseractEngine.start({
+          languages: this.languages,
+          tessdataDir: options.tessdataDir,
+          pageSegMode: options.pageSegMode,
+        }),
+      destroy: (engine) => engine.terminate(),
+    });
   }
 
-  /** Decodes the image and reads its text. */
-  async recognize(image: Buffer): Promise<RecognisedPage> {
+  /** The engine codes of the languages this server reads. */
+  get languageCodes(): string[] {
+    return this.languages.map((l) => l.code);
+  }
+
+  get workers(): number {
+    return this.pool.size;
+  }
+
+  /** Starts every worker now, so that the first images do not wait for them. */
+  warmUp(): Promise<void> {
+    return this.pool.warmUp();
+  }
+
+  /**
+   * Decodes the image and reads its text. `languageHints` (the request's
+   * `imageContext.languageHints`) narrow the languages to those named that
+   * the server has.
+   */
+  async recognize(image: Buffer, languageHints?: unknown): Promise<RecognisedPage> {
     if (this.closed) throw new RecognitionFailedError('text recognition has been shut down');
     // Count the image before decoding it, so that a flood of large images is
     // turned away before any of them takes memory.
-    if (this.waiting > this.maxQueue) throw new RecognizerBusyError();
-    this.waiting += 1;
+    if (this.admitted >= this.pool.size + this.maxQueue) throw new RecognizerBusyError(this.pool.retryAfterSeconds());
+    this.admitted += 1;
     try {
-      // Decoding happens before queueing, so a broken image is refused at once.
-      const prepared = await this.prepare(image);
-      const run = this.tail.then(() => this.read(prepared));
-      this.tail = run.catch(() => undefined);
-      return await run;
+      const languages = languagesFor(languageHints, this.languageCodes);
+      const photo = await loadUpright(image, this.maxPixels);
+      const size = { width: photo.width, height: photo.height };
+      if (this.preprocess === false) {
+        const png = await toPng(photo);
+        const result = await this.read(png, languages);
+        return toPage(result, { a: 1, b: 0, c: 0, d: 0, e: 1, f: 0 }, size);
+      }
+      const prepared = await preparePhoto(photo, this.preprocess);
+      let result = await this.read(await toPng(prepared.image), languages);
+      let toPhoto = prepared.toPhoto;
+      const first = readingScore(result);
+      // A page upside down (or on its other side) reads as low-confidence noise:
+      // try it the other way round and keep the reading with more sure text.
+      if (this.preprocess.quarterTurn !== false && first.confidence < DOUBTFUL_CONFIDENCE) {
+        const turned = await preparePhoto(photo, this.preprocess, 180, prepared.layout);
+        const other = await this.read(await toPng(turned.image), languages);
+        if (readingScore(other).score > first.score) {
+          result = other;
+          toPhoto = turned.toPhoto;
+        }
+      }
+      return toPage(result, toPhoto, size);
     } finally {
-      this.waiting -= 1;
+      this.admitted -= 1;
     }
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.tail;
-    await this.dropWorker();
-    await Promise.all([...this.ending]);
+    await this.pool.close();
   }
 
-  /**
-   * Turns any supported image into an upright greyscale PNG. Phone photos often
-   * carry their rotation as metadata; applying it first puts the word boxes in
-   * the same pixels that the app shows.
-   */
-  private async prepare(image: Buffer): Promise<{ png: Buffer; width: number; height: number }> {
+  private async read(png: Buffer, languages: string[]): Promise<EngineResult> {
     try {
-      const { data, info } = await sharp(image, { limitInputPixels: this.maxPixels })
-        .rotate()
-        .greyscale()
-        // Light compression: the PNG only travels to the worker thread and back.
-        .png({ compressionLevel: 1 })
-        .toBuffer({ resolveWithObject: true });
-      return { png: data, width: info.width, height: info.height };
+      return await this.pool.run((engine) => engine.recognize(png, languages));
     } catch (err) {
-      throw new UnreadableImageError(err);
-    }
-  }
-
-  private startWorker(): Promise<Tesseract.Worker> {
-    if (!this.worker) {
-      const starting = Tesseract.createWorker('eng', Tesseract.OEM.LSTM_ONLY, {
-        ...workerOptions(),
-        // Without a handler the library rethrows a failed job inside its message
-        // listener, which would bring the whole server down; the job's own promise
-        // already carries the failure to the caller.
-        errorHandler: () => undefined,
-      });
-      this.worker = starting.then(async (worker) => {
-        // The prepared images carry no resolution; without one the engine guesses
-        // and warns on every image. 300 dpi is the resolution its models are tuned for.
-        try {
-          await worker.setParameters({ user_defined_dpi: '300' });
-        } catch (err) {
-          await worker.terminate().catch(() => undefined);
-          throw err;
-        }
-        return worker;
-      });
-      const current = this.worker;
-      current.catch(() => {
-        if (this.worker === current) this.worker = null;
-      });
-    }
-    return this.worker;
-  }
-
-  /**
-   * Forgets the current worker and ends it. The caller need not wait: a worker
-   * that never finished starting must not hold up the images behind it.
-   */
-  private dropWorker(): Promise<void> {
-    const current = this.worker;
-    this.worker = null;
-    if (!current) return Promise.resolve();
-    const ending = current
-      .then(
-        (worker) => worker.terminate().then(() => undefined),
-        // A worker that failed to start has nothing left to end.
-        () => undefined,
-      )
-      .catch(() => undefined)
-      .finally(() => this.ending.delete(ending));
-    this.ending.add(ending);
-    return ending;
-  }
-
-  private async read(prepared: { png: Buffer; width: number; height: number }): Promise<RecognisedPage> {
-    if (this.closed) throw new RecognitionFailedError('text recognition has been shut down');
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new RecognitionFailedError('text recognition took too long')),
-        this.jobTimeoutMs,
-      );
-    });
-    try {
-      const worker = await Promise.race([this.startWorker(), timeout]);
-      const result = await Promise.race([
-        worker.recognize(prepared.png, {}, { text: true, blocks: true }),
-        timeout,
-      ]);
-      return toPage(result.data, prepared.width, prepared.height);
-    } catch (err) {
-      // A worker that failed or hung may be in any state: start a fresh one next time.
-      void this.dropWorker();
-      if (err instanceof RecognitionFailedError) throw err;
+      if (err instanceof PoolBusyError) throw new RecognizerBusyError(err.retryAfterSeconds);
+      if (err instanceof JobTimeoutError) throw new RecognitionFailedError('text recognition took too long', err);
+      if (err instanceof PoolClosedError) throw new RecognitionFailedError('text recognition has been shut down', err);
       throw new RecognitionFailedError('text recognition failed', err);
-    } finally {
-      clearTimeout(timer);
     }
   }
 }
 
-/** Flattens Tesseract's blocks, paragraphs and lines into lines of non-empty words. */
-export function toPage(data: Tesseract.Page, width: number, height: number): RecognisedPage {
-  const lines: RecognisedWord[][] = [];
-  for (const block of data.blocks ?? []) {
-    for (const paragraph of block.paragraphs) {
-      for (const line of paragraph.lines) {
-        const words: RecognisedWord[] = [];
-        for (const word of line.words) {
-          const text = word.text.trim();
-          if (!text) continue;
-          words.push({ text, ...word.bbox });
-        }
-        if (words.length > 0) lines.push(words);
-      }
-    }
-  }
-  return { width, height, lines };
+/**
+ * Puts the engine's words into the photo's pixels: each box's four corners
+ * go through the map back from the prepared image, are rounded and kept
+ * inside the photo.
+ */
+export function toPage(result: EngineResult, toPhoto: Affine, size: { width: number; height: number }): RecognisedPage {
+  const clampX = (v: number) => Math.min(size.width, Math.max(0, Math.round(v)));
+  const clampY = (v: number) => Math.min(size.height, Math.max(0, Math.round(v)));
+  const lines = result.lines.map((line) =>
+    line.map((w) => ({
+      text: w.text,
+      vertices: [
+        { x: w.x0, y: w.y0 },
+        { x: w.x1, y: w.y0 },
+        { x: w.x1, y: w.y1 },
+        { x: w.x0, y: w.y1 },
+      ].map((p) => {
+        const q = apply(toPhoto, p);
+        return { x: clampX(q.x), y: clampY(q.y) };
+      }),
+    })),
+  );
+  return { width: size.width, height: size.height, lines };
 }
 
 /** The four corners of a box: top-left, top-right, bottom-right, bottom-left. */
@@ -281,18 +276,18 @@ export function toAnnotateResponse(page: RecognisedPage): AnnotateImageResponse 
   const text = page.lines.map((line) => line.map((w) => w.text).join(' ') + '\n').join('');
   const words = page.lines.flat();
   let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const w of words) {
-    x0 = Math.min(x0, w.x0);
-    y0 = Math.min(y0, w.y0);
-    x1 = Math.max(x1, w.x1);
-    y1 = Math.max(y1, w.y1);
+  for (const v of words.flatMap((w) => w.vertices)) {
+    x0 = Math.min(x0, v.x);
+    y0 = Math.min(y0, v.y);
+    x1 = Math.max(x1, v.x);
+    y1 = Math.max(y1, v.y);
   }
   return {
     textAnnotations: [
       { locale: 'en', description: text, boundingPoly: { vertices: corners(x0, y0, x1, y1) } },
       ...words.map((w) => ({
         description: w.text,
-        boundingPoly: { vertices: corners(w.x0, w.y0, w.x1, w.y1) },
+        boundingPoly: { vertices: w.vertices.map((v) => ({ ...v })) },
       })),
     ],
     fullTextAnnotation: { text, pages: [{ width: page.width, height: page.height }] },

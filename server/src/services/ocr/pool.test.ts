@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { JobTimeoutError, PoolBusyError, WorkerPool } from './pool.js';
+
+/** Workers that count how often they were made and ended. */
+function countingPool(size: number, maxQueue: number, jobTimeoutMs = 5000) {
+  const made: number[] = [];
+  const ended: number[] = [];
+  const pool = new WorkerPool<number>({
+    size,
+    maxQueue,
+    jobTimeoutMs,
+    create: async () => {
+      made.push(made.length + 1);
+      return made.length;
+    },
+    destroy: async (id) => {
+      ended.push(id);
+    },
+  });
+  return { pool, made, ended };
+}
+
+const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('WorkerPool', () => {
+  it('runs as many jobs at once as it has workers, queues up to its bound and refuses the rest', async () => {
+    const { pool } = countingPool(2, 1);
+    let running = 0;
+    let most = 0;
+    const job = async () => {
+      running += 1;
+      most = Math.max(most, running);
+      await later(30);
+      running -= 1;
+      return 'done';
+    };
+    const outcomes = await Promise.allSettled([job, job, job, job, job].map((j) => pool.run(j)));
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected']);
+    const refused = outcomes[3] as PromiseRejectedResult;
+    expect(refused.reason).toBeInstanceOf(PoolBusyError);
+    expect((refused.reason as PoolBusyError).retryAfterSeconds).toBeGreaterThanOrEqual(1);
+    expect(most).toBe(2);
+    // With the queue drained, work is taken again.
+    await expect(pool.run(job)).resolves.toBe('done');
+    await pool.close();
+  });
+
+  it('ends a worker whose job hangs, and gives the next job a fresh worker', async () => {
+    const { pool, made, ended } = countingPool(1, 4, 50);
+    const hung = pool.run(() => new Promise(() => undefined));
+    const next = pool.run(async (id) => id);
+    await expect(hung).rejects.toBeInstanceOf(JobTimeoutError);
+    await expect(next).resolves.toBe(2);
+    expect(made).toEqual([1, 2]);
+    await pool.close();
+    expect(ended).toEqual([1, 2]);
+  });
+
+  it('keeps a worker across jobs and replaces one whose job failed', async () => {
+    const { pool, made } = countingPool(1, 4);
+    expect(await pool.run(async (id) => id)).toBe(1);
+    expect(await pool.run(async (id) => id)).toBe(1);
+    await expect(pool.run(async () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(await pool.run(async (id) => id)).toBe(2);
+    expect(made).toEqual([1, 2]);
+    await pool.close();
+  });
+
+  it('refuses work once closed and fails the jobs still waiting', async () => {
+    const { pool } = countingPool(1, 4);
+    const first = pool.run(() => later(30).then(() => 1));
+    const waiting = pool.run(async () => 2).catch((err: Error) => err.message);
+    const closing = pool.close();
+    await expect(first).resolves.toBe(1);
+    expect(await waiting).toMatch('shut down');
+    await closing;
+    await expect(pool.run(async () => 3)).rejects.toThrow('shut down');
+  });
+});

@@ -1,0 +1,163 @@
+// A fixed set of long-lived workers fed from one bounded queue.
+//
+// Each worker reads one image at a time. A job that fails or runs past its
+// time ends its worker (a worker that hung may be in any state) and the slot
+// starts a fresh one for the next job, so that no image can hold a worker for
+// ever. The queue has a fixed length: past it new work is refused at once with
+// an estimate of when to try again, instead of piling up memory and latency.
+
+/** Too much work is already waiting. */
+export class PoolBusyError extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('text recognition is busy');
+    this.name = 'PoolBusyError';
+  }
+}
+
+/** The job did not finish within its time; its worker was ended. */
+export class JobTimeoutError extends Error {
+  constructor() {
+    super('text recognition took too long');
+    this.name = 'JobTimeoutError';
+  }
+}
+
+export class PoolClosedError extends Error {
+  constructor() {
+    super('text recognition has been shut down');
+    this.name = 'PoolClosedError';
+  }
+}
+
+export interface PoolOptions<W> {
+  size: number;
+  /** Jobs that may wait while every worker is busy. */
+  maxQueue: number;
+  jobTimeoutMs: number;
+  create: () => Promise<W>;
+  destroy: (worker: W) => Promise<void>;
+}
+
+interface Slot<W> {
+  worker: Promise<W> | null;
+  busy: boolean;
+}
+
+interface Job<W> {
+  run: (worker: W) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+export class WorkerPool<W> {
+  private readonly slots: Slot<W>[];
+  private readonly queue: Job<W>[] = [];
+  private readonly ending = new Set<Promise<void>>();
+  private closed = false;
+  /** Running average of a job's time, for the retry estimate. */
+  private averageMs = 1000;
+
+  constructor(private readonly options: PoolOptions<W>) {
+    this.slots = Array.from({ length: Math.max(1, options.size) }, () => ({ worker: null, busy: false }));
+  }
+
+  get size(): number {
+    return this.slots.length;
+  }
+
+  /** Jobs waiting for a worker. */
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  get running(): number {
+    return this.slots.filter((s) => s.busy).length;
+  }
+
+  /** Seconds after which a refused client may expect room, at least 1. */
+  retryAfterSeconds(): number {
+    const rounds = Math.ceil((this.queue.length + 1) / this.slots.length);
+    return Math.max(1, Math.min(120, Math.ceil((rounds * this.averageMs) / 1000)));
+  }
+
+  /** Starts every worker now instead of with the first jobs. */
+  async warmUp(): Promise<void> {
+    await Promise.all(this.slots.map((slot) => this.workerOf(slot).catch(() => undefined)));
+  }
+
+  run<T>(job: (worker: W) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new PoolClosedError());
+    const free = this.slots.some((s) => !s.busy);
+    if (!free && this.queue.length >= this.options.maxQueue) {
+      return Promise.reject(new PoolBusyError(this.retryAfterSeconds()));
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ run: job, resolve: resolve as (v: unknown) => void, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new PoolClosedError());
+    // Running jobs finish (or time out) before their workers are ended.
+    while (this.slots.some((s) => s.busy)) await new Promise((r) => setTimeout(r, 20));
+    for (const slot of this.slots) this.drop(slot);
+    await Promise.all([...this.ending]);
+  }
+
+  private workerOf(slot: Slot<W>): Promise<W> {
+    if (!slot.worker) {
+      const starting = this.options.create();
+      slot.worker = starting;
+      starting.catch(() => {
+        if (slot.worker === starting) slot.worker = null;
+      });
+    }
+    return slot.worker;
+  }
+
+  /** Forgets the slot's worker and ends it in the background. */
+  private drop(slot: Slot<W>): void {
+    const current = slot.worker;
+    slot.worker = null;
+    if (!current) return;
+    const ending = current
+      .then((w) => this.options.destroy(w), () => undefined)
+      .catch(() => undefined)
+      .finally(() => this.ending.delete(ending));
+    this.ending.add(ending);
+  }
+
+  private dispatch(): void {
+    for (const slot of this.slots) {
+      if (slot.busy) continue;
+      const job = this.queue.shift();
+      if (!job) return;
+      slot.busy = true;
+      void this.execute(slot, job);
+    }
+  }
+
+  private async execute(slot: Slot<W>, job: Job<W>): Promise<void> {
+    const started = Date.now();
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new JobTimeoutError()), this.options.jobTimeoutMs);
+    });
+    try {
+      const worker = await Promise.race([this.workerOf(slot), timeout]);
+      const value = await Promise.race([job.run(worker), timeout]);
+      this.averageMs = 0.8 * this.averageMs + 0.2 * (Date.now() - started);
+      job.resolve(value);
+    } catch (err) {
+      // A worker that failed or hung may be in any state: the next job gets a new one.
+      this.drop(slot);
+      job.reject(err);
+    } finally {
+      clearTimeout(timer);
+      slot.busy = false;
+      this.dispatch();
+    }
+  }
+}
