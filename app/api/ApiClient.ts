@@ -4,7 +4,7 @@
 import { Translator } from '../i18n/Translator';
 import { connectivity } from '../platform/connectivity';
 import { http } from '../platform/http';
-import { TransportError, type HttpAnswer } from '../platform/httpTypes';
+import { TransportError, type HttpAnswer, type UploadProgressListener } from '../platform/httpTypes';
 import { keyValueStore } from '../platform/keyValueStore';
 import { ALTERNATIVE_URL, BASE_URL } from './config';
 import { MultipartForm } from './MultipartForm';
@@ -16,6 +16,12 @@ export interface RawAnswer {
   status: number;
   ok: boolean;
   text(): Promise<string>;
+}
+
+/** What a caller may ask of one request beyond its address and body. */
+export interface RequestOptions {
+  /** Told, while the body goes out, how many of its bytes have been sent (POST only). */
+  onUploadProgress?: UploadProgressListener;
 }
 
 export function isRawAnswer(value: RawAnswer | ApiResult): value is RawAnswer {
@@ -87,6 +93,7 @@ export class ApiClient {
     body?: MultipartForm | null,
     headers?: Record<string, string> | null,
     parseJson?: true,
+    options?: RequestOptions,
   ): Promise<ApiResult>;
   static request(
     method: string,
@@ -94,6 +101,7 @@ export class ApiClient {
     body: MultipartForm | null | undefined,
     headers: Record<string, string> | null | undefined,
     parseJson: false,
+    options?: RequestOptions,
   ): Promise<RawAnswer | ApiResult>;
   static async request(
     method: string,
@@ -101,6 +109,7 @@ export class ApiClient {
     body?: MultipartForm | null,
     headers?: Record<string, string> | null,
     parseJson = true,
+    options: RequestOptions = {},
   ): Promise<RawAnswer | ApiResult> {
     // Requests that start before the first check has finished each make their own; the last one
     // to finish sets the flag.
@@ -114,7 +123,13 @@ export class ApiClient {
       const answer =
         method === 'GET'
           ? await http.send({ method, url: address, headers: sentHeaders })
-          : await http.send({ method, url: address, headers: sentHeaders, parts: (body ?? new MultipartForm()).parts });
+          : await http.send({
+              method,
+              url: address,
+              headers: sentHeaders,
+              parts: (body ?? new MultipartForm()).parts,
+              ...(options.onUploadProgress ? { onUploadProgress: options.onUploadProgress } : {}),
+            });
 
       if (!parseJson) return rawAnswer(answer);
 

@@ -1,4 +1,5 @@
 // Backend operations on warranties: the user's list, creating, editing and deleting one.
+import type { UploadProgressListener } from '../platform/httpTypes';
 import { ApiClient } from './ApiClient';
 import { BASE_API_URL } from './config';
 import { LANG } from './lang';
@@ -32,6 +33,11 @@ function appendUnlessNone(form: MultipartForm, name: string, value: Value): void
  */
 function appendIfFlag(form: MultipartForm, name: string, value: Flag): void {
   if (typeof value === 'boolean') form.append(name, booleanToIntToString(value));
+}
+
+/** The upload's progress is worth reporting only for a body that carries files. */
+function progressOf(form: MultipartForm, listener: UploadProgressListener | undefined) {
+  return listener && form.parts.some((part) => part.kind === 'file') ? { onUploadProgress: listener } : {};
 }
 
 function warrantyAddress(token: string, path: string): string {
@@ -71,6 +77,7 @@ export const WarrantyApi = {
     productPhoto: string | null | undefined,
     categoryId: Value,
     currency: Value,
+    onUploadProgress?: UploadProgressListener,
   ): Promise<ApiResult> {
     const form = new MultipartForm();
     appendIfSet(form, 'user_id', userId);
@@ -99,7 +106,7 @@ export const WarrantyApi = {
       const location = pdfs?.[i];
       if (location) form.append(place, filePart(location, `${place}.pdf`));
     });
-    return ApiClient.request('POST', warrantyAddress(token, 'warranty'), form);
+    return ApiClient.request('POST', warrantyAddress(token, 'warranty'), form, null, true, progressOf(form, onUploadProgress));
   },
 
   /**
@@ -129,6 +136,7 @@ export const WarrantyApi = {
     pdfs: readonly string[] | null | undefined,
     productPhoto: string | null | undefined,
     categoryId: Value,
+    onUploadProgress?: UploadProgressListener,
   ): Promise<ApiResult> {
     const form = new MultipartForm();
     appendIfSet(form, 'user_id', userId);
@@ -150,7 +158,14 @@ export const WarrantyApi = {
     form.append('product_photo', fileUrlToFormData(productPhoto, 'product_photo.jpg'));
     PHOTO_PLACES.forEach((place, i) => form.append(place, fileUrlToFormData(photos?.[i], `${place}.jpg`)));
     PDF_PLACES.forEach((place, i) => form.append(place, fileUrlToFormData(pdfs?.[i], `${place}.pdf`)));
-    return ApiClient.request('POST', warrantyAddress(token, `warranty/${warrantyId}/update`), form);
+    return ApiClient.request(
+      'POST',
+      warrantyAddress(token, `warranty/${warrantyId}/update`),
+      form,
+      null,
+      true,
+      progressOf(form, onUploadProgress),
+    );
   },
 
   deleteWarranty(token: string, warrantyId: number | string): Promise<ApiResult> {

@@ -31,6 +31,12 @@ export const http: HttpTransport = {
       xhr.onerror = () => reject(new TransportError());
       xhr.ontimeout = () => reject(new TransportError());
       xhr.onabort = () => reject(new TransportError());
+      const listener = request.onUploadProgress;
+      if (listener && request.parts && xhr.upload) {
+        xhr.upload.onprogress = (event) => {
+          if (event.lengthComputable && event.total > 0) listener(event.loaded, event.total);
+        };
+      }
       xhr.send(request.parts ? nativeFormData(request.parts) : (request.text ?? null));
     });
   },

@@ -1,9 +1,13 @@
 // HTTP client in the browser. Picked files are blob: or data: addresses: each is read into a Blob
 // and appended under its file name. A multipart body goes out without a Content-Type header of
-// ours, because fetch writes "multipart/form-data; boundary=…" only when none is given, and a
-// form without its boundary cannot be read by the server.
+// ours, because the browser writes "multipart/form-data; boundary=…" only when none is given, and
+// a form without its boundary cannot be read by the server.
+// Multipart bodies are sent with XMLHttpRequest, the browser's only client that reports how much
+// of a request body has gone out (fetch tells nothing until the answer comes); everything else
+// goes through fetch. Where there is no XMLHttpRequest (a script host without one), forms go
+// through fetch as well, without progress.
 import { createFetchTransport } from './httpCore';
-import type { FileRef, FormPart, HttpTransport } from './httpTypes';
+import { TransportError, type FileRef, type FormPart, type HttpAnswer, type HttpRequest, type HttpTransport } from './httpTypes';
 
 export * from './httpTypes';
 
@@ -16,11 +20,13 @@ async function readFile(file: FileRef): Promise<Blob> {
 }
 
 export async function webFormData(parts: FormPart[]): Promise<FormData> {
+  // The files are read all at once: each read is a separate trip to the browser's blob store.
+  const files = await Promise.all(parts.map((part) => (part.kind === 'file' ? readFile(part.file) : null)));
   const form = new FormData();
-  for (const part of parts) {
+  parts.forEach((part, i) => {
     if (part.kind === 'text') form.append(part.name, part.value);
-    else form.append(part.name, await readFile(part.file), part.file.name);
-  }
+    else form.append(part.name, files[i]!, part.file.name);
+  });
   return form;
 }
 
@@ -32,8 +38,38 @@ function withoutContentType(headers: Record<string, string>): Record<string, str
   return result;
 }
 
-export const http: HttpTransport = createFetchTransport(async (request) =>
+const fetchTransport = createFetchTransport(async (request) =>
   request.parts
     ? { headers: withoutContentType(request.headers), body: await webFormData(request.parts) }
     : { headers: request.headers, body: request.text },
 );
+
+/** Sends a form with XMLHttpRequest, reporting the bytes of the body as they go out. */
+function sendForm(request: HttpRequest, body: FormData): Promise<HttpAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, request.url);
+    for (const [name, value] of Object.entries(withoutContentType(request.headers))) xhr.setRequestHeader(name, value);
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText ?? '' });
+    // Nothing, or not all of the answer, came back.
+    xhr.onerror = () => reject(new TransportError());
+    xhr.ontimeout = () => reject(new TransportError());
+    xhr.onabort = () => reject(new TransportError());
+    const listener = request.onUploadProgress;
+    if (listener) {
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) listener(event.loaded, event.total);
+      };
+    }
+    xhr.send(body);
+  });
+}
+
+export const http: HttpTransport = {
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    if (!request.parts || typeof XMLHttpRequest !== 'function') return fetchTransport.send(request);
+    // A file that cannot be read is no network failure: it is passed on unchanged.
+    const body = await webFormData(request.parts);
+    return sendForm(request, body);
+  },
+};

@@ -20,7 +20,14 @@ export interface HttpRequest {
   parts?: FormPart[];
   /** A body of plain text (e.g. a JSON document for an outside service), when there are no parts. */
   text?: string;
+  /**
+   * Told how much of a multipart body has gone out: bytes sent and the body's whole size. Called
+   * as the transport sends, never after the answer has come.
+   */
+  onUploadProgress?: UploadProgressListener;
 }
+
+export type UploadProgressListener = (sent: number, total: number) => void;
 
 /** A complete answer: its status and its body, read as text. */
 export interface HttpAnswer {

@@ -8,6 +8,7 @@ export const SHOW_MESSAGE = 'SHOW_MESSAGE';
 export const HIDE_MESSAGE = 'HIDE_MESSAGE';
 export const SHOW_CONFIRMATION = 'SHOW_CONFIRMATION';
 export const HIDE_CONFIRMATION = 'HIDE_CONFIRMATION';
+export const SET_UPLOAD_PROGRESS = 'SET_UPLOAD_PROGRESS';
 
 export type ConfirmationAction = (accepted: boolean) => void;
 
@@ -18,6 +19,8 @@ export interface AppState {
   confirmationAction: ConfirmationAction | null | undefined;
   confirmationAcceptText: string | null | undefined;
   confirmationDeclineText: string | null | undefined;
+  /** How much of an upload under way has been sent, 0 to 100, shown on the loading overlay; null when none is. */
+  uploadProgress: number | null;
 }
 
 export const initialAppState: AppState = {
@@ -27,6 +30,7 @@ export const initialAppState: AppState = {
   confirmationAction: null,
   confirmationAcceptText: '',
   confirmationDeclineText: '',
+  uploadProgress: null,
 };
 
 export const showLoading = () => ({ type: SHOW_LOADING }) as const;
@@ -47,13 +51,20 @@ export const showConfirmation = (
     confirmationDeclineText,
   }) as const;
 export const hideConfirmation = () => ({ type: HIDE_CONFIRMATION }) as const;
+export const setUploadProgress = (uploadProgress: number | null) => ({ type: SET_UPLOAD_PROGRESS, uploadProgress }) as const;
 
 export function appReducer(state: AppState = initialAppState, action: AnyAction): AppState {
   switch (action.type) {
+    // A new or ended wait starts without an upload's figure.
     case SHOW_LOADING:
-      return { ...state, loading: true };
+      return { ...state, loading: true, uploadProgress: null };
     case HIDE_LOADING:
-      return { ...state, loading: false };
+      return { ...state, loading: false, uploadProgress: null };
+    case SET_UPLOAD_PROGRESS: {
+      const value = action.uploadProgress;
+      if (typeof value !== 'number' || !Number.isFinite(value)) return { ...state, uploadProgress: null };
+      return { ...state, uploadProgress: Math.min(100, Math.max(0, Math.floor(value))) };
+    }
     case SHOW_MESSAGE:
       return { ...state, message: (action.message as string | undefined) ?? '' };
     case HIDE_MESSAGE:
