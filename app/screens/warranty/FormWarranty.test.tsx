@@ -1,0 +1,472 @@
+/**
+ * @jest-environment ./api/__fixtures__/nodeNetworkEnvironment.js
+ */
+// The category choice and the warranty form in the app's navigator with a real store, against a
+// stand-in of the backend on 127.0.0.1 that reads the multipart bodies as the server does.
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Provider, useDispatch, useSelector } from 'react-redux';
+import type { Storage } from 'redux-persist';
+
+import { fixtureBlobUrl, fixtureBytes, partList, replies, type ReceivedRequest, type Reply } from '../../api/__fixtures__/backend';
+import { withBackends } from '../../api/__fixtures__/harness';
+import { configureSettingsForTests } from '../../api/settings';
+import type { AddFlowWarranty, Warranty } from '../../api/types';
+import { setImagePickerForTests } from '../../platform/imagePicker';
+import { setPushService } from '../../platform/push';
+import { createRecordingPushService } from '../../platform/push/fake';
+import { NavigationActions, replaceCurrentScreen } from '../../shell/navigation/actions';
+import { MainNavigator } from '../../shell/navigation/MainNavigator';
+import { getInnerStack } from '../../shell/navigation/navReducer';
+import '../../shell/navigation/screens';
+import { ConfirmationPopup } from '../../shell/popups/ConfirmationPopup';
+import { LoadingOverlay } from '../../shell/popups/LoadingOverlay';
+import { MessagePopup } from '../../shell/popups/MessagePopup';
+import { createAppStore, makePersistConfig, type RootState } from '../../shell/storeFactory';
+import { showLoading } from '../../state/app';
+import { setCategories } from '../../state/category';
+import { setUserFromRecord } from '../../state/user';
+import { setWarranties } from '../../state/warranty';
+import { colors } from '../../theme';
+
+jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+
+const backend = withBackends();
+const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
+const DEV = 'http://dev.local:8080';
+
+beforeAll(() => {
+  setPushService(createRecordingPushService());
+  configureSettingsForTests({ devHostPrefix: DEV });
+});
+afterAll(() => setPushService(null));
+afterEach(() => setImagePickerForTests(null));
+
+const categories = [
+  { category: { id: 2, name: 'Electronics', slug: 'electronics', image: 'http://127.0.0.1:9/c2.png' } },
+  { category: { id: 7, name: 'Tools', slug: 'tools', image: 'http://127.0.0.1:9/c7.png' } },
+  { category: { id: 11, name: 'Custom 1', slug: 'custom1', image: 'http://127.0.0.1:9/c11.png' } },
+];
+
+function saved(fields: Partial<Warranty> = {}): Warranty {
+  return {
+    id: 7,
+    product_name: 'Kettle',
+    invoice_number: 'INV-1',
+    purchase_date: '2023-01-31',
+    warranty_deadline: '2025-01-30',
+    warranty_deadline_date: '2025-01-30',
+    brand: 'Acme',
+    model: 'K2',
+    price: 49.9,
+    currency: 'EUR',
+    purchase_local: 'Corner shop',
+    insurance: 1,
+    warranty_extension: 0,
+    shop: null,
+    support: null,
+    notes: 'Keep the box',
+    category_id: { id: 7, name: 'Tools', slug: 'tools', image: '' },
+    product_photo: `${DEV}/files/p.jpg`,
+    warranty_photo: `${DEV}/files/a.jpg`,
+    warranty_photo2: `${DEV}/files/b.jpg`,
+    warranty_photo3: `${DEV}/files/c.jpg`,
+    warranty_pdf: null,
+    created_at: '2023-01-31T10:00:00Z',
+    ...fields,
+  };
+}
+
+/** What the OCR flow hands to the category choice for a photo. */
+const fromOcr = (photo: string): AddFlowWarranty => ({
+  warranty_photo: photo,
+  product_name: 'Coffee machine XR-200',
+  invoice_number: '0047113',
+  purchase_date: '05/03/2019',
+  warranty_deadline: null,
+  price: '89.99',
+  brand: null,
+  model: null,
+  purchase_local: null,
+  insurance: null,
+  warranty_extension: null,
+  terms: null,
+  shop: null,
+  support: null,
+} as AddFlowWarranty);
+
+const isList = (r: ReceivedRequest) => r.url.includes('/warranties/category/');
+const isCreate = (r: ReceivedRequest) => r.method === 'POST' && /^\/api\/en\/warranty\?/.test(r.url);
+
+/** Answers the list with `list()` and everything else with `post(r)`. */
+function serve(list: () => Warranty[], post: (r: ReceivedRequest) => Reply = () => replies.json(404, { message: 'unexpected' })) {
+  backend.main.handler = (r) => {
+    if (r.url.includes('/categories')) return replies.json(200, { categories });
+    if (r.url.startsWith('/api/warranties/alerts')) return replies.json(200, { count: 0, warranties: [] });
+    if (isList(r)) return replies.json(200, { warranties: list(), count: list().length });
+    return post(r);
+  };
+}
+
+function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
+  const nav = useSelector((s: RootState) => s.nav);
+  const dispatch = useDispatch();
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+}
+
+/** The logged-in app on its home list, with `stored` as the user's warranties. */
+function openApp({ country = 'PT', stored = [saved()] }: { country?: string; stored?: Warranty[] } = {}) {
+  const { store, addListener } = createAppStore(makePersistConfig(memory, 0));
+  store.dispatch(setUserFromRecord({ id: 5, api_token: 'tok', name: 'Ana', country, currency: 'EUR' }));
+  store.dispatch(setCategories(categories));
+  store.dispatch(setWarranties(stored, 'ket', 'active', -1));
+  render(
+    <Provider store={store}>
+      <Navigator addListener={addListener} />
+      <LoadingOverlay />
+      <MessagePopup />
+      <ConfirmationPopup />
+    </Provider>,
+  );
+  act(() => void store.dispatch(NavigationActions.replace(store.getState().nav.routes[0]!.key, 'DrawerNavigator')));
+  const routes = () => getInnerStack(store.getState().nav)!.routes.map((r) => r.routeName);
+  const dispatch = (action: Parameters<typeof store.dispatch>[0]) => act(() => void store.dispatch(action));
+  return { store, routes, dispatch };
+}
+
+/** The add flow up to the category choice: the capture screen replaced itself with it. */
+function atCategoryChoice(app: ReturnType<typeof openApp>, warranty: AddFlowWarranty) {
+  app.dispatch(NavigationActions.navigate('CreateWarranty'));
+  app.dispatch(showLoading());
+  app.dispatch(replaceCurrentScreen('FormCategories', { warranty }));
+}
+
+const shownScreen = (route: string) => {
+  const shown = screen.getAllByTestId(`screen-${route}`).filter((n) => !n.props['aria-hidden']);
+  expect(shown).toHaveLength(1);
+  return within(shown[0]!);
+};
+
+const borderOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style)?.borderColor;
+
+async function press(testID: string) {
+  await act(async () => void fireEvent.press(screen.getByTestId(testID)));
+}
+
+const sentParts = (r: ReceivedRequest | undefined) => partList(r);
+
+describe('category choice', () => {
+  it('after a PDF: the overlay is gone, a tap opens the form with that category and the PDF, and back leads home', async () => {
+    serve(() => [saved()]);
+    const app = openApp();
+    atCategoryChoice(app, { warranty_pdf: 'file:///cache/receipt.pdf', product_name: null } as AddFlowWarranty);
+    expect(app.store.getState().app.loading).toBe(false);
+    const grid = shownScreen('FormCategories');
+    expect(grid.getByTestId('header-title')).toHaveTextContent('Category');
+    // Every stored category, and no "all warranties" entry.
+    expect(grid.queryAllByTestId(/^category-cell-/).map((n) => n.props.testID)).toEqual(
+      expect.arrayContaining(['category-cell-2', 'category-cell-7', 'category-cell-11']),
+    );
+    expect(grid.queryByTestId('category-cell--1')).toBeNull();
+
+    fireEvent.press(grid.getByTestId('category-cell-11'));
+    expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
+    const form = shownScreen('FormWarranty');
+    expect(form.getByTestId('header-title')).toHaveTextContent('New Warranty');
+    expect(form.getByTestId('form-category-label')).toHaveTextContent('Custom 1');
+    expect(form.queryAllByTestId(/^form-pdf-tile-/)).toHaveLength(1);
+    expect(form.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(0);
+    expect(form.queryByTestId('form-delete')).toBeNull();
+
+    fireEvent.press(form.getByTestId('header-back'));
+    expect(app.routes()).toEqual(['Warranties']);
+  });
+});
+
+describe('warranty form, create mode', () => {
+  it('shows the answers with the deadline two years on, and SAVE sends them with the photo and returns home', async () => {
+    const photo = fixtureBlobUrl('receipt.jpg');
+    const made = saved({ id: 51, product_name: 'Coffee machine XR-200' });
+    let list = [saved()];
+    serve(
+      () => list,
+      (r) => {
+        if (!isCreate(r)) return replies.json(404, { message: 'unexpected' });
+        list = [made, saved()];
+        return replies.json(201, { warranty: made });
+      },
+    );
+    const app = openApp();
+    atCategoryChoice(app, fromOcr(photo));
+    fireEvent.press(screen.getByTestId('category-cell-7'));
+
+    expect(screen.getByTestId('form-name').props.value).toBe('Coffee machine XR-200');
+    expect(screen.getByTestId('form-invoice').props.value).toBe('0047113');
+    expect(screen.getByTestId('form-purchase-date')).toHaveTextContent('05/03/2019');
+    expect(screen.getByTestId('form-deadline')).toHaveTextContent('05/03/2021');
+    expect(screen.getByTestId('form-category-label')).toHaveTextContent('Tools');
+    expect(screen.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(1);
+    // The optional fields wait behind the bar.
+    expect(screen.queryByTestId('form-price')).toBeNull();
+    fireEvent.press(screen.getByTestId('form-extra-toggle'));
+    expect(screen.getByTestId('form-price').props.value).toBe('89.99');
+    fireEvent.changeText(screen.getByTestId('form-brand'), 'Acme');
+    fireEvent.press(screen.getByTestId('form-insurance'));
+
+    await press('form-save');
+    await waitFor(() => expect(app.routes()).toEqual(['Warranties']));
+    const create = backend.main.calls.find(isCreate)!;
+    expect(create.url).toBe('/api/en/warranty?api_token=tok');
+    expect(sentParts(create)).toEqual([
+      ['user_id', '5'],
+      ['product_name', 'Coffee machine XR-200'],
+      ['invoice_number', '0047113'],
+      ['purchase_date', '2019-03-05'],
+      ['warranty_deadline', '2021-03-05'],
+      ['brand', 'Acme'],
+      ['price', '89.99'],
+      ['insurance', '1'],
+      ['warranty_extension', '0'],
+      ['category_id', '7'],
+      ['currency', 'EUR'],
+      ['warranty_photo', 'file:warranty_photo.jpg'],
+    ]);
+    const file = create.parts!.find((p) => p.name === 'warranty_photo');
+    expect(file?.kind === 'file' && file.bytes.equals(fixtureBytes('receipt.jpg'))).toBe(true);
+    // The list was fetched again with the home list's search and filed under its tab.
+    const refetch = backend.main.calls.filter(isList).at(-1)!;
+    expect(refetch.url).toContain('/name/ket?api_token=tok');
+    expect(app.store.getState().warranty).toMatchObject({ search: 'ket', tab: 'active', confirmationWarranty: -1 });
+    expect(app.store.getState().warranty.warranties.map((w) => w.id)).toEqual([51, 7]);
+    expect(getInnerStack(app.store.getState().nav)!.routes[0]!.key).toBe('0');
+    expect(app.store.getState().app.loading).toBe(false);
+  });
+
+  it('SAVE AND DUPLICATE creates a warranty each time and keeps the filled form, with no insurance offer', async () => {
+    let created = 0;
+    serve(
+      () => [saved()],
+      (r) => {
+        if (!isCreate(r)) return replies.json(404, { message: 'unexpected' });
+        created += 1;
+        return replies.json(201, { warranty: saved({ id: 60 + created, insurance: 0, category_id: { id: 2, name: '', slug: '', image: '' } }) });
+      },
+    );
+    const app = openApp({ country: 'ES' });
+    atCategoryChoice(app, fromOcr(fixtureBlobUrl('receipt.jpg')));
+    fireEvent.press(screen.getByTestId('category-cell-2'));
+
+    await press('form-save-duplicate');
+    await waitFor(() => expect(app.store.getState().app.loading).toBe(false));
+    await press('form-save-duplicate');
+    await waitFor(() => expect(created).toBe(2));
+    await waitFor(() => expect(app.store.getState().app.loading).toBe(false));
+
+    const creates = backend.main.calls.filter(isCreate);
+    expect(creates).toHaveLength(2);
+    // The same values and the same photo went out twice.
+    expect(sentParts(creates[1])).toEqual(sentParts(creates[0]));
+    expect(sentParts(creates[0])).toContainEqual(['warranty_photo', 'file:warranty_photo.jpg']);
+    expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
+    expect(screen.getByTestId('form-name').props.value).toBe('Coffee machine XR-200');
+    expect(app.store.getState().warranty.confirmationWarranty).toBe(-1);
+  });
+
+  it.each([
+    ['a user in Spain gets the offer for an uninsured electronics warranty', 'ES', { insurance: 0, category: 2 }, 70],
+    ['a user elsewhere does not', 'PT', { insurance: 0, category: 2 }, -1],
+    ['nor does an insured one', 'ES', { insurance: 1, category: 2 }, -1],
+    ['nor one in another category', 'ES', { insurance: 0, category: 7 }, -1],
+  ])('insurance offer: %s', async (_name, country, answer, expected) => {
+    serve(
+      () => [saved()],
+      (r) =>
+        isCreate(r)
+          ? replies.json(201, { warranty: saved({ id: 70, insurance: answer.insurance, category_id: { id: answer.category, name: '', slug: '', image: '' } }) })
+          : replies.json(404, { message: 'unexpected' }),
+    );
+    const app = openApp({ country });
+    atCategoryChoice(app, fromOcr(fixtureBlobUrl('receipt.jpg')));
+    fireEvent.press(screen.getByTestId(`category-cell-${answer.category}`));
+    await press('form-save');
+    await waitFor(() => expect(app.routes()).toEqual(['Warranties']));
+    expect(app.store.getState().warranty.confirmationWarranty).toBe(expected);
+  });
+
+  it('a rejected save marks every named field, shows the last field\'s messages and keeps the form', async () => {
+    serve(
+      () => [saved()],
+      () =>
+        replies.json(422, {
+          message: 'The given data was invalid.',
+          errors: { product_name: ['The product name is required.'], invoice_number: ['The invoice number is required.', 'It must be short.'] },
+        }),
+    );
+    const app = openApp();
+    atCategoryChoice(app, { ...fromOcr(fixtureBlobUrl('receipt.jpg')), product_name: null, invoice_number: null });
+    fireEvent.press(screen.getByTestId('category-cell-7'));
+    expect(borderOf('form-name')).toBeUndefined();
+
+    await press('form-save');
+    await waitFor(() => expect(app.store.getState().app.message).not.toBe(''));
+    expect(sentParts(backend.main.calls.find(isCreate)).map(([name]) => name)).not.toContain('product_name');
+    expect(screen.getByTestId('message-popup-text')).toHaveTextContent('The invoice number is required.\nIt must be short.');
+    expect(borderOf('form-name')).toBe(colors.input_border_wrong);
+    expect(borderOf('form-invoice')).toBe(colors.input_border_wrong);
+    expect(StyleSheet.flatten(screen.getByTestId('form-purchase-date').props.style)?.borderColor).toBeUndefined();
+    expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
+    expect(screen.getByTestId('form-deadline')).toHaveTextContent('05/03/2021');
+    expect(app.store.getState().app.loading).toBe(false);
+  });
+
+  it('a lost connection shows the request layer\'s message and keeps the form', async () => {
+    serve(() => [saved()]);
+    const app = openApp();
+    atCategoryChoice(app, fromOcr(fixtureBlobUrl('receipt.jpg')));
+    fireEvent.press(screen.getByTestId('category-cell-7'));
+    backend.connectivityAnswers = [false];
+    await press('form-save');
+    await waitFor(() => expect(app.store.getState().app.message).toBe('Oops! Mobile data switched off. Enable this option or use Wi-Fi.'));
+    expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
+    expect(app.store.getState().app.loading).toBe(false);
+    expect(borderOf('form-name')).toBeUndefined();
+  });
+
+  it('adds receipt photos up to three, the add tile going and coming back; the product photo is replaced', async () => {
+    const picked = ['a', 'b', 'c'].map(() => fixtureBlobUrl('receipt.jpg'));
+    let next = 0;
+    setImagePickerForTests({ pickImage: async () => ({ uri: picked[next++ % picked.length]! }) });
+    serve(() => [saved()]);
+    const app = openApp();
+    atCategoryChoice(app, fromOcr(picked[0]!));
+    fireEvent.press(screen.getByTestId('category-cell-7'));
+    next = 1;
+    await press('form-photo-add');
+    expect(screen.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(2);
+    await press('form-photo-add');
+    expect(screen.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(3);
+    expect(screen.queryByTestId('form-photo-add')).toBeNull();
+    fireEvent.press(screen.getByTestId('form-photo-remove-0'));
+    expect(screen.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(2);
+    expect(screen.getByTestId('form-photo-add')).toBeTruthy();
+
+    // A cancelled choice changes nothing.
+    setImagePickerForTests({ pickImage: async () => null });
+    await press('form-equipment-photo');
+    expect(screen.getByTestId('form-equipment-default')).toBeTruthy();
+    setImagePickerForTests({ pickImage: async () => ({ uri: picked[2]! }) });
+    await press('form-equipment-add');
+    expect(screen.queryByTestId('form-equipment-default')).toBeNull();
+
+    // The viewer opens on the pressed tile.
+    fireEvent.press(screen.getByTestId('form-photo-tile-1'));
+    expect(screen.getByTestId('zoom-image-1').props.source).toEqual({ uri: picked[2] });
+    expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
+  });
+});
+
+describe('warranty form, edit mode', () => {
+  /** The details of the stored warranty, and the form opened by its edit button. */
+  function editFromDetails(app: ReturnType<typeof openApp>) {
+    app.dispatch(NavigationActions.navigate('ShowWarranty', { warranty: { id: 7 } }));
+    fireEvent.press(shownScreen('ShowWarranty').getByTestId('show-warranty-edit'));
+    expect(app.routes()).toEqual(['Warranties', 'ShowWarranty', 'FormWarranty']);
+    return shownScreen('FormWarranty');
+  }
+
+  it('a saved change with a photo removed goes back to the details, which show the new values', async () => {
+    let list = [saved()];
+    serve(
+      () => list,
+      (r) => {
+        if (r.url !== '/api/en/warranty/7/update?api_token=tok') return replies.json(404, { message: 'unexpected' });
+        list = [saved({ price: 59.9, warranty_photo: `${DEV}/files/b.jpg`, warranty_photo2: `${DEV}/files/c.jpg`, warranty_photo3: null })];
+        return replies.json(200, { warranty: list[0] });
+      },
+    );
+    const app = openApp();
+    const form = editFromDetails(app);
+    expect(form.getByTestId('header-title')).toHaveTextContent('Edit Warranty');
+    expect(form.getByTestId('form-category-label')).toHaveTextContent('Tools');
+    // Every field at once, no bar, no duplicate button.
+    expect(form.queryByTestId('form-extra-toggle')).toBeNull();
+    expect(form.queryByTestId('form-save-duplicate')).toBeNull();
+    expect(form.getByTestId('form-deadline')).toHaveTextContent('30/01/2025');
+    expect(form.getByTestId('form-price').props.value).toBe('49.9');
+    expect(form.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(3);
+
+    fireEvent.changeText(form.getByTestId('form-price'), '59.9');
+    fireEvent.press(form.getByTestId('form-photo-remove-0'));
+    await press('form-save');
+    await waitFor(() => expect(app.routes()).toEqual(['Warranties', 'ShowWarranty']));
+
+    const update = backend.main.calls.find((r) => r.url.includes('/update'))!;
+    expect(sentParts(update)).toEqual([
+      ['user_id', '5'],
+      ['product_name', 'Kettle'],
+      ['invoice_number', 'INV-1'],
+      ['purchase_date', '2023-01-31'],
+      ['warranty_deadline', '2025-01-30'],
+      ['brand', 'Acme'],
+      ['model', 'K2'],
+      ['price', '59.9'],
+      ['purchase_local', 'Corner shop'],
+      ['notes', 'Keep the box'],
+      ['category_id', '7'],
+      ['product_photo', 'p.jpg'],
+      ['warranty_photo', 'b.jpg'],
+      ['warranty_photo2', 'c.jpg'],
+      ['warranty_photo3', '0'],
+      ['warranty_pdf', '0'],
+      ['warranty_pdf2', '0'],
+      ['warranty_pdf3', '0'],
+    ]);
+    const details = shownScreen('ShowWarranty');
+    expect(details.getByTestId('detail-value-warranty_common.price')).toHaveTextContent('59.9 EUR');
+    expect(details.queryAllByTestId(/^photo-tile-/)).toHaveLength(2);
+    expect(app.store.getState().app.loading).toBe(false);
+  });
+
+  it('delete asks first: "Cancel" keeps everything, "Yes" deletes and returns to the home list', async () => {
+    let list = [saved()];
+    serve(
+      () => list,
+      (r) => {
+        if (r.url !== '/api/en/warranty/7/delete?api_token=tok') return replies.json(404, { message: 'unexpected' });
+        list = [];
+        return replies.json(200, { message: 'The warranty was removed.' });
+      },
+    );
+    const app = openApp();
+    editFromDetails(app);
+
+    await press('form-delete');
+    expect(screen.getByTestId('confirmation-popup-text')).toHaveTextContent('Are you sure you want to delete this warranty?');
+    expect(screen.getByTestId('confirmation-accept')).toHaveTextContent('Yes');
+    await press('confirmation-decline');
+    expect(app.store.getState().app.confirmationMessage).toBe('');
+    expect(backend.main.calls.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(app.routes()).toEqual(['Warranties', 'ShowWarranty', 'FormWarranty']);
+
+    await press('form-delete');
+    await press('confirmation-accept');
+    await waitFor(() => expect(app.routes()).toEqual(['Warranties']));
+    expect(sentParts(backend.main.calls.find((r) => r.url.includes('/delete')))).toEqual([['id', '7']]);
+    await waitFor(() => expect(app.store.getState().warranty.warranties).toEqual([]));
+    expect(app.store.getState().app.loading).toBe(false);
+  });
+
+  it('a refused delete shows the server\'s message and stays on the form', async () => {
+    serve(() => [saved()], () => replies.json(404, { message: 'No such warranty.' }));
+    const app = openApp();
+    editFromDetails(app);
+    await press('form-delete');
+    await press('confirmation-accept');
+    await waitFor(() => expect(app.store.getState().app.message).toBe('No such warranty.'));
+    expect(app.routes()).toEqual(['Warranties', 'ShowWarranty', 'FormWarranty']);
+    expect(app.store.getState().app.loading).toBe(false);
+  });
+});
