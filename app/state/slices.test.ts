@@ -8,6 +8,7 @@ import {
   hideLoading,
   hideMessage,
   initialAppState,
+  setUploadProgress,
   showConfirmation,
   showLoading,
   showMessage,
@@ -23,6 +24,17 @@ describe('app slice', () => {
   it('loading is a flag, not a counter', () => {
     const state = run(appReducer, [showLoading(), showLoading(), hideLoading()]);
     expect(state.loading).toBe(false);
+  });
+
+  it('an upload\'s progress is a whole percentage that every new or ended wait clears', () => {
+    let state = run(appReducer, [showLoading(), setUploadProgress(41.7)]);
+    expect(state).toMatchObject({ loading: true, uploadProgress: 41 });
+    expect(appReducer(state, setUploadProgress(130)).uploadProgress).toBe(100);
+    expect(appReducer(state, setUploadProgress(Number.NaN)).uploadProgress).toBeNull();
+    state = appReducer(state, hideLoading());
+    expect(state).toMatchObject({ loading: false, uploadProgress: null });
+    state = appReducer(appReducer(state, setUploadProgress(80)), showLoading());
+    expect(state.uploadProgress).toBeNull();
   });
 
   it('a confirmation stores its four fields; absent labels stay absent; a new one replaces it', () => {
