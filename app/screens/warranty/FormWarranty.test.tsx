@@ -15,7 +15,13 @@ import { fixtureBlobUrl, fixtureBytes, partList, replies, type ReceivedRequest, 
 import { withBackends } from '../../api/__fixtures__/harness';
 import { configureSettingsForTests } from '../../api/settings';
 import type { AddFlowWarranty, Warranty } from '../../api/types';
+import { setDocumentPickerForTests } from '../../platform/documentPicker';
+import { createRecordingDocumentPicker } from '../../platform/documentPicker.fake';
 import { setImagePickerForTests } from '../../platform/imagePicker';
+import { setImageResizerForTests } from '../../platform/imageResizer';
+import { createRecordingImageResizer } from '../../platform/imageResizer.fake';
+import { setImageSizeForTests } from '../../platform/imageSize';
+import { createRecordingImageSize } from '../../platform/imageSize.fake';
 import { setPushService } from '../../platform/push';
 import { createRecordingPushService } from '../../platform/push/fake';
 import { NavigationActions, replaceCurrentScreen } from '../../shell/navigation/actions';
@@ -43,7 +49,12 @@ beforeAll(() => {
   configureSettingsForTests({ devHostPrefix: DEV });
 });
 afterAll(() => setPushService(null));
-afterEach(() => setImagePickerForTests(null));
+afterEach(() => {
+  setImagePickerForTests(null);
+  setImageResizerForTests(null);
+  setImageSizeForTests(null);
+  setDocumentPickerForTests(null);
+});
 
 const categories = [
   { category: { id: 2, name: 'Electronics', slug: 'electronics', image: 'http://127.0.0.1:9/c2.png' } },
@@ -96,7 +107,7 @@ const fromOcr = (photo: string): AddFlowWarranty => ({
   terms: null,
   shop: null,
   support: null,
-} as AddFlowWarranty);
+} as unknown as AddFlowWarranty);
 
 const isList = (r: ReceivedRequest) => r.url.includes('/warranties/category/');
 const isCreate = (r: ReceivedRequest) => r.method === 'POST' && /^\/api\/en\/warranty\?/.test(r.url);
@@ -162,7 +173,7 @@ describe('category choice', () => {
   it('after a PDF: the overlay is gone, a tap opens the form with that category and the PDF, and back leads home', async () => {
     serve(() => [saved()]);
     const app = openApp();
-    atCategoryChoice(app, { warranty_pdf: 'file:///cache/receipt.pdf', product_name: null } as AddFlowWarranty);
+    atCategoryChoice(app, { warranty_pdf: 'file:///cache/receipt.pdf', product_name: null } as unknown as AddFlowWarranty);
     expect(app.store.getState().app.loading).toBe(false);
     const grid = shownScreen('FormCategories');
     expect(grid.getByTestId('header-title')).toHaveTextContent('Category');
@@ -306,7 +317,7 @@ describe('warranty form, create mode', () => {
         }),
     );
     const app = openApp();
-    atCategoryChoice(app, { ...fromOcr(fixtureBlobUrl('receipt.jpg')), product_name: null, invoice_number: null });
+    atCategoryChoice(app, { ...fromOcr(fixtureBlobUrl('receipt.jpg')), product_name: null, invoice_number: null } as unknown as AddFlowWarranty);
     fireEvent.press(screen.getByTestId('category-cell-7'));
     expect(borderOf('form-name')).toBeUndefined();
 
@@ -335,35 +346,70 @@ describe('warranty form, create mode', () => {
     expect(borderOf('form-name')).toBeUndefined();
   });
 
-  it('adds receipt photos up to three, the add tile going and coming back; the product photo is replaced', async () => {
+  it('adds reduced receipt photos up to three, the add tile going and coming back; the product photo is replaced', async () => {
     const picked = ['a', 'b', 'c'].map(() => fixtureBlobUrl('receipt.jpg'));
     let next = 0;
     setImagePickerForTests({ pickImage: async () => ({ uri: picked[next++ % picked.length]! }) });
+    const resizer = createRecordingImageResizer(Object.fromEntries(picked.map((uri) => [uri, { width: 2000, height: 1500 }])));
+    setImageResizerForTests(resizer);
+    setImageSizeForTests(createRecordingImageSize(Object.fromEntries(picked.map((uri) => [`${uri}.resized.jpg`, { width: 960, height: 720 }]))));
     serve(() => [saved()]);
     const app = openApp();
     atCategoryChoice(app, fromOcr(picked[0]!));
     fireEvent.press(screen.getByTestId('category-cell-7'));
     next = 1;
     await press('form-photo-add');
+    expect(resizer.calls.at(-1)).toMatchObject({ uri: picked[1], maxWidth: 1280, maxHeight: 720, format: 'JPEG', quality: 90 });
     expect(screen.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(2);
+    // A photo that cannot be reduced is added as it came.
+    resizer.answer = () => {
+      throw new Error('cannot decode');
+    };
     await press('form-photo-add');
     expect(screen.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(3);
     expect(screen.queryByTestId('form-photo-add')).toBeNull();
+    // The viewer opens on the pressed tile, with that tile's photo.
+    fireEvent.press(screen.getByTestId('form-photo-tile-1'));
+    expect(screen.getByTestId('zoom-image-1').props.source).toEqual({ uri: `${picked[1]}.resized.jpg` });
+    fireEvent.press(screen.getByTestId('zoom-viewer-close'));
+    fireEvent.press(screen.getByTestId('form-photo-tile-2'));
+    expect(screen.getByTestId('zoom-image-2').props.source).toEqual({ uri: picked[2] });
+    fireEvent.press(screen.getByTestId('zoom-viewer-close'));
+
     fireEvent.press(screen.getByTestId('form-photo-remove-0'));
     expect(screen.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(2);
     expect(screen.getByTestId('form-photo-add')).toBeTruthy();
 
-    // A cancelled choice changes nothing.
+    // A cancelled choice changes nothing; a chosen product photo replaces the default picture.
     setImagePickerForTests({ pickImage: async () => null });
     await press('form-equipment-photo');
     expect(screen.getByTestId('form-equipment-default')).toBeTruthy();
     setImagePickerForTests({ pickImage: async () => ({ uri: picked[2]! }) });
     await press('form-equipment-add');
     expect(screen.queryByTestId('form-equipment-default')).toBeNull();
+    expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
+  });
 
-    // The viewer opens on the pressed tile.
-    fireEvent.press(screen.getByTestId('form-photo-tile-1'));
-    expect(screen.getByTestId('zoom-image-1').props.source).toEqual({ uri: picked[2] });
+  it('adds PDFs up to three from the document picker; a cancel adds nothing', async () => {
+    const pdf = (n: number) => ({ uri: `blob:pdf-${n}`, name: `r${n}.pdf` });
+    const picker = createRecordingDocumentPicker(pdf(2), new Error('chooser failed'), pdf(3));
+    setDocumentPickerForTests(picker);
+    serve(() => [saved()]);
+    const app = openApp();
+    atCategoryChoice(app, { warranty_pdf: 'blob:pdf-1' } as AddFlowWarranty);
+    fireEvent.press(screen.getByTestId('category-cell-7'));
+    await press('form-pdf-add');
+    await press('form-pdf-add');
+    expect(screen.queryAllByTestId(/^form-pdf-tile-/)).toHaveLength(2);
+    await press('form-pdf-add');
+    expect(screen.queryAllByTestId(/^form-pdf-tile-/)).toHaveLength(3);
+    expect(screen.queryByTestId('form-pdf-add')).toBeNull();
+    expect(picker.calls).toEqual([{ type: ['application/pdf'] }, { type: ['application/pdf'] }, { type: ['application/pdf'] }]);
+    fireEvent.press(screen.getByTestId('form-pdf-remove-1'));
+    expect(screen.queryAllByTestId(/^form-pdf-tile-/)).toHaveLength(2);
+    // The cancel of an empty queue leaves the list alone.
+    await press('form-pdf-add');
+    expect(screen.queryAllByTestId(/^form-pdf-tile-/)).toHaveLength(2);
     expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
   });
 });

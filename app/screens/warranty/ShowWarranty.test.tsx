@@ -169,7 +169,8 @@ describe('ShowWarranty', () => {
 
     fireEvent.press(details().getByTestId('show-warranty-edit'));
     expect(top().routeName).toBe('FormWarranty');
-    expect(top().params).toEqual({ title: 'Edit Warranty', warranty: edited, edit: true });
+    // The form then adds what its own header's delete button needs.
+    expect(top().params).toMatchObject({ title: 'Edit Warranty', warranty: edited, edit: true });
   });
 
   it('opens the zoom viewer on the pressed tile with medium pictures, and closes it by the mark or back', () => {

@@ -1,16 +1,27 @@
-// Where the form's new files come from: a photo chosen with the platform's picker (camera or
-// library) and reduced like every receipt photo, or a PDF from the document picker. A cancelled
-// or failed choice gives null; a photo that cannot be reduced is taken as it came.
+// Where the form's new files come from: a photo chosen with the platform's picker (which lets the
+// user choose between the camera and the library) and reduced like every receipt photo, or a PDF
+// from the document picker. A cancelled or failed choice gives null; a photo that cannot be
+// reduced is taken as it came.
+import { documentPicker } from '../../platform/documentPicker';
 import { imagePicker } from '../../platform/imagePicker';
+import { reducePhoto } from '../../platform/photoReduction';
 
 export const PHOTO_PICKER_TITLE = 'Select Photo';
+export const PDF_TYPE = 'application/pdf';
 
 export async function pickFormPhoto(): Promise<string | null> {
   const picked = await imagePicker.pickImage({ title: PHOTO_PICKER_TITLE });
   if (!picked?.uri) return null;
-  return picked.uri;
+  const reduced = await reducePhoto({ uri: picked.uri });
+  return reduced.uri;
 }
 
 export async function pickFormPdf(): Promise<string | null> {
-  return null;
+  try {
+    const picked = await documentPicker.pick({ type: [PDF_TYPE] });
+    return picked.uri || null;
+  } catch {
+    // Cancelled, or the chooser failed: nothing changes.
+    return null;
+  }
 }
