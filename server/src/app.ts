@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { Config } from './config.js';
 import { createContext, langOf } from './context.js';
 import { pruneAttempts } from './db/attempts.js';
+import { referencedFiles } from './db/files.js';
 import { migrate, openDatabase } from './db/index.js';
 import { pruneResets } from './db/resets.js';
 import { ApiError } from './domain/errors.js';
@@ -124,6 +125,17 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     mailer: deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
     facebook: deps.facebook ?? new HttpFacebookGraph(config.facebookGraphUrl),
   });
+
+  // Files that no record names (left by a crash during an upload) are removed at start and then
+  // now and again, once they are older than any request can take.
+  const sweep = () => ctx.storage.sweepOrphans(() => referencedFiles(ctx.db), config.orphanAgeMs);
+  const swept = await sweep();
+  if (swept > 0) app.log.info({ files: swept }, 'removed files that no record names');
+  const sweeper = setInterval(() => {
+    sweep().catch((error: unknown) => app.log.warn({ err: loggableError(error) }, 'sweeping unnamed files failed'));
+  }, Math.max(1000, config.orphanAgeMs / 2));
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // Before every route: the plugin adds its hook to the routes registered after it. Answers under
   // 1 KB are sent as they are; the web build's files come compressed from the build already.

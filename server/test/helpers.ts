@@ -151,6 +151,26 @@ export const fixtures = {
     sharp({ create: { width: 50, height: 50, channels: 4, background: { r: 0, g: 0, b: 255, alpha: 0.5 } } })
       .png()
       .toBuffer(),
+  /**
+   * The box structure of an HEIC picture: "ftyp" naming the brand, "meta" with its "pict" handler,
+   * and "mdat" holding the coded picture (filler here: this build of the image library cannot
+   * decode HEVC anyway).
+   */
+  heic: () => {
+    const box = (type: string, ...content: Buffer[]) => {
+      const body = Buffer.concat(content);
+      const header = Buffer.alloc(8);
+      header.writeUInt32BE(8 + body.length, 0);
+      header.write(type, 4, 'latin1');
+      return Buffer.concat([header, body]);
+    };
+    const hdlr = box('hdlr', Buffer.alloc(8), Buffer.from('pict', 'latin1'), Buffer.alloc(13));
+    return Buffer.concat([
+      box('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1')),
+      box('meta', Buffer.alloc(4), hdlr),
+      box('mdat', Buffer.alloc(200, 1)),
+    ]);
+  },
   pdf: () =>
     Buffer.from(
       '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',

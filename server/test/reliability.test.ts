@@ -2,12 +2,13 @@
 // same moment, the take-over of an address through a Facebook sign-up, old sessions that outlived
 // a password reset, and input that one database or the other could not hold.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { call, form, local, multipartBody, signUp, startGraphStandIn, startServer, type TestServer } from './helpers.js';
+import { call, fixtures, form, local, multipartBody, signUp, startGraphStandIn, startServer, storedFiles, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let graph: Awaited<ReturnType<typeof startGraphStandIn>>;
@@ -274,5 +275,140 @@ describe('bad data reported as success, and the small things', () => {
     const logged = logLines.join('');
     expect(logged).toContain('[redacted]');
     expect(logged).not.toContain(token);
+  });
+});
+
+describe('files that only begin like a PDF or an HEIC picture', () => {
+  const warrantyFields = { product_name: 'Phone', invoice_number: 'F-1', purchase_date: '2024-02-01', warranty_deadline: '2026-02-01', category_id: '3' };
+  const html = '<!DOCTYPE html><html><body><script>alert(1)</script></body></html>\n';
+  const heicThenHtml = Buffer.concat([fixtures.heic().subarray(0, 24), Buffer.from(html)]);
+
+  /** A small PDF whose `startxref` points at its cross-reference table. */
+  function pdfWithXref(): Buffer {
+    const objects = ['1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n', '2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\n'];
+    let text = '%PDF-1.7\n';
+    const offsets = objects.map((o) => {
+      const at = text.length;
+      text += o;
+      return at;
+    });
+    const xref = text.length;
+    text += `xref\n0 3\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+    text += `trailer<</Size 3/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
+    return Buffer.from(text, 'latin1');
+  }
+
+  it.each([
+    ['a PDF header followed by a web page', 'warranty_pdf', Buffer.from(`%PDF-1.4\n${html}`)],
+    ['a PDF whose startxref points nowhere', 'warranty_pdf', Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\nstartxref\n999999\n%%EOF\n')],
+    ['an HEIC header followed by a web page', 'warranty_photo', heicThenHtml],
+    ['HEIC boxes that run past the end of the file', 'warranty_photo', Buffer.concat([fixtures.heic(), Buffer.from([0, 0, 1, 0, 0x6d, 0x64, 0x61, 0x74])])],
+  ])('refuses %s with 415 and keeps none of the request files', async (_label, place, data) => {
+    const { token } = await signUp(server);
+    const before = storedFiles(server);
+    const res = await call(server, 'POST', `/api/en/warranty?api_token=${token}`, form({ ...warrantyFields, product_photo: { data: await fixtures.jpeg(), filename: 'p.jpg' }, [place]: { data, filename: 'x.jpg' } }));
+    expect(res.status).toBe(415);
+    expect(storedFiles(server)).toEqual(before);
+  });
+
+  it('takes a PDF with its cross-reference table and an HEIC picture with its boxes', async () => {
+    const { token } = await signUp(server);
+    const res = await call(server, 'POST', `/api/en/warranty?api_token=${token}`, form({ ...warrantyFields, warranty_pdf: { data: pdfWithXref(), filename: 'r.pdf' }, warranty_photo: { data: fixtures.heic(), filename: 'h.jpg' } }));
+    expect(res.status).toBe(201);
+    expect(res.json.warranty.warranty_pdf).toMatch(/\.pdf$/);
+    expect(res.json.warranty.warranty_photo).toMatch(/\.heic$/);
+  });
+});
+
+describe('avatars', () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startServer();
+  });
+  afterAll(async () => own?.close());
+
+  it('keeps exactly the current avatar and its small version, after changes one by one and ten at once', async () => {
+    const { token } = await signUp(own, { avatar: { data: await fixtures.jpeg(), filename: 'image.jpg' } });
+    const current = async () => {
+      const user = (await call(own, 'GET', `/api/user?api_token=${token}`)).json.user;
+      const name = path.basename(user.avatar as string);
+      return [name, `${name.slice(0, name.lastIndexOf('.'))}_thumb.jpg`].sort();
+    };
+    expect(storedFiles(own)).toEqual(await current());
+    const change = async () =>
+      call(own, 'POST', `/api/en/user/update?api_token=${token}`, form({ accepted_terms: '1', avatar: { data: await fixtures.png(), filename: 'image.jpg' } }));
+    for (let i = 0; i < 3; i++) expect((await change()).status).toBe(200);
+    expect(storedFiles(own)).toEqual(await current());
+    const answers = await Promise.all(Array.from({ length: 10 }, change));
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect(storedFiles(own)).toEqual(await current());
+  });
+});
+
+describe('files that no record names', () => {
+  it('are removed at start once older than ORPHAN_AGE_S; newer ones and named ones stay', async () => {
+    const first = await startServer({ ORPHAN_AGE_S: '600' });
+    const { token } = await signUp(first);
+    const created = await call(first, 'POST', `/api/en/warranty?api_token=${token}`, form({ product_name: 'Lamp', invoice_number: 'L-1', purchase_date: '2024-03-01', warranty_deadline: '2026-03-01', category_id: '5', warranty_photo: { data: await fixtures.jpeg(), filename: 'w.jpg' } }));
+    expect(created.status).toBe(201);
+    const named = storedFiles(first);
+    expect(named).toHaveLength(3);
+    await first.app.close();
+
+    const dir = first.config.filesDir;
+    const hourAgo = new Date(Date.now() - 60 * 60 * 1000);
+    const oldOrphans = ['0123456789abcdef0123456789abcdef.jpg', '0123456789abcdef0123456789abcdef_thumb.jpg', 'fedcba9876543210fedcba9876543210.pdf', '.upload-0011223344'];
+    for (const name of [...oldOrphans, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png']) fs.writeFileSync(path.join(dir, name), 'left over');
+    for (const name of [...oldOrphans, ...named]) fs.utimesSync(path.join(dir, name), hourAgo, hourAgo);
+    fs.writeFileSync(path.join(dir, 'not-ours.txt'), 'someone else put this here');
+    fs.utimesSync(path.join(dir, 'not-ours.txt'), hourAgo, hourAgo);
+
+    const second = await startServer({ DATABASE_URL: first.config.databaseUrl, FILES_DIR: dir, ORPHAN_AGE_S: '600' });
+    try {
+      expect(storedFiles(second)).toEqual([...named, 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png', 'not-ours.txt'].sort());
+      const list = await call(second, 'GET', `/api/en/warranties/category/0/search/deadline/0/page/-1/name/?api_token=${token}`);
+      expect(list.json.warranties[0].warranty_photo).toBe(created.json.warranty.warranty_photo);
+    } finally {
+      await second.app.close();
+      // The first server owns the schema and the folder.
+      await first.close().catch(() => {});
+    }
+  });
+});
+
+describe('a body that stalls', () => {
+  it('is answered 408 after REQUEST_TIMEOUT_S and leaves no file behind', async () => {
+    const slow = await startServer({ REQUEST_TIMEOUT_S: '1', ORPHAN_AGE_S: '60' });
+    try {
+      const { token } = await signUp(slow);
+      const boundary = 'stalling-boundary';
+      const jpeg = await fixtures.jpeg();
+      const head = Buffer.concat([
+        Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="product_name"\r\n\r\nKettle\r\n`),
+        Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="product_photo"; filename="p.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`),
+        jpeg,
+        Buffer.from(`\r\n--${boundary}\r\ncontent-disposition: form-data; name="warranty_photo"; filename="w.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`),
+        jpeg.subarray(0, 1000),
+      ]);
+      const { port } = new URL(slow.url);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      await new Promise<void>((resolve) => socket.once('connect', resolve));
+      const started = Date.now();
+      socket.write(
+        `POST /api/pt/warranty?api_token=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${head.length + 100_000}\r\n\r\n`,
+      );
+      socket.write(head);
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      const waited = Date.now() - started;
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: 'O pedido demorou demasiado a chegar e foi cancelado. Tente novamente.' });
+      expect(waited).toBeGreaterThanOrEqual(900);
+      // The photo that arrived whole was written, with its versions, before the stall; all of it goes.
+      await expect.poll(() => storedFiles(slow), { timeout: 5000 }).toEqual([]);
+    } finally {
+      await slow.close();
+    }
   });
 });

@@ -95,9 +95,9 @@ describe('warranty create, edit and delete', () => {
   it('takes WebP pictures with their versions, and HEIC pictures as they are', async () => {
     const { token } = await signUp(server);
     const webp = await sharp({ create: { width: 2000, height: 2000, channels: 3, background: '#336699' } }).webp().toBuffer();
-    // An HEIC file begins with an "ftyp" box naming its brand; this build of the image library
-    // cannot decode HEVC, so such a photo has no smaller versions and the app shows the original.
-    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic', 'latin1'), Buffer.alloc(200, 1)]);
+    // This build of the image library cannot decode HEVC, so such a photo has no smaller versions
+    // and the app shows the original.
+    const heic = fixtures.heic();
     const res = await create(token, {
       warranty_photo: { data: webp, filename: 'warranty_photo.jpg' },
       warranty_photo2: { data: heic, filename: 'warranty_photo2.jpg' },

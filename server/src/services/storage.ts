@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import sharp from 'sharp';
 
 import { ApiError } from '../domain/errors.js';
+import { isWholeHeif, isWholePdf } from './fileChecks.js';
 
 async function syncFile(target: string): Promise<void> {
   const handle = await fsp.open(target, 'r');
@@ -92,24 +93,36 @@ export class UploadBatch {
 export class Storage {
   constructor(readonly dir: string) {
     fs.mkdirSync(dir, { recursive: true });
-    this.removeStaleUploads();
   }
 
   /**
-   * Uploads cut off by a crash stay behind under their temporary names. Only old ones are removed:
-   * other server processes may be writing into the same folder right now.
+   * Removes what a crash or a lost race left behind: upload temporaries, and stored files that no
+   * record names (a request killed between writing its files and committing its record, a replaced
+   * file whose removal never ran). Only files older than `olderThanMs` are touched, so that the
+   * files of requests still running, in this process or another one sharing the folder, are left
+   * alone; `referenced` is asked after the folder is listed, so that a file committed meanwhile is
+   * known to it. Gives the number of files removed.
    */
-  private removeStaleUploads(): void {
-    const cutoff = Date.now() - 6 * 60 * 60 * 1000;
-    for (const entry of fs.readdirSync(this.dir)) {
-      if (!entry.startsWith('.upload-')) continue;
-      const file = path.join(this.dir, entry);
+  async sweepOrphans(referenced: () => Promise<Set<string>>, olderThanMs: number): Promise<number> {
+    const cutoff = Date.now() - olderThanMs;
+    const candidates: string[] = [];
+    for (const entry of await fsp.readdir(this.dir)) {
+      if (!entry.startsWith('.upload-') && !STORED_NAME.test(entry)) continue;
       try {
-        if (fs.statSync(file).mtimeMs < cutoff) fs.rmSync(file, { force: true });
+        if ((await fsp.stat(path.join(this.dir, entry))).mtimeMs < cutoff) candidates.push(entry);
       } catch {
         // Gone already.
       }
     }
+    if (candidates.length === 0) return 0;
+    const names = await referenced();
+    let removed = 0;
+    for (const entry of candidates) {
+      if (names.has(entry)) continue;
+      await fsp.rm(path.join(this.dir, entry), { force: true });
+      removed += 1;
+    }
+    return removed;
   }
 
   pathOf(name: string): string {
@@ -139,6 +152,9 @@ export class Storage {
       }
       const kind = sniff(head.subarray(0, read));
       if (!kind || !fits(kind, place)) throw new ApiError(415, 'file_type');
+      // The image library decodes the other kinds below; these two are checked whole here.
+      if (kind === 'pdf' && !(await isWholePdf(temp))) throw new ApiError(415, 'file_type');
+      if (kind === 'heic' && !(await isWholeHeif(temp))) throw new ApiError(415, 'file_type');
       await syncFile(temp);
       const name = randomName(kind);
       await fsp.rename(temp, path.join(this.dir, name));
