@@ -20,6 +20,7 @@ import fileRoutes from './routes/files.js';
 import geoRoutes from './routes/geo.js';
 import healthRoutes from './routes/health.js';
 import ocrRoutes from './routes/ocr.js';
+import pushRoutes from './routes/push.js';
 import resetRoutes from './routes/reset.js';
 import textRoutes from './routes/texts.js';
 import userRoutes from './routes/users.js';
@@ -30,6 +31,8 @@ import { createMailer, type Mailer } from './services/mail.js';
 import { loggableError, redactUrl } from './services/logging.js';
 import { webFileCaching } from './services/caching.js';
 import { Storage } from './services/storage.js';
+import { ReminderScheduler } from './jobs/reminders.js';
+import { createReminderChannels } from './services/reminderChannels.js';
 
 /** Services that tests may replace; production builds the real ones from the config. */
 export interface Dependencies {
@@ -38,6 +41,15 @@ export interface Dependencies {
   geo?: GeoLookup;
   /** Where log lines go; standard output when unset. */
   logStream?: NodeJS.WritableStream;
+  /** The reminder scheduler's clock; the real one when unset. */
+  now?: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends the expiry reminders; its timer runs from `ready` to `close`. */
+    reminders: ReminderScheduler;
+  }
 }
 
 /** Paths that belong to the server itself; everything else may be the web app's. */
@@ -141,6 +153,20 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   // 1 KB are sent as they are; the web build's files come compressed from the build already.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
+  const reminderChannels = createReminderChannels(config, ctx.mailer, deps.now);
+  const reminders = new ReminderScheduler({
+    db: database.db,
+    channels: reminderChannels,
+    days: config.reminderDays,
+    intervalMs: config.reminderIntervalS * 1000,
+    now: deps.now,
+    onError: (error) => app.log.error({ err: loggableError(error) }, 'reminder pass failed'),
+  });
+  app.decorate('reminders', reminders);
+  app.addHook('onReady', async () => reminders.start());
+  // Before the database closes: a pass under way finishes first.
+  app.addHook('preClose', async () => reminders.stop());
+
   await app.register(multipart, { limits: { fileSize: config.maxFileBytes, files: config.maxFiles } });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -189,6 +215,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
       tessdataDir: config.ocr.tessdataDir,
     },
   });
+  await app.register(pushRoutes, { ctx, webPushPublicKey: reminderChannels.webPush?.publicKey, httpHosts: config.pushHttpHosts });
   await app.register(textRoutes, { termsVersion: config.termsVersion });
   await app.register(geoRoutes, {
     geo: deps.geo ?? new MmdbGeoLookup(config.geoDatabase ?? defaultGeoDatabasePath(), config.geoRanges),

@@ -61,6 +61,21 @@ export interface OcrConfig {
   tessdataDir?: string;
   /** Images per minute for one client (key and address); 0: no limit. */
   ratePerMinute: number;
+  /** Seconds between two passes of the reminder scheduler; 0 turns it off. */
+  reminderIntervalS: number;
+  /** Days before a deadline at which a reminder goes out, nearest last (for example 30, 7, 1). */
+  reminderDays: number[];
+  reminderEmail: boolean;
+  onesignalApiUrl: string;
+  onesignalAppId?: string;
+  onesignalApiKey?: string;
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  vapidSubject: string;
+  /** Where a generated VAPID key pair is kept when the keys are not set. */
+  vapidKeyFile: string;
+  /** Hosts whose Web Push endpoints may use plain http (a push service of one's own); https otherwise. */
+  pushHttpHosts: string[];
 }
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,6 +88,25 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
     throw new Error(`${name} must be a number of at least ${min}, got "${raw}"`);
   }
   return value;
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off (1 or 0), got "${env[name]}"`);
+}
+
+/** Whole days before a deadline, as a comma-separated list ("30,7,1"). */
+function daysSetting(env: NodeJS.ProcessEnv, name: string, fallback: number[]): number[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const days = raw.split(',').map((part) => Number(part.trim()));
+  if (days.some((d) => !Number.isInteger(d) || d < 1 || d > 3660)) {
+    throw new Error(`${name} must list whole numbers of days of at least 1, such as "30,7,1", got "${raw}"`);
+  }
+  return [...new Set(days)].sort((a, b) => b - a);
 }
 
 function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -124,6 +158,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     requestTimeoutMs,
     idleTimeoutMs: Math.round(intSetting(env, 'IDLE_TIMEOUT_S', 30, 0.1) * 1000),
     orphanAgeMs,
+    reminderIntervalS: intSetting(env, 'REMINDER_INTERVAL_S', 3600, 0),
+    reminderDays: daysSetting(env, 'REMINDER_DAYS', [30, 7, 1]),
+    reminderEmail: flagSetting(env, 'REMINDER_EMAIL', true),
+    onesignalApiUrl: (textSetting(env, 'ONESIGNAL_API_URL') ?? 'https://api.onesignal.com').replace(/\/+$/, ''),
+    onesignalAppId: textSetting(env, 'ONESIGNAL_APP_ID'),
+    onesignalApiKey: textSetting(env, 'ONESIGNAL_API_KEY'),
+    vapidPublicKey: textSetting(env, 'VAPID_PUBLIC_KEY'),
+    vapidPrivateKey: textSetting(env, 'VAPID_PRIVATE_KEY'),
+    vapidSubject: textSetting(env, 'VAPID_SUBJECT') ?? `mailto:${mailAddress(textSetting(env, 'MAIL_FROM') ?? 'Tovrin <no-reply@localhost>')}`,
+    vapidKeyFile: path.join(dataDir, 'vapid-keys.json'),
+    pushHttpHosts: (textSetting(env, 'PUSH_HTTP_HOSTS') ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== ''),
   };
 }
 
@@ -141,6 +189,11 @@ function trustProxySetting(raw: string | undefined): Config['trustProxy'] {
     return (_address, hop) => hop < hops;
   }
   return raw;
+}
+
+/** The bare address of a "Name <address>" sender. */
+function mailAddress(from: string): string {
+  return /<([^>]+)>/.exec(from)?.[1]?.trim() ?? from.trim();
 }
 
 export function isPostgresUrl(url: string): boolean {

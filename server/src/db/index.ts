@@ -8,6 +8,7 @@ import pg from 'pg';
 import { isPostgresUrl } from '../config.js';
 import { initial } from './migrations/001_initial.js';
 import { listVersion } from './migrations/002_list_version.js';
+import { reminders } from './migrations/012_reminders.js';
 import { hardening } from './migrations/013_hardening.js';
 import type { Database } from './schema.js';
 
@@ -30,6 +31,7 @@ function migrationList(dialect: Dialect): Record<string, Migration> {
   return {
     '001_initial': initial(dialect),
     '002_list_version': listVersion,
+    '012_reminders': reminders(dialect),
     '013_hardening': hardening,
   };
 }
@@ -73,6 +75,10 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
   const migrator = new Migrator({
     db: handle.db,
     provider: new ListedMigrations(handle.dialect),
+    // Migrations are numbered by the piece of work that adds them, not by the day they arrive: a
+    // database may already hold a higher number when a lower one comes. None depends on another
+    // of the same generation.
+    allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -31,6 +31,8 @@ export interface UserTable {
   version: number;
   /** Moves on with every change of the user's warranties or category names. */
   list_version: Generated<number>;
+  /** Language segment of the user's latest authenticated request; reminders are written in it. */
+  lang: Generated<string>;
 }
 
 export interface ApiTokenTable {
@@ -112,6 +114,38 @@ export interface WarrantyTable {
   updated_at: string;
 }
 
+/** A browser's Web Push subscription (its endpoint and the keys that encrypt messages for it). */
+export interface WebPushSubscriptionTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type ReminderStatus = 'claimed' | 'sending' | 'sent' | 'retry' | 'failed' | 'gone' | 'cancelled';
+
+/** One reminder (warranty, deadline, window) on one channel; the unique key makes it go out once. */
+export interface ReminderTable {
+  id: Generated<number>;
+  warranty_id: number;
+  user_id: number;
+  deadline: string;
+  window_days: number;
+  channel: string;
+  status: ReminderStatus;
+  tries: Generated<number>;
+  claimed_by: string | null;
+  claimed_at: string | null;
+  next_try_at: string | null;
+  answer_id: string | null;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UserTable;
   api_tokens: ApiTokenTable;
@@ -119,4 +153,6 @@ export interface Database {
   attempt_counters: AttemptCounterTable;
   category_names: CategoryNameTable;
   warranties: WarrantyTable;
+  web_push_subscriptions: WebPushSubscriptionTable;
+  reminders: ReminderTable;
 }

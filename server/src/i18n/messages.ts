@@ -69,6 +69,10 @@ const en = {
   reset_submit: 'Save the password',
   reset_done: 'Your password was changed. You can log in with it in the app now.',
   reset_invalid: 'This link is not valid any more. Ask for a new one in the app.',
+  push_endpoint_invalid: 'This is not the address of a push service.',
+  push_key_invalid: 'This is not a valid key of a push subscription.',
+  push_subscribed: 'Reminders will reach this browser.',
+  push_unsubscribed: 'Reminders will no longer reach this browser.',
 } as const;
 
 export type MessageKey = keyof typeof en;
@@ -125,6 +129,10 @@ const pt: Table = {
   reset_submit: 'Guardar a palavra-passe',
   reset_done: 'A sua palavra-passe foi alterada. Já pode iniciar sessão com ela na aplicação.',
   reset_invalid: 'Esta ligação já não é válida. Peça uma nova na aplicação.',
+  push_endpoint_invalid: 'Este não é o endereço de um serviço de notificações.',
+  push_key_invalid: 'Esta não é uma chave válida de uma subscrição de notificações.',
+  push_subscribed: 'Os lembretes vão chegar a este navegador.',
+  push_unsubscribed: 'Os lembretes deixam de chegar a este navegador.',
 };
 
 const de: Table = {
@@ -178,6 +186,10 @@ const de: Table = {
   reset_submit: 'Passwort speichern',
   reset_done: 'Ihr Passwort wurde geändert. Sie können sich jetzt in der App damit anmelden.',
   reset_invalid: 'Dieser Link ist nicht mehr gültig. Fordern Sie in der App einen neuen an.',
+  push_endpoint_invalid: 'Dies ist nicht die Adresse eines Push-Dienstes.',
+  push_key_invalid: 'Dies ist kein gültiger Schlüssel eines Push-Abonnements.',
+  push_subscribed: 'Erinnerungen erreichen jetzt diesen Browser.',
+  push_unsubscribed: 'Erinnerungen erreichen diesen Browser nicht mehr.',
 };
 
 const el: Table = {
@@ -231,6 +243,10 @@ const el: Table = {
   reset_submit: 'Αποθήκευση κωδικού',
   reset_done: 'Ο κωδικός σας άλλαξε. Μπορείτε τώρα να συνδεθείτε με αυτόν στην εφαρμογή.',
   reset_invalid: 'Αυτός ο σύνδεσμος δεν ισχύει πια. Ζητήστε νέο από την εφαρμογή.',
+  push_endpoint_invalid: 'Αυτή δεν είναι διεύθυνση υπηρεσίας ειδοποιήσεων.',
+  push_key_invalid: 'Αυτό δεν είναι έγκυρο κλειδί συνδρομής ειδοποιήσεων.',
+  push_subscribed: 'Οι υπενθυμίσεις θα φτάνουν σε αυτό το πρόγραμμα περιήγησης.',
+  push_unsubscribed: 'Οι υπενθυμίσεις δεν θα φτάνουν πια σε αυτό το πρόγραμμα περιήγησης.',
 };
 
 const es: Table = {
@@ -284,6 +300,10 @@ const es: Table = {
   reset_submit: 'Guardar la contraseña',
   reset_done: 'Tu contraseña se ha cambiado. Ya puedes iniciar sesión con ella en la aplicación.',
   reset_invalid: 'Este enlace ya no es válido. Pide uno nuevo en la aplicación.',
+  push_endpoint_invalid: 'Esta no es la dirección de un servicio de notificaciones.',
+  push_key_invalid: 'Esta no es una clave válida de una suscripción de notificaciones.',
+  push_subscribed: 'Los recordatorios llegarán a este navegador.',
+  push_unsubscribed: 'Los recordatorios ya no llegarán a este navegador.',
 };
 
 const fr: Table = {
@@ -337,6 +357,10 @@ const fr: Table = {
   reset_submit: 'Enregistrer le mot de passe',
   reset_done: "Votre mot de passe a été modifié. Vous pouvez maintenant vous connecter avec lui dans l'application.",
   reset_invalid: "Ce lien n'est plus valide. Demandez-en un nouveau dans l'application.",
+  push_endpoint_invalid: "Ce n'est pas l'adresse d'un service de notifications.",
+  push_key_invalid: "Ce n'est pas une clé valide d'abonnement aux notifications.",
+  push_subscribed: 'Les rappels arriveront dans ce navigateur.',
+  push_unsubscribed: "Les rappels n'arriveront plus dans ce navigateur.",
 };
 
 const zh: Table = {
@@ -390,6 +414,10 @@ const zh: Table = {
   reset_submit: '保存密码',
   reset_done: '您的密码已更改，现在可以在应用中使用新密码登录。',
   reset_invalid: '此链接已失效，请在应用中重新申请。',
+  push_endpoint_invalid: '这不是推送服务的地址。',
+  push_key_invalid: '这不是有效的推送订阅密钥。',
+  push_subscribed: '提醒将发送到此浏览器。',
+  push_unsubscribed: '提醒将不再发送到此浏览器。',
 };
 
 const nl: Table = {
@@ -443,6 +471,10 @@ const nl: Table = {
   reset_submit: 'Wachtwoord opslaan',
   reset_done: 'Je wachtwoord is gewijzigd. Je kunt er nu mee inloggen in de app.',
   reset_invalid: 'Deze link is niet meer geldig. Vraag in de app een nieuwe aan.',
+  push_endpoint_invalid: 'Dit is geen adres van een pushdienst.',
+  push_key_invalid: 'Dit is geen geldige sleutel van een pushabonnement.',
+  push_subscribed: 'Herinneringen komen nu in deze browser aan.',
+  push_unsubscribed: 'Herinneringen komen niet meer in deze browser aan.',
 };
 
 const tables: Record<Lang, Table> = { en, pt, de, el, es, fr, zh, nl };

@@ -6,6 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { countAttempt, uncountAttempt } from '../db/attempts.js';
 import type { Db } from '../db/index.js';
 import { findUserByTokenHash } from '../db/tokens.js';
+import { rememberLanguage } from './language.js';
 import type { UserRow } from '../db/users.js';
 import { ApiError, unauthenticated } from '../domain/errors.js';
 
@@ -63,6 +64,7 @@ export async function authenticate(db: Db, request: FastifyRequest): Promise<Ses
   if (!token || token.length > 200) throw unauthenticated();
   const user = await findUserByTokenHash(db, hashToken(token));
   if (!user) throw unauthenticated();
+  await rememberLanguage(db, user, request);
   return { user, token };
 }
 

@@ -11,7 +11,8 @@ export interface Mail {
 }
 
 export interface Mailer {
-  send(mail: Mail): Promise<void>;
+  /** Gives the id of the accepted message when the transport reports one. */
+  send(mail: Mail): Promise<{ id?: string } | void>;
 }
 
 /** Sends through the SMTP server of `smtpUrl`, or, without one, writes each mail as an .eml file into `outboxDir`. */
@@ -20,7 +21,8 @@ export function createMailer(options: { smtpUrl?: string; outboxDir: string; fro
     const transport = nodemailer.createTransport(options.smtpUrl);
     return {
       async send(mail) {
-        await transport.sendMail({ from: options.from, ...mail });
+        const info = await transport.sendMail({ from: options.from, ...mail });
+        return { id: typeof info.messageId === 'string' ? info.messageId : undefined };
       },
     };
   }
@@ -31,6 +33,7 @@ export function createMailer(options: { smtpUrl?: string; outboxDir: string; fro
       await fs.mkdir(options.outboxDir, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       await fs.writeFile(path.join(options.outboxDir, name), info.message as Buffer, { mode: 0o600 });
+      return { id: name };
     },
   };
 }

@@ -1,0 +1,262 @@
+import { sql, type Insertable } from 'kysely';
+
+import type { Db } from './index.js';
+import type { ReminderStatus, ReminderTable } from './schema.js';
+
+/** A window of the reminder schedule: deadlines up to `until` ("YYYY-MM-DD") are within `days`. */
+export interface WindowBound {
+  days: number;
+  until: string;
+}
+
+/** A warranty whose reminder for its nearest window has not been planned yet. */
+export interface DueWarranty {
+  warranty_id: number;
+  user_id: number;
+  deadline: string;
+  window_days: number;
+  email: string | null;
+}
+
+/** The nearest window a deadline is in, as SQL: the smallest window whose bound it does not pass. */
+function nearestWindow(column: string, windows: WindowBound[]) {
+  const ordered = [...windows].sort((a, b) => a.days - b.days);
+  const last = ordered[ordered.length - 1]!;
+  const cases = ordered.slice(0, -1).map((w) => sql`when ${sql.ref(column)} <= ${w.until} then ${sql.lit(w.days)} `);
+  return sql<number>`(case ${sql.join(cases, sql``)}else ${sql.lit(last.days)} end)`;
+}
+
+/**
+ * Deadlines from `from` to the farthest window's bound whose owner has alerts on and for which
+ * no reminder of the nearest window exists yet, on any channel.
+ */
+export async function findDueWarranties(db: Db, from: string, windows: WindowBound[]): Promise<DueWarranty[]> {
+  if (windows.length === 0) return [];
+  const farthest = windows.reduce((a, b) => (a.days > b.days ? a : b));
+  const window = nearestWindow('w.warranty_deadline_date', windows);
+  return db
+    .selectFrom('warranties as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select(['w.id as warranty_id', 'w.user_id', 'w.warranty_deadline_date as deadline', 'u.email'])
+    .select(window.as('window_days'))
+    .where('w.warranty_deadline_date', '>=', from)
+    .where('w.warranty_deadline_date', '<=', farthest.until)
+    .where('u.alerts_activated', '=', 1)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('reminders as r')
+            .select(sql`1`.as('one'))
+            .whereRef('r.warranty_id', '=', 'w.id')
+            .whereRef('r.deadline', '=', 'w.warranty_deadline_date')
+            .where('r.window_days', '=', window),
+        ),
+      ),
+    )
+    .orderBy('w.warranty_deadline_date')
+    .orderBy('w.id')
+    .execute();
+}
+
+/** The bare query for the same deadlines, without the bookkeeping; the benchmark's yardstick. */
+export async function selectDueWarranties(db: Db, from: string, until: string): Promise<{ id: number }[]> {
+  return db
+    .selectFrom('warranties as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select(['w.id', 'w.user_id', 'w.warranty_deadline_date', 'u.email'])
+    .where('w.warranty_deadline_date', '>=', from)
+    .where('w.warranty_deadline_date', '<=', until)
+    .where('u.alerts_activated', '=', 1)
+    .orderBy('w.warranty_deadline_date')
+    .orderBy('w.id')
+    .execute();
+}
+
+function isForeignKeyViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e.code === '23503' || e.code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || /FOREIGN KEY constraint failed/.test(e.message ?? '');
+}
+
+/**
+ * Inserts reminder rows already claimed by the caller; a row whose key exists is left alone, so
+ * of several processes planning the same reminder only one gets it. Gives the ids it inserted.
+ */
+export async function insertClaims(db: Db, rows: Insertable<ReminderTable>[]): Promise<number[]> {
+  const ids: number[] = [];
+  const insert = (chunk: Insertable<ReminderTable>[]) =>
+    db
+      .insertInto('reminders')
+      .values(chunk)
+      .onConflict((oc) => oc.columns(['warranty_id', 'deadline', 'window_days', 'channel']).doNothing())
+      .returning('id')
+      .execute();
+  for (let i = 0; i < rows.length; i += 400) {
+    const chunk = rows.slice(i, i + 400);
+    try {
+      ids.push(...(await insert(chunk)).map((r) => r.id));
+    } catch (error) {
+      // A warranty deleted since it was read fails the whole statement: insert one by one instead.
+      if (!isForeignKeyViolation(error)) throw error;
+      for (const row of chunk) {
+        try {
+          ids.push(...(await insert([row])).map((r) => r.id));
+        } catch (single) {
+          if (!isForeignKeyViolation(single)) throw single;
+        }
+      }
+    }
+  }
+  return ids;
+}
+
+/**
+ * Takes over reminders that are due again: those waiting for a retry, and claims left by a
+ * process that stopped before sending (older than `staleBefore`). A send that was started and
+ * never answered is sent again only on channels that drop repeated requests (`idempotent`);
+ * on the others it may have arrived, so it is recorded as failed rather than risk a second copy.
+ */
+export async function reclaim(
+  db: Db,
+  me: string,
+  now: string,
+  staleBefore: string,
+  idempotentChannels: string[],
+): Promise<number[]> {
+  const claim = { status: 'claimed' as const, claimed_by: me, claimed_at: now, updated_at: now };
+  const retries = await db
+    .updateTable('reminders')
+    .set(claim)
+    .where('status', '=', 'retry')
+    .where('next_try_at', '<=', now)
+    .returning('id')
+    .execute();
+  const abandoned = await db
+    .updateTable('reminders')
+    .set(claim)
+    .where('status', '=', 'claimed')
+    .where('claimed_at', '<', staleBefore)
+    .returning('id')
+    .execute();
+  let resent: { id: number }[] = [];
+  if (idempotentChannels.length > 0) {
+    resent = await db
+      .updateTable('reminders')
+      .set(claim)
+      .where('status', '=', 'sending')
+      .where('claimed_at', '<', staleBefore)
+      .where('channel', 'in', idempotentChannels)
+      .returning('id')
+      .execute();
+  }
+  await db
+    .updateTable('reminders')
+    .set({ status: 'failed', claimed_by: null, last_error: 'interrupted while sending; not sent again', updated_at: now })
+    .where('status', '=', 'sending')
+    .where('claimed_at', '<', staleBefore)
+    .execute();
+  return [...retries, ...abandoned, ...resent].map((r) => r.id);
+}
+
+/**
+ * Moves the caller's claims to "sending" and counts a try, for the reminders that are still
+ * wanted: the warranty exists with the same deadline, still ahead of `today`, and its owner has
+ * alerts on. The others are cancelled. Gives the ids to send now.
+ */
+export async function startSending(db: Db, me: string, ids: number[], now: string, today: string): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const started = await db
+    .updateTable('reminders')
+    .set((eb) => ({ status: 'sending', tries: eb('tries', '+', 1), claimed_at: now, updated_at: now }))
+    .where('id', 'in', ids)
+    .where('status', '=', 'claimed')
+    .where('claimed_by', '=', me)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('warranties as w')
+          .innerJoin('users as u', 'u.id', 'w.user_id')
+          .select(sql`1`.as('one'))
+          .whereRef('w.id', '=', 'reminders.warranty_id')
+          .whereRef('w.warranty_deadline_date', '=', 'reminders.deadline')
+          .where('w.warranty_deadline_date', '>', today)
+          .where('u.alerts_activated', '=', 1),
+      ),
+    )
+    .returning('id')
+    .execute();
+  await db
+    .updateTable('reminders')
+    .set({ status: 'cancelled', claimed_by: null, updated_at: now })
+    .where('id', 'in', ids)
+    .where('status', '=', 'claimed')
+    .where('claimed_by', '=', me)
+    .execute();
+  return started.map((r) => r.id);
+}
+
+export interface ReminderToSend {
+  id: number;
+  warranty_id: number;
+  user_id: number;
+  deadline: string;
+  window_days: number;
+  channel: string;
+  tries: number;
+  product_name: string;
+  email: string | null;
+  name: string;
+  lang: string;
+}
+
+export async function remindersToSend(db: Db, ids: number[]): Promise<ReminderToSend[]> {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('reminders as r')
+    .innerJoin('warranties as w', 'w.id', 'r.warranty_id')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select([
+      'r.id',
+      'r.warranty_id',
+      'r.user_id',
+      'r.deadline',
+      'r.window_days',
+      'r.channel',
+      'r.tries',
+      'w.product_name',
+      'u.email',
+      'u.name',
+      'u.lang',
+    ])
+    .where('r.id', 'in', ids)
+    .orderBy('r.id')
+    .execute();
+}
+
+export interface SendResult {
+  id: number;
+  status: Extract<ReminderStatus, 'sent' | 'retry' | 'failed' | 'gone' | 'cancelled'>;
+  answerId?: string | null;
+  error?: string | null;
+}
+
+/** Records how each send went, in one transaction; only rows this process is sending are touched. */
+export async function recordResults(db: Db, me: string, results: SendResult[], now: string): Promise<void> {
+  if (results.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    for (const result of results) {
+      await trx
+        .updateTable('reminders')
+        .set({
+          status: result.status,
+          answer_id: result.answerId ?? null,
+          last_error: result.error ? result.error.slice(0, 500) : null,
+          next_try_at: result.status === 'retry' ? now : null,
+          claimed_by: null,
+          updated_at: now,
+        })
+        .where('id', '=', result.id)
+        .where('status', '=', 'sending')
+        .where('claimed_by', '=', me)
+        .execute();
+    }
+  });
+}

@@ -1,0 +1,230 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Insertable } from 'kysely';
+
+import type { Db } from '../db/index.js';
+import { deleteWebPushSubscriptionById, findWebPushSubscription, webPushSubscriptionsOf } from '../db/pushSubscriptions.js';
+import {
+  findDueWarranties,
+  insertClaims,
+  reclaim,
+  recordResults,
+  remindersToSend,
+  startSending,
+  type ReminderToSend,
+  type SendResult,
+  type WindowBound,
+} from '../db/reminders.js';
+import type { ReminderTable } from '../db/schema.js';
+import { dayOffset } from '../domain/dates.js';
+import { toLang } from '../i18n/messages.js';
+import { IDEMPOTENT_CHANNELS, reminderUuid, type ReminderChannels, type SendOutcome } from '../services/reminderChannels.js';
+
+export interface SchedulerOptions {
+  db: Db;
+  channels: ReminderChannels;
+  /** Days before a deadline at which reminders go out. */
+  days: number[];
+  /** Milliseconds between passes; 0: no timer, passes run only when asked. */
+  intervalMs: number;
+  now?: () => Date;
+  /** A claim older than this is taken to belong to a process that stopped. */
+  leaseMs?: number;
+  /** Tries of one reminder before it is recorded as failed. */
+  maxTries?: number;
+  /** Sends under way at once. */
+  concurrency?: number;
+  onError?: (error: unknown) => void;
+}
+
+export interface PassReport {
+  /** Reminders claimed by this pass (new and taken over). */
+  claimed: number;
+  sent: number;
+  failed: number;
+  retrying: number;
+  gone: number;
+  cancelled: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function daysBetween(today: string, deadline: string): number {
+  return Math.round((Date.parse(`${deadline}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / DAY_MS);
+}
+
+/**
+ * Sends expiry reminders. Each pass finds the warranties whose deadline has entered a reminder
+ * window, claims one row per reminder and channel in the database (a unique key, so that of
+ * several processes only one claims it), and then sends what it claimed. A failed send is tried
+ * again at the following passes, up to `maxTries` times.
+ */
+export class ReminderScheduler {
+  /** Marks this process's claims. */
+  readonly id = randomBytes(8).toString('hex');
+  private readonly db: Db;
+  private readonly channels: ReminderChannels;
+  private readonly days: number[];
+  private readonly now: () => Date;
+  private readonly leaseMs: number;
+  private readonly maxTries: number;
+  private readonly concurrency: number;
+  private readonly intervalMs: number;
+  private readonly onError: (error: unknown) => void;
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<PassReport> | undefined;
+  private stopped = false;
+
+  constructor(options: SchedulerOptions) {
+    this.db = options.db;
+    this.channels = options.channels;
+    this.days = [...new Set(options.days)].sort((a, b) => a - b);
+    this.now = options.now ?? (() => new Date());
+    this.leaseMs = options.leaseMs ?? 5 * 60 * 1000;
+    this.maxTries = options.maxTries ?? 5;
+    this.concurrency = options.concurrency ?? 16;
+    this.intervalMs = options.intervalMs;
+    this.onError = options.onError ?? (() => {});
+  }
+
+  /** Runs a pass now and then every interval; a pass never overlaps the one before. */
+  start(): void {
+    if (this.intervalMs <= 0 || this.timer || this.stopped) return;
+    const tick = () => {
+      this.runPass()
+        .catch(this.onError)
+        .finally(() => {
+          if (!this.stopped) this.timer = setTimeout(tick, this.intervalMs);
+        });
+    };
+    this.timer = setTimeout(tick, 0);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    await this.running?.catch(() => undefined);
+  }
+
+  /** One pass: claim what is due, then send it. A second call while one runs waits for it. */
+  runPass(): Promise<PassReport> {
+    if (this.running) return this.running;
+    this.running = (async () => {
+      try {
+        const claimed = await this.claimDue();
+        return await this.sendClaimed(claimed);
+      } finally {
+        this.running = undefined;
+      }
+    })();
+    return this.running;
+  }
+
+  private windows(today: Date): WindowBound[] {
+    return this.days.map((days) => ({ days, until: dayOffset(days, today) }));
+  }
+
+  /** The reminder rows this process now holds: new ones, retries and claims left by a stopped process. */
+  async claimDue(): Promise<number[]> {
+    if (this.days.length === 0) return [];
+    const now = this.now();
+    const stamp = now.toISOString();
+    const taken = await reclaim(this.db, this.id, stamp, new Date(now.getTime() - this.leaseMs).toISOString(), IDEMPOTENT_CHANNELS);
+
+    // A deadline of today has passed: reminders are for deadlines from tomorrow on.
+    const due = await findDueWarranties(this.db, dayOffset(1, now), this.windows(now));
+    if (due.length === 0) return taken;
+    const subscriptions = this.channels.webPush ? await webPushSubscriptionsOf(this.db, [...new Set(due.map((d) => d.user_id))]) : [];
+    const byUser = new Map<number, number[]>();
+    for (const s of subscriptions) byUser.set(s.user_id, [...(byUser.get(s.user_id) ?? []), s.id]);
+
+    const rows: Insertable<ReminderTable>[] = [];
+    for (const warranty of due) {
+      const channels: string[] = [];
+      if (this.channels.onesignal) channels.push('onesignal');
+      for (const id of byUser.get(warranty.user_id) ?? []) channels.push(`webpush:${id}`);
+      if (this.channels.email && warranty.email) channels.push('email');
+      for (const channel of channels) {
+        rows.push({
+          warranty_id: warranty.warranty_id,
+          user_id: warranty.user_id,
+          deadline: warranty.deadline,
+          window_days: Number(warranty.window_days),
+          channel,
+          status: 'claimed',
+          tries: 0,
+          claimed_by: this.id,
+          claimed_at: stamp,
+          created_at: stamp,
+          updated_at: stamp,
+        });
+      }
+    }
+    return [...taken, ...(await insertClaims(this.db, rows))];
+  }
+
+  /** Sends the reminders of `ids` that this process holds, a group of `concurrency` at a time. */
+  async sendClaimed(ids: number[]): Promise<PassReport> {
+    const report: PassReport = { claimed: ids.length, sent: 0, failed: 0, retrying: 0, gone: 0, cancelled: 0 };
+    for (let i = 0; i < ids.length; i += this.concurrency) {
+      const group = ids.slice(i, i + this.concurrency);
+      const now = this.now();
+      const started = await startSending(this.db, this.id, group, now.toISOString(), dayOffset(0, now));
+      report.cancelled += group.length - started.length;
+      const reminders = await remindersToSend(this.db, started);
+      const results = await Promise.all(reminders.map((reminder) => this.sendOne(reminder, now)));
+      // A row that disappeared meanwhile (its warranty was deleted) has nothing to record.
+      report.cancelled += started.length - reminders.length;
+      await recordResults(this.db, this.id, results, this.now().toISOString());
+      for (const result of results) {
+        if (result.status === 'sent') report.sent += 1;
+        else if (result.status === 'retry') report.retrying += 1;
+        else if (result.status === 'failed') report.failed += 1;
+        else if (result.status === 'gone') report.gone += 1;
+        else report.cancelled += 1;
+      }
+    }
+    return report;
+  }
+
+  private async sendOne(row: ReminderToSend, now: Date): Promise<SendResult> {
+    const reminder = {
+      id: row.id,
+      key: reminderUuid(`${row.warranty_id}:${row.deadline}:${row.window_days}:${row.channel}`),
+      warrantyId: row.warranty_id,
+      userId: row.user_id,
+      lang: toLang(row.lang),
+      name: row.name,
+      email: row.email,
+      product: row.product_name,
+      deadline: row.deadline,
+      daysLeft: daysBetween(dayOffset(0, now), row.deadline),
+    };
+    let outcome: SendOutcome;
+    let subscriptionId: number | undefined;
+    try {
+      if (row.channel === 'onesignal' && this.channels.onesignal) {
+        outcome = await this.channels.onesignal.send(reminder);
+      } else if (row.channel === 'email' && this.channels.email) {
+        outcome = await this.channels.email.send(reminder);
+      } else if (row.channel.startsWith('webpush:') && this.channels.webPush) {
+        subscriptionId = Number(row.channel.slice('webpush:'.length));
+        const target = await findWebPushSubscription(this.db, subscriptionId);
+        // Removed since it was claimed (the user logged out or switched the alerts off).
+        if (!target || target.user_id !== row.user_id) return { id: row.id, status: 'cancelled', error: 'subscription removed' };
+        outcome = await this.channels.webPush.send(reminder, target);
+      } else {
+        return { id: row.id, status: 'cancelled', error: `channel ${row.channel} is not configured` };
+      }
+    } catch (error) {
+      outcome = { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
+    }
+    if (outcome.kind === 'sent') return { id: row.id, status: 'sent', answerId: outcome.answerId, error: outcome.note ?? null };
+    if (outcome.kind === 'gone') {
+      if (subscriptionId !== undefined) await deleteWebPushSubscriptionById(this.db, subscriptionId);
+      return { id: row.id, status: 'gone', error: outcome.error };
+    }
+    return { id: row.id, status: row.tries >= this.maxTries ? 'failed' : 'retry', error: outcome.error };
+  }
+}

@@ -1,0 +1,18 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from '../db/index.js';
+import type { UserRow } from '../db/users.js';
+import { toLang } from '../i18n/messages.js';
+
+/**
+ * Keeps the language of the user's latest request that names one in its path, so that reminders,
+ * sent when no request is under way, speak it too. Written only when it changes.
+ */
+export async function rememberLanguage(db: Db, user: UserRow, request: FastifyRequest): Promise<void> {
+  const segment = (request.params as { lang?: unknown } | undefined)?.lang;
+  if (typeof segment !== 'string') return;
+  const lang = toLang(segment);
+  if (user.lang === lang) return;
+  await db.updateTable('users').set({ lang }).where('id', '=', user.id).execute();
+  user.lang = lang;
+}
