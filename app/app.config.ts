@@ -4,6 +4,9 @@ import type { ExpoConfig, ConfigContext } from 'expo/config';
 // app through `extra`. None of them has a value in the source.
 const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
 
+type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
+const pluginName = (plugin: PluginEntry): unknown => (Array.isArray(plugin) ? plugin[0] : plugin);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tovrin',
@@ -21,7 +24,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: { bundleIdentifier: 'com.tovrin.app', supportsTablet: false },
   android: { package: 'com.tovrin.app' },
-  plugins: ['expo-localization', 'expo-font'],
+  // The plugins of app.json, and OneSignal's, which gives the native builds their push setup
+  // (the iOS entitlement and background mode, the Android service): without it an installed app
+  // never gets a push token.
+  plugins: [
+    ...(config.plugins ?? []).filter((plugin) => pluginName(plugin) !== 'onesignal-expo-plugin'),
+    ['onesignal-expo-plugin', { mode: env('ENV') === 'production' ? 'production' : 'development' }],
+  ],
   extra: {
     BASE_URL: env('BASE_URL', 'http://localhost:8080'),
     API_URL: env('API_URL', '/api/'),

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import webpush, { WebPushError } from 'web-push';
+import webpush from 'web-push';
 
 import type { Config } from '../config.js';
 import type { Lang } from '../i18n/messages.js';
@@ -172,24 +172,36 @@ export function createWebPushChannel(options: { keys: VapidKeys; subject: string
         tag: `warranty-${reminder.warrantyId}`,
         data: { warranty_id: reminder.warrantyId },
       });
+      // The library encrypts and signs; the request itself goes through fetch, which also speaks
+      // plain http to a push service of one's own on the hosts that the settings allow.
+      let details: ReturnType<typeof webpush.generateRequestDetails>;
       try {
-        const result = await webpush.sendNotification({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
+        details = webpush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
           vapidDetails,
           TTL: timeToLive(reminder.deadline, now()),
           // A push service keeps one undelivered message per topic: a repeat replaces, not adds.
           topic: reminder.key.replace(/-/g, '').slice(0, 32),
           urgency: 'normal',
-          timeout: SEND_TIMEOUT_MS,
         });
-        const location = result.headers?.location ?? result.headers?.Location;
-        return { kind: 'sent', answerId: typeof location === 'string' ? location : String(result.statusCode) };
       } catch (error) {
-        if (error instanceof WebPushError && (error.statusCode === 404 || error.statusCode === 410)) {
-          return { kind: 'gone', error: `push service answered ${error.statusCode}` };
-        }
-        if (error instanceof WebPushError) return { kind: 'failed', error: `push service answered ${error.statusCode}: ${String(error.body).slice(0, 200)}` };
+        return { kind: 'gone', error: `subscription cannot be used: ${describe(error)}` };
+      }
+      let response: Response;
+      try {
+        response = await fetch(details.endpoint, {
+          method: details.method,
+          headers: details.headers as Record<string, string>,
+          body: details.body ?? undefined,
+          redirect: 'error',
+          signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+        });
+      } catch (error) {
         return { kind: 'failed', error: `push service unreachable: ${describe(error)}` };
       }
+      const text = await response.text().catch(() => '');
+      if (response.status === 404 || response.status === 410) return { kind: 'gone', error: `push service answered ${response.status}` };
+      if (!response.ok) return { kind: 'failed', error: `push service answered ${response.status}: ${text.slice(0, 200)}` };
+      return { kind: 'sent', answerId: response.headers.get('location') ?? String(response.status) };
     },
   };
 }

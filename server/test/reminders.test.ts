@@ -1,0 +1,392 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { openDatabase, type DatabaseHandle } from '../src/db/index.js';
+import { dayOffset } from '../src/domain/dates.js';
+import { call, form, signUp, startServer, type TestServer } from './helpers.js';
+import { startOneSignalStandIn, startPushServiceStandIn } from './pushStandIns.js';
+
+const START = new Date('2031-03-01T09:00:00Z');
+const clock = { now: new Date(START) };
+const day = (n: number) => dayOffset(n, clock.now);
+const advance = (ms: number) => (clock.now = new Date(clock.now.getTime() + ms));
+const DAY = 24 * 3600 * 1000;
+
+let onesignal: Awaited<ReturnType<typeof startOneSignalStandIn>>;
+let pushService: Awaited<ReturnType<typeof startPushServiceStandIn>>;
+let server: TestServer;
+let db: DatabaseHandle;
+let env: Record<string, string>;
+
+beforeAll(async () => {
+  onesignal = await startOneSignalStandIn();
+  pushService = await startPushServiceStandIn();
+  env = {
+    REMINDER_INTERVAL_S: '0',
+    ONESIGNAL_API_URL: onesignal.url,
+    ONESIGNAL_APP_ID: 'app-1234',
+    ONESIGNAL_API_KEY: 'rest-key-5678',
+    PUSH_HTTP_HOSTS: '127.0.0.1',
+  };
+  server = await startServer(env, { now: () => clock.now });
+  db = openDatabase(server.config.databaseUrl);
+});
+afterAll(async () => {
+  await db?.close();
+  await server?.close();
+  await onesignal?.close();
+  await pushService?.close();
+});
+
+/** Every test starts on its own day with empty stand-ins and an empty reminder table. */
+afterEach(async () => {
+  onesignal.reset();
+  pushService.deliveries.length = 0;
+  pushService.state.failures = 0;
+  await db.db.deleteFrom('reminders').execute();
+  await db.db.deleteFrom('warranties').execute();
+  await db.db.deleteFrom('web_push_subscriptions').execute();
+  fs.rmSync(server.config.outboxDir, { recursive: true, force: true });
+  clock.now = new Date(START);
+});
+
+async function addWarranty(token: string, deadline: string, product = 'Coffee machine', lang = 'en') {
+  const res = await call(
+    server,
+    'POST',
+    `/api/${lang}/warranty?api_token=${token}`,
+    form({ product_name: product, invoice_number: 'R-1', purchase_date: '2030-01-01', warranty_deadline: deadline, category_id: '1' }),
+  );
+  expect(res.status).toBe(201);
+  return res.json.warranty.id as number;
+}
+
+const pass = () => server.app.reminders.runPass();
+
+/** Reminders as (warranty, window, channel, status), sorted. */
+async function reminderRows() {
+  return db.db
+    .selectFrom('reminders')
+    .select(['warranty_id', 'deadline', 'window_days', 'channel', 'status', 'tries', 'answer_id'])
+    .orderBy('warranty_id')
+    .orderBy('window_days', 'desc')
+    .orderBy('channel')
+    .execute();
+}
+
+function outbox(dir = server.config.outboxDir): string[] {
+  return fs.existsSync(dir) ? fs.readdirSync(dir).map((name) => fs.readFileSync(path.join(dir, name), 'utf8')) : [];
+}
+
+const pushesFor = (warrantyId: number) => onesignal.requests.filter((r) => r.body.data?.warranty_id === warrantyId);
+
+describe('reminder windows', () => {
+  it('sends each window once, only the nearest when several are entered at once, nothing for today or the past', async () => {
+    const { token } = await signUp(server);
+    const cases: Array<[string, number, number[]]> = [
+      // label, days to the deadline at the start, windows expected over the following 35 days
+      ['thirty days ahead', 30, [30, 7, 1]],
+      ['thirty-one days ahead', 31, [30, 7, 1]],
+      ['five days ahead', 5, [7, 1]],
+      ['tomorrow', 1, [1]],
+      ['today', 0, []],
+      ['expired', -3, []],
+    ];
+    const ids = new Map<number, [string, number[]]>();
+    for (const [label, days, windows] of cases) ids.set(await addWarranty(token, day(days), label), [label, windows]);
+
+    for (let d = 0; d <= 35; d += 1) {
+      await pass();
+      await pass(); // a second pass on the same day finds nothing new
+      advance(DAY);
+    }
+
+    const rows = await reminderRows();
+    for (const [id, [label, windows]] of ids) {
+      const mine = rows.filter((r) => r.warranty_id === id);
+      expect({ label, onesignal: mine.filter((r) => r.channel === 'onesignal').map((r) => r.window_days) }).toEqual({ label, onesignal: windows });
+      expect({ label, email: mine.filter((r) => r.channel === 'email').map((r) => r.window_days) }).toEqual({ label, email: windows });
+      expect(mine.every((r) => r.status === 'sent')).toBe(true);
+      expect(pushesFor(id)).toHaveLength(windows.length);
+    }
+    expect(outbox()).toHaveLength([...ids.values()].reduce((n, [, w]) => n + w.length, 0));
+  });
+
+  it('sends nothing to a user with alerts off, nothing more for a deleted warranty, and starts afresh for a changed deadline', async () => {
+    const quiet = await signUp(server);
+    const settings = await call(server, 'POST', `/api/en/user/settings?api_token=${quiet.token}`, form({ alerts_activated: '0', currency: 'EUR' }));
+    expect(settings.status).toBe(200);
+    await addWarranty(quiet.token, day(7), 'Quiet kettle');
+
+    const { token } = await signUp(server);
+    const moved = await addWarranty(token, day(7), 'Moved fridge');
+    const removed = await addWarranty(token, day(30), 'Removed drill');
+    await pass();
+    expect((await reminderRows()).map((r) => [r.warranty_id, r.window_days, r.channel])).toEqual([
+      [moved, 7, 'email'],
+      [moved, 7, 'onesignal'],
+      [removed, 30, 'email'],
+      [removed, 30, 'onesignal'],
+    ]);
+
+    // The deadline moves 33 days later: 40 days ahead, no window yet.
+    const update = await call(
+      server,
+      'POST',
+      `/api/en/warranty/${moved}/update?api_token=${token}`,
+      form({ product_name: 'Moved fridge', invoice_number: 'R-1', purchase_date: '2030-01-01', warranty_deadline: day(40), category_id: '1' }),
+    );
+    expect(update.status).toBe(200);
+    const deleted = await call(server, 'POST', `/api/en/warranty/${removed}/delete?api_token=${token}`, form({ id: String(removed) }));
+    expect(deleted.status).toBe(200);
+    onesignal.requests.length = 0;
+    await pass();
+    expect(onesignal.requests).toHaveLength(0);
+
+    advance(10 * DAY); // 30 days to the new deadline, 20 to where the deleted one's was
+    await pass();
+    expect(onesignal.requests.map((r) => r.body.data.warranty_id)).toEqual([moved]);
+    const fresh = (await reminderRows()).filter((r) => r.deadline === day(30));
+    expect(fresh.map((r) => [r.window_days, r.channel])).toEqual([
+      [30, 'email'],
+      [30, 'onesignal'],
+    ]);
+  });
+
+  it('stops retrying when the alerts are switched off or the warranty is deleted meanwhile', async () => {
+    const { token } = await signUp(server);
+    const kept = await addWarranty(token, day(7), 'Switched off');
+    onesignal.state.failures = 1;
+    await pass();
+    expect((await reminderRows()).find((r) => r.channel === 'onesignal')?.status).toBe('retry');
+    await call(server, 'POST', `/api/en/user/settings?api_token=${token}`, form({ alerts_activated: '0', currency: 'EUR' }));
+    await pass();
+    expect(pushesFor(kept)).toHaveLength(1);
+    expect((await reminderRows()).find((r) => r.channel === 'onesignal')?.status).toBe('cancelled');
+
+    const other = await signUp(server);
+    const gone = await addWarranty(other.token, day(7), 'Deleted meanwhile');
+    onesignal.state.failures = 1;
+    await pass();
+    await call(server, 'POST', `/api/en/warranty/${gone}/delete?api_token=${other.token}`, form({ id: String(gone) }));
+    await pass();
+    expect(pushesFor(gone)).toHaveLength(1);
+    expect((await reminderRows()).filter((r) => r.warranty_id === gone)).toEqual([]);
+  });
+});
+
+describe('exactly once', () => {
+  it('two schedulers on one database at the same moment send each reminder once', async () => {
+    const second = await startServer({ ...env, DATABASE_URL: server.config.databaseUrl, OUTBOX_DIR: path.join(server.dir, 'outbox-2') }, { now: () => clock.now });
+    try {
+      const users = await Promise.all([signUp(server), signUp(server), signUp(server)]);
+      const ids: number[] = [];
+      for (const [i, u] of users.entries()) {
+        for (let k = 0; k < 8; k += 1) ids.push(await addWarranty(u.token, day(1 + ((i * 8 + k) % 30)), `Item ${i}-${k}`));
+      }
+      const subscriber = pushService.subscribe();
+      expect((await call(server, 'POST', `/api/en/push/web-subscription?api_token=${users[0]!.token}`, form(subscriber))).status).toBe(200);
+
+      const reports = [...(await Promise.all([pass(), second.app.reminders.runPass()])), ...(await Promise.all([pass(), second.app.reminders.runPass()]))];
+      expect(reports.reduce((n, r) => n + r.sent, 0)).toBe(ids.length * 2 + 8);
+      expect(reports.slice(2).map((r) => r.claimed)).toEqual([0, 0]);
+
+      expect(onesignal.requests.map((r) => r.body.data.warranty_id).sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a - b));
+      expect(outbox().length + outbox(second.config.outboxDir).length).toBe(ids.length);
+      expect(pushService.deliveries).toHaveLength(8);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('a send that fails twice and then succeeds goes out once, and the e-mail is not sent again', async () => {
+    const { token } = await signUp(server);
+    const id = await addWarranty(token, day(7));
+    onesignal.state.failures = 2;
+    const reports = [await pass(), await pass(), await pass(), await pass()];
+    expect(reports.map((r) => [r.sent, r.retrying])).toEqual([
+      [1, 1], // the e-mail went out, the push will be tried again
+      [0, 1],
+      [1, 0],
+      [0, 0],
+    ]);
+    const requests = pushesFor(id);
+    expect(requests).toHaveLength(3);
+    expect(new Set(requests.map((r) => r.body.idempotency_key)).size).toBe(1);
+    expect(onesignal.delivered()).toBe(1);
+    expect(outbox()).toHaveLength(1);
+    const push = (await reminderRows()).find((r) => r.channel === 'onesignal')!;
+    expect(push).toMatchObject({ status: 'sent', tries: 3 });
+    expect(push.answer_id).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('gives up after five tries and records the failure', async () => {
+    const { token } = await signUp(server);
+    const id = await addWarranty(token, day(7));
+    onesignal.state.failures = 100;
+    for (let i = 0; i < 7; i += 1) await pass();
+    expect(pushesFor(id)).toHaveLength(5);
+    expect((await reminderRows()).find((r) => r.channel === 'onesignal')).toMatchObject({ status: 'failed', tries: 5 });
+  });
+
+  it('a process stopped between claim and send leaves its claim, which another process sends once after the lease', async () => {
+    const { token } = await signUp(server);
+    const id = await addWarranty(token, day(7));
+    const stopped = await startServer({ ...env, DATABASE_URL: server.config.databaseUrl }, { now: () => clock.now });
+    expect(await stopped.app.reminders.claimDue()).toHaveLength(2);
+    await stopped.close();
+
+    // The claim may belong to a live process: not taken over yet.
+    await pass();
+    expect(pushesFor(id)).toHaveLength(0);
+
+    advance(6 * 60 * 1000);
+    await pass();
+    await pass();
+    expect(pushesFor(id)).toHaveLength(1);
+    expect(outbox()).toHaveLength(1);
+    expect((await reminderRows()).map((r) => r.status)).toEqual(['sent', 'sent']);
+  });
+
+  it('a process killed while sending causes no second copy', async () => {
+    const { token } = await signUp(server);
+    const id = await addWarranty(token, day(7));
+    onesignal.state.hold = true;
+    const serverDir = path.dirname(fileURLToPath(import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'reminderWorker.ts')], {
+      cwd: path.join(serverDir, '..'),
+      env: {
+        ...process.env,
+        ...env,
+        DATABASE_URL: server.config.databaseUrl,
+        OUTBOX_DIR: server.config.outboxDir,
+        FILES_DIR: server.config.filesDir,
+        LOG_LEVEL: 'fatal',
+        REMINDER_TEST_NOW: clock.now.toISOString(),
+        REMINDER_TEST_DIR: server.dir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    // The push request has reached OneSignal (which will accept it) and the e-mail is written.
+    await expect.poll(() => onesignal.requests.length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => outbox().length, { timeout: 5_000 }).toBe(1);
+    child.kill('SIGKILL');
+    await exited;
+    onesignal.state.hold = false;
+
+    advance(6 * 60 * 1000);
+    await pass();
+    await pass();
+    // The push was asked again with the same key, which OneSignal counts as the same notification;
+    // the e-mail, whose transport cannot tell, is recorded as failed rather than sent twice.
+    expect(pushesFor(id).map((r) => r.body.idempotency_key)).toEqual([
+      onesignal.requests[0]!.body.idempotency_key,
+      onesignal.requests[0]!.body.idempotency_key,
+    ]);
+    expect(onesignal.delivered()).toBe(1);
+    expect(outbox()).toHaveLength(1);
+    const rows = await reminderRows();
+    expect(rows.map((r) => [r.channel, r.status])).toEqual([
+      ['email', 'failed'],
+      ['onesignal', 'sent'],
+    ]);
+  });
+});
+
+describe('channels', () => {
+  it('asks OneSignal for the user tagged with the id, in the language of the latest request, with the warranty id', async () => {
+    const { token, user } = await signUp(server);
+    await call(server, 'GET', `/api/de/categories?api_token=${token}`);
+    const id = await addWarranty(token, day(7), 'Kaffeemaschine', 'de');
+    await pass();
+    expect(onesignal.requests).toHaveLength(1);
+    const [request] = onesignal.requests;
+    expect(request!.path).toBe('/notifications');
+    expect(request!.authorization).toBe('Key rest-key-5678');
+    expect(request!.body).toMatchObject({
+      app_id: 'app-1234',
+      filters: [{ field: 'tag', key: 'token', relation: '=', value: String(user.id) }],
+      data: { warranty_id: id },
+    });
+    expect(request!.body.idempotency_key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const deadline = day(7).split('-').reverse().join('/');
+    expect(request!.body.headings.de).toBe('Garantie läuft bald ab');
+    expect(request!.body.contents.de).toBe(`Die Garantie für Kaffeemaschine endet in 7 Tagen (${deadline}).`);
+    expect(request!.body.contents.en).toBe(`The warranty of Kaffeemaschine ends in 7 days (${deadline}).`);
+  });
+
+  it('mails the reminder to the outbox with the product, the deadline and a link to the app', async () => {
+    const { token, email } = await signUp(server);
+    await addWarranty(token, day(1), 'Espresso grinder');
+    await pass();
+    const [mail] = outbox();
+    expect(mail).toContain(`To: ${email}`);
+    expect(mail).toContain(`Subject: Your warranty of Espresso grinder ends on ${day(1).split('-').reverse().join('/')}`);
+    expect(mail).toContain('ends tomorrow');
+    expect(mail).toContain(`${server.config.publicUrl}/`);
+  });
+
+  it('delivers a real encrypted Web Push message, and a subscription the push service reports gone is deleted', async () => {
+    const { token } = await signUp(server);
+    const subscriber = pushService.subscribe();
+    const saved = await call(server, 'POST', `/api/fr/push/web-subscription?api_token=${token}`, form(subscriber));
+    expect(saved.status).toBe(200);
+    const key = await call(server, 'GET', '/api/push/web-key');
+    const id = await addWarranty(token, day(30), 'Aspirateur', 'fr');
+    await pass();
+
+    expect(pushService.rejected).toEqual([]);
+    expect(pushService.deliveries).toHaveLength(1);
+    const [delivery] = pushService.deliveries;
+    expect(delivery!.payload).toMatchObject({ title: 'Garantie bientôt expirée', data: { warranty_id: id }, lang: 'fr' });
+    expect(delivery!.payload.body).toContain('Aspirateur');
+    expect(delivery!.claims.aud).toBe(pushService.url);
+    expect(delivery!.headers.authorization).toContain(`k=${key.json.public_key}`);
+    expect(Number(delivery!.headers.ttl)).toBeGreaterThan(0);
+
+    pushService.markGone(subscriber.endpoint);
+    advance(23 * DAY);
+    await pass();
+    expect(pushService.deliveries).toHaveLength(1);
+    expect(await db.db.selectFrom('web_push_subscriptions').selectAll().execute()).toEqual([]);
+    expect((await reminderRows()).filter((r) => r.channel.startsWith('webpush:')).map((r) => [r.window_days, r.status])).toEqual([
+      [30, 'sent'],
+      [7, 'gone'],
+    ]);
+  });
+
+  it('stores and removes subscriptions only for their owner, and refuses what is not a subscription', async () => {
+    const a = await signUp(server);
+    const b = await signUp(server);
+    const subscriber = pushService.subscribe();
+    const base = '/api/en/push/web-subscription';
+    expect((await call(server, 'POST', base, form(subscriber))).status).toBe(401);
+    const cases: Array<[string, Record<string, string>, string]> = [
+      ['plain http elsewhere', { ...subscriber, endpoint: 'http://push.example.com/x' }, 'endpoint'],
+      ['not an address', { ...subscriber, endpoint: 'push service' }, 'endpoint'],
+      ['short key', { ...subscriber, p256dh: 'BAAA' }, 'p256dh'],
+      ['no auth', { endpoint: subscriber.endpoint, p256dh: subscriber.p256dh }, 'auth'],
+    ];
+    for (const [label, parts, field] of cases) {
+      const res = await call(server, 'POST', `${base}?api_token=${a.token}`, form(parts));
+      expect({ label, status: res.status, fields: Object.keys(res.json.errors ?? {}) }).toEqual({ label, status: 422, fields: [field] });
+    }
+    // The same JSON that the browser's PushSubscription gives is accepted too.
+    const json = JSON.stringify({ endpoint: subscriber.endpoint, keys: { p256dh: subscriber.p256dh, auth: subscriber.auth } });
+    expect((await call(server, 'POST', `${base}?api_token=${a.token}`, json, { 'content-type': 'application/json' })).status).toBe(200);
+    const owners = () => db.db.selectFrom('web_push_subscriptions').select('user_id').execute();
+    expect(await owners()).toEqual([{ user_id: a.user.id }]);
+
+    // Another account cannot remove it; its owner can.
+    const del = (token: string) => fetch(`${server.url}${base}?api_token=${token}`, { method: 'DELETE', body: form({ endpoint: subscriber.endpoint }) });
+    expect((await del(b.token)).status).toBe(200);
+    expect(await owners()).toEqual([{ user_id: a.user.id }]);
+    expect((await del(a.token)).status).toBe(200);
+    expect(await owners()).toEqual([]);
+  });
+});
