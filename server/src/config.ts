@@ -46,21 +46,6 @@ export interface Config {
    * take, so that files of a request still running in another server process are never touched.
    */
   orphanAgeMs: number;
-}
-
-/** Text detection: recognition workers, their queue, languages and limits. */
-export interface OcrConfig {
-  /** Recognition workers; unset: half the cores, at least 1. */
-  workers?: number;
-  /** Images that may wait for a worker before new ones get 503. */
-  maxQueue: number;
-  /** Longest time one image may take, in milliseconds. */
-  jobTimeoutMs: number;
-  /** Engine language codes, `eng` by default. */
-  languages: string[];
-  tessdataDir?: string;
-  /** Images per minute for one client (key and address); 0: no limit. */
-  ratePerMinute: number;
   /** Seconds between two passes of the reminder scheduler; 0 turns it off. */
   reminderIntervalS: number;
   /** Days before a deadline at which a reminder goes out, nearest last (for example 30, 7, 1). */
@@ -76,6 +61,21 @@ export interface OcrConfig {
   vapidKeyFile: string;
   /** Hosts whose Web Push endpoints may use plain http (a push service of one's own); https otherwise. */
   pushHttpHosts: string[];
+}
+
+/** Text detection: recognition workers, their queue, languages and limits. */
+export interface OcrConfig {
+  /** Recognition workers; unset: half the cores, at least 1. */
+  workers?: number;
+  /** Images that may wait for a worker before new ones get 503. */
+  maxQueue: number;
+  /** Longest time one image may take, in milliseconds. */
+  jobTimeoutMs: number;
+  /** Engine language codes, `eng` by default. */
+  languages: string[];
+  tessdataDir?: string;
+  /** Images per minute for one client (key and address); 0: no limit. */
+  ratePerMinute: number;
 }
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
