@@ -64,6 +64,8 @@ export async function startServer(
       OUTBOX_DIR: path.join(dir, 'outbox'),
       LOG_LEVEL: 'fatal',
       PUBLIC_URL: 'http://tovrin.test:8080',
+      // No reminder passes in the background of tests that do not ask for them.
+      REMINDER_INTERVAL_S: '0',
       ...env,
     },
     dir,

@@ -298,6 +298,26 @@ describe('exactly once', () => {
   });
 });
 
+describe('timer', () => {
+  it('runs a pass at start and then every REMINDER_INTERVAL_S, and none after close', async () => {
+    const timed = await startServer({ ...env, REMINDER_INTERVAL_S: '1', DATABASE_URL: server.config.databaseUrl, OUTBOX_DIR: path.join(server.dir, 'outbox-timer') });
+    let closed = false;
+    try {
+      const { token } = await signUp(server);
+      // Real time: this server keeps the real clock.
+      const id = await addWarranty(token, dayOffset(7));
+      await expect.poll(() => pushesFor(id).length, { timeout: 10_000 }).toBe(1);
+      await timed.close();
+      closed = true;
+      await addWarranty(token, dayOffset(30));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(onesignal.requests).toHaveLength(1);
+    } finally {
+      if (!closed) await timed.close();
+    }
+  });
+});
+
 describe('channels', () => {
   it('asks OneSignal for the user tagged with the id, in the language of the latest request, with the warranty id', async () => {
     const { token, user } = await signUp(server);
