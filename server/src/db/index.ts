@@ -81,7 +81,13 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
     allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // Before it migrates, the migrator lists the tables of every schema of the database; a schema
+  // that another user of the database drops meanwhile fails that listing (PostgreSQL's
+  // invalid_schema_name), though nothing of ours is wrong. The listing is tried again then.
+  for (let attempt = 1; attempt < 5 && !results?.length && (error as { code?: string } | undefined)?.code === '3F000'; attempt += 1) {
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
