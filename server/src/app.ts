@@ -16,6 +16,7 @@ import { ApiError } from './domain/errors.js';
 import { langFromHeader, t, toLang } from './i18n/messages.js';
 import alertRoutes from './routes/alerts.js';
 import categoryRoutes from './routes/categories.js';
+import exportRoutes from './routes/export.js';
 import fileRoutes from './routes/files.js';
 import geoRoutes from './routes/geo.js';
 import healthRoutes from './routes/health.js';
@@ -203,6 +204,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await app.register(warrantyRoutes, routeOptions);
   await app.register(categoryRoutes, routeOptions);
   await app.register(alertRoutes, routeOptions);
+  await app.register(exportRoutes, routeOptions);
   await app.register(fileRoutes, routeOptions);
   await app.register(ocrRoutes, {
     ocrApiKey: config.ocrApiKey,

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+
+import { customNames } from '../db/categories.js';
+import { listWarranties } from '../db/warranties.js';
+import { rejectField } from '../domain/errors.js';
+import { langOf, type AppContext } from '../context.js';
+import { authenticate } from '../services/auth.js';
+import { categoryRecords, warrantyRecord } from '../services/records.js';
+
+type Exported = ReturnType<typeof warrantyRecord>;
+
+/** The columns of the CSV export, in order: the warranty's fields, its category, then its file addresses. */
+const COLUMNS: Array<[string, (w: Exported) => string | number | null]> = [
+  ['id', (w) => w.id],
+  ['product_name', (w) => w.product_name],
+  ['invoice_number', (w) => w.invoice_number],
+  ['purchase_date', (w) => w.purchase_date],
+  ['warranty_deadline', (w) => w.warranty_deadline],
+  ['warranty_deadline_date', (w) => w.warranty_deadline_date],
+  ['deadline', (w) => w.deadline],
+  ['brand', (w) => w.brand],
+  ['model', (w) => w.model],
+  ['price', (w) => w.price],
+  ['currency', (w) => w.currency],
+  ['purchase_local', (w) => w.purchase_local],
+  ['insurance', (w) => w.insurance],
+  ['warranty_extension', (w) => w.warranty_extension],
+  ['shop', (w) => w.shop],
+  ['support', (w) => w.support],
+  ['notes', (w) => w.notes],
+  ['category_id', (w) => w.category_id?.id ?? null],
+  ['category', (w) => w.category_id?.name ?? null],
+  ['created_at', (w) => w.created_at],
+  ...(
+    [
+      'product_photo',
+      'product_photo_thumb',
+      'warranty_photo',
+      'warranty_photo_thumb',
+      'warranty_photo_medium',
+      'warranty_photo2',
+      'warranty_photo2_thumb',
+      'warranty_photo2_medium',
+      'warranty_photo3',
+      'warranty_photo3_thumb',
+      'warranty_photo3_medium',
+      'warranty_pdf',
+      'warranty_pdf2',
+      'warranty_pdf3',
+    ] as const
+  ).map((field): [string, (w: Exported) => string | null] => [field, (w) => w[field]]),
+];
+
+/** One CSV cell: quoted when it holds a quote, a comma or a line break, quotes doubled (RFC 4180). */
+export function csvCell(value: string | number | null): string {
+  if (value === null) return '';
+  const text = String(value);
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+export function toCsv(warranties: Exported[]): string {
+  const lines = [COLUMNS.map(([name]) => name).join(',')];
+  for (const w of warranties) lines.push(COLUMNS.map(([, read]) => csvCell(read(w))).join(','));
+  return `${lines.join('\r\n')}\r\n`;
+}
+
+/** A user's own warranties, whole, to keep or to take elsewhere. */
+export default async function exportRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { db, addresses } = opts.ctx;
+
+  app.get('/api/:lang/export', async (request, reply) => {
+    const session = await authenticate(db, request);
+    const format = (request.query as { format?: unknown }).format ?? 'json';
+    if (format !== 'json' && format !== 'csv') rejectField('format', 'export_format_invalid');
+    const categories = categoryRecords(langOf(request), await customNames(db, session.user.id), addresses);
+    const { rows } = await listWarranties(db, { userId: session.user.id, categoryId: 0, search: '' });
+    const warranties = rows.map((row) => warrantyRecord(row, categories, addresses));
+    reply.header('cache-control', 'no-store');
+    reply.header('content-disposition', `attachment; filename="tovrin-warranties.${format}"`);
+    if (format === 'json') return { warranties, count: warranties.length };
+    // The byte order mark lets spreadsheet programs read the file as UTF-8.
+    return reply.type('text/csv; charset=utf-8').send(`\uFEFF${toCsv(warranties)}`);
+  });
+}
