@@ -20,6 +20,8 @@ import {
   UnreadableImageError,
   type PreprocessOptions,
 } from './ocr/preprocess.js';
+import type { Grey } from './ocr/imageOps.js';
+import { PaddleEngine } from './ocr/paddleEngine.js';
 import { TesseractEngine, type EngineResult } from './ocr/tesseractEngine.js';
 
 export { englishDataPath, ImageTooLargeError, UnreadableImageError };
@@ -70,7 +72,21 @@ export class RecognitionFailedError extends Error {
   }
 }
 
+/** The recognition engines this server can run. */
+export type EngineName = 'paddle' | 'tesseract';
+export const ENGINES: readonly EngineName[] = ['paddle', 'tesseract'];
+
+/** What the pool's workers have in common, whichever engine they run. */
+interface Reader {
+  read(image: Grey, languages: string[]): Promise<EngineResult>;
+  terminate(): Promise<void>;
+}
+
 export interface TextRecognizerOptions {
+  /** The engine: PaddleOCR's models with ONNX Runtime (default) or Tesseract. */
+  engine?: EngineName;
+  /** Threads each Paddle worker may use for one image (default 2). */
+  threadsPerWorker?: number;
   /** Recognition workers; each reads one image at a time. Default: half the cores, at least 1. */
   workers?: number;
   /** How many images may wait for a free worker before new ones are turned away. */
@@ -131,7 +147,8 @@ function readingScore(result: EngineResult): { score: number; confidence: number
  * with the first images and are ended by `close()`.
  */
 export class TextRecognizer {
-  private readonly pool: WorkerPool<TesseractEngine>;
+  private readonly pool: WorkerPool<Reader>;
+  readonly engine: EngineName;
   private readonly languages: LanguageData[];
   /** Images taken in and not yet answered, decoding included. */
   private admitted = 0;
@@ -143,19 +160,30 @@ export class TextRecognizer {
   constructor(options: TextRecognizerOptions = {}) {
     this.maxQueue = options.maxQueue ?? 16;
     this.maxPixels = options.maxPixels ?? 50_000_000;
-    this.preprocess = options.preprocess ?? {};
+    this.engine = options.engine ?? 'paddle';
+    // The Paddle recogniser scales every line to its own height, so the photo
+    // need only be scaled up when its letters are too small to be found at all.
+    const engineDefaults: Omit<PreprocessOptions, 'maxPixels'> = this.engine === 'paddle' ? { targetLetterHeight: 12, maxPreparedPixels: 2_500_000 } : {};
+    this.preprocess = options.preprocess === false ? false : { ...engineDefaults, ...options.preprocess };
     this.languages = resolveLanguages(options.languages ?? ['eng'], options.tessdataDir);
-    this.pool = new WorkerPool<TesseractEngine>({
+    const create = async (): Promise<Reader> => {
+      if (this.engine === 'paddle') {
+        const paddle = await PaddleEngine.start(options.threadsPerWorker ?? 2);
+        return { read: async (image) => fixMixups(await paddle.recognize(image)), terminate: () => paddle.terminate() };
+      }
+      const tesseract = await TesseractEngine.start({
+        languages: this.languages,
+        tessdataDir: options.tessdataDir,
+        pageSegMode: options.pageSegMode,
+      });
+      return { read: async (image, languages) => tesseract.recognize(await toPng(image), languages), terminate: () => tesseract.terminate() };
+    };
+    this.pool = new WorkerPool<Reader>({
       size: options.workers ?? defaultWorkerCount(),
       maxQueue: this.maxQueue,
       jobTimeoutMs: options.jobTimeoutMs ?? 60_000,
-      create: () =>
-        TesseractEngine.start({
-          languages: this.languages,
-          tessdataDir: options.tessdataDir,
-          pageSegMode: options.pageSegMode,
-        }),
-      destroy: (engine) => engine.terminate(),
+      create,
+      destroy: (reader) => reader.terminate(),
     });
   }
 
@@ -189,19 +217,18 @@ export class TextRecognizer {
       const photo = await loadUpright(image, this.maxPixels);
       const size = { width: photo.width, height: photo.height };
       if (this.preprocess === false) {
-        const png = await toPng(photo);
-        const result = await this.read(png, languages);
+        const result = await this.read(photo, languages);
         return toPage(result, { a: 1, b: 0, c: 0, d: 0, e: 1, f: 0 }, size);
       }
       const prepared = await preparePhoto(photo, this.preprocess);
-      let result = await this.read(await toPng(prepared.image), languages);
+      let result = await this.read(prepared.image, languages);
       let toPhoto = prepared.toPhoto;
       const first = readingScore(result);
       // A page upside down (or on its other side) reads as low-confidence noise:
       // try it the other way round and keep the reading with more sure text.
       if (this.preprocess.quarterTurn !== false && first.confidence < DOUBTFUL_CONFIDENCE) {
         const turned = await preparePhoto(photo, this.preprocess, 180, prepared.layout);
-        const other = await this.read(await toPng(turned.image), languages);
+        const other = await this.read(turned.image, languages);
         if (readingScore(other).score > first.score) {
           result = other;
           toPhoto = turned.toPhoto;
@@ -218,9 +245,9 @@ export class TextRecognizer {
     await this.pool.close();
   }
 
-  private async read(png: Buffer, languages: string[]): Promise<EngineResult> {
+  private async read(image: Grey, languages: string[]): Promise<EngineResult> {
     try {
-      return await this.pool.run((engine) => engine.recognize(png, languages));
+      return await this.pool.run((reader) => reader.read(image, languages));
     } catch (err) {
       if (err instanceof PoolBusyError) throw new RecognizerBusyError(err.retryAfterSeconds);
       if (err instanceof JobTimeoutError) throw new RecognitionFailedError('text recognition took too long', err);
@@ -228,6 +255,16 @@ export class TextRecognizer {
       throw new RecognitionFailedError('text recognition failed', err);
     }
   }
+}
+
+/**
+ * Mends the one confusion a reader without a dictionary makes most: the
+ * letter O and the digit 0 look alike in many receipt fonts. A 0 between two
+ * letters is taken as O ("INV0ICE"), an O between two digits as 0 ("1O5").
+ */
+export function fixMixups(result: EngineResult): EngineResult {
+  const mend = (text: string) => text.replace(/(?<=[A-Za-z])0(?=[A-Za-z])/g, 'O').replace(/(?<=\d)[Oo](?=\d)/g, '0');
+  return { lines: result.lines.map((line) => line.map((w) => ({ ...w, text: mend(w.text) }))) };
 }
 
 /**
