@@ -210,6 +210,8 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     ocrApiKey: config.ocrApiKey,
     ratePerMinute: config.ocr.ratePerMinute,
     recognizer: {
+      engine: config.ocr.engine,
+      threadsPerWorker: config.ocr.threadsPerWorker,
       workers: config.ocr.workers,
       maxQueue: config.ocr.maxQueue,
       jobTimeoutMs: config.ocr.jobTimeoutMs,

@@ -1,6 +1,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseLanguageList } from './services/ocr/languages.js';
+import { ENGINES, type EngineName } from './services/ocr.js';
+
+function engineSetting(env: NodeJS.ProcessEnv): EngineName {
+  const raw = (env.OCR_ENGINE ?? '').trim().toLowerCase() || 'paddle';
+  if (!(ENGINES as readonly string[]).includes(raw)) throw new Error(`OCR_ENGINE must be one of ${ENGINES.join(', ')}, got "${raw}"`);
+  return raw as EngineName;
+}
 
 /** Every setting of the server. `loadConfig` reads them from the environment. */
 export interface Config {
@@ -65,6 +72,9 @@ export interface Config {
 
 /** Text detection: recognition workers, their queue, languages and limits. */
 export interface OcrConfig {
+  engine: EngineName;
+  /** Threads each Paddle worker uses for one image. */
+  threadsPerWorker: number;
   /** Recognition workers; unset: half the cores, at least 1. */
   workers?: number;
   /** Images that may wait for a worker before new ones get 503. */
@@ -137,6 +147,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     alertDays: intSetting(env, 'ALERT_DAYS', 30, 1),
     ocrApiKey: textSetting(env, 'OCR_API_KEY'),
     ocr: {
+      engine: engineSetting(env),
+      threadsPerWorker: intSetting(env, 'OCR_THREADS', 2, 1),
       workers: textSetting(env, 'OCR_WORKERS') ? intSetting(env, 'OCR_WORKERS', 1, 1) : undefined,
       maxQueue: intSetting(env, 'OCR_QUEUE', 32, 0),
       jobTimeoutMs: Math.round(intSetting(env, 'OCR_TIMEOUT_S', 30, 1) * 1000),

@@ -410,6 +410,28 @@ describe('POST /v1/images:annotate limits and settings', () => {
     }
   });
 
+  it('reads with the Tesseract engine when that is the one chosen, boxes on the sent photo', async () => {
+    const app = buildApp({ recognizer: { engine: 'tesseract', workers: 1 } });
+    try {
+      // Tilted so that the page is straightened before reading.
+      const photo = await sharp(receiptSvg()).rotate(4, { background: '#ffffff' }).png().toBuffer();
+      const res = await app.inject({ method: 'POST', url: '/v1/images:annotate', payload: annotateBody(photo.toString('base64')) });
+      expect(res.statusCode).toBe(200);
+      const first = res.json<AnnotateAnswer>().responses[0]!;
+      expect(first.fullTextAnnotation!.text).toBe('INVOICE 4711\nTOTAL 12.50\nDATE 05/03/2019\n');
+      const { width, height } = await sharp(photo).metadata();
+      const total = first.textAnnotations!.find((a) => a.description === '12.50')!.boundingPoly.vertices;
+      // The word lies right of "TOTAL" on its row, and its box falls with the 4° tilt.
+      const [tl, tr] = total as [Vertex, Vertex];
+      expect(tl.x).toBeGreaterThan(100);
+      expect(tr.x).toBeLessThan(width!);
+      expect(tr.y).toBeGreaterThan(tl.y);
+      expect(tl.y).toBeLessThan(height!);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('does not change how the rest of the server reads bodies', async () => {
     const app = Fastify({ logger: false });
     app.register(ocrRoutes, {});
