@@ -34,6 +34,15 @@ const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'multipart/form-data',
 };
 
+/**
+ * The headers of a GET for data that the app already holds under `etag`: the server answers 304
+ * with no body while the data is unchanged. Sent by the app itself, the browser hands that 304
+ * over instead of answering from its own cache.
+ */
+export function conditionalHeaders(etag: string | null | undefined): Record<string, string> | null {
+  return etag ? { ...DEFAULT_HEADERS, 'If-None-Match': etag } : null;
+}
+
 const TOKEN_KEY = 'authToken';
 
 function failure(messageKey: string, status?: number): ApiResult {
@@ -133,14 +142,19 @@ export class ApiClient {
 
       if (!parseJson) return rawAnswer(answer);
 
+      // Unchanged since the validator that the caller sent: nothing to read, nothing to change.
+      if (answer.status === 304) return { success: true, response: {}, status: 304, ...(answer.etag ? { etag: answer.etag } : {}) };
+
       const parsed: unknown = JSON.parse(answer.body);
       // Callers read fields of the answer; a bare value such as `null` is no usable answer.
       if (typeof parsed !== 'object' || parsed === null) return failure('general.error', 500);
-      return {
+      const result: ApiResult = {
         success: answer.status >= 200 && answer.status < 400,
         response: parsed as ApiResult['response'],
         status: answer.status,
       };
+      if (answer.etag) result.etag = answer.etag;
+      return result;
     } catch (error) {
       if (error instanceof TransportError) return failure('general.no_internet_connection', 408);
       return failure('general.error', 500);

@@ -1,6 +1,6 @@
 // Backend operations on warranties: the user's list, creating, editing and deleting one.
 import type { UploadProgressListener } from '../platform/httpTypes';
-import { ApiClient } from './ApiClient';
+import { ApiClient, conditionalHeaders } from './ApiClient';
 import { BASE_API_URL } from './config';
 import { LANG } from './lang';
 import { filePart, MultipartForm } from './MultipartForm';
@@ -45,13 +45,18 @@ function warrantyAddress(token: string, path: string): string {
 }
 
 export const WarrantyApi = {
-  /** The user's warranties whose fields match `name`; the app filters by category and deadline. */
-  getWarranties(token: string, category: number, deadline: number, page: number, name: string): Promise<ApiResult> {
+  /**
+   * The user's warranties whose fields match `name`; the app filters by category and deadline.
+   * With the `etag` of the list that the app holds, an unchanged list answers status 304.
+   */
+  getWarranties(token: string, category: number, deadline: number, page: number, name: string, etag?: string): Promise<ApiResult> {
     // The search text is one path segment: a space or a slash in it must not split the path.
     const search = encodeURIComponent(name ?? '');
     return ApiClient.request(
       'GET',
       `${BASE_API_URL}${LANG}/warranties/category/${category}/search/deadline/${deadline}/page/${page}/name/${search}?api_token=${token}`,
+      null,
+      conditionalHeaders(etag),
     );
   },
 

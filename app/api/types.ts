@@ -84,4 +84,10 @@ export interface ApiResult<T = Record<string, unknown>> {
   success: boolean;
   response: T & ApiErrorBody;
   status?: number;
+  /**
+   * The answer's validator (its ETag), when the server gave one. Sent back with the next request
+   * for the same data, it lets the server answer 304 (status 304, nothing to take) while the data
+   * is unchanged.
+   */
+  etag?: string;
 }

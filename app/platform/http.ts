@@ -26,7 +26,11 @@ export const http: HttpTransport = {
       const xhr = new XMLHttpRequest();
       xhr.open(request.method, request.url);
       for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-      xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText ?? '' });
+      xhr.onload = () => {
+        const etag = xhr.getResponseHeader('etag');
+        const body = xhr.responseText ?? '';
+        resolve(etag ? { status: xhr.status, body, etag } : { status: xhr.status, body });
+      };
       // React Native reports both as "Network request failed": nothing, or not all, came back.
       xhr.onerror = () => reject(new TransportError());
       xhr.ontimeout = () => reject(new TransportError());

@@ -34,7 +34,8 @@ export function createFetchTransport(
         // The answer broke off before its end: as good as no answer.
         throw new TransportError(error);
       }
-      return { status: response.status, body };
+      const etag = response.headers?.get?.('etag');
+      return etag ? { status: response.status, body, etag } : { status: response.status, body };
     },
   };
 }

@@ -33,6 +33,8 @@ export type UploadProgressListener = (sent: number, total: number) => void;
 export interface HttpAnswer {
   status: number;
   body: string;
+  /** The answer's ETag header, when it has one. */
+  etag?: string;
 }
 
 /**

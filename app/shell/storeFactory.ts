@@ -31,11 +31,13 @@ export interface RootState {
   notification: NotificationState;
 }
 
+// What a restored slice may hold: its initial fields, and the answers' validators, which a slice
+// has only while it holds a server's answer.
 const persistedInitialSlices = {
   user: initialUserState,
-  warranty: initialWarrantyState,
-  category: initialCategoryState,
-  notification: initialNotificationState,
+  warranty: { ...initialWarrantyState, etag: '' },
+  category: { ...initialCategoryState, etag: '' },
+  notification: { ...initialNotificationState, etag: '' },
 } as unknown as Record<string, Record<string, unknown>>;
 
 export const rootReducer = combineReducers({

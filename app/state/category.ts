@@ -14,11 +14,13 @@ export interface CategoryIndexEntry {
 export interface CategoryState {
   categories: CategoryEntry[];
   categoriesWithKeys: Record<string, CategoryIndexEntry>;
+  /** The validator of the server's answer that `categories` is; dropped by a change made here. */
+  etag?: string;
 }
 
 export const initialCategoryState: CategoryState = { categories: [], categoriesWithKeys: {} };
 
-export const setCategories = (categories: CategoryEntry[]) => ({ type: SET_CATEGORIES, categories }) as const;
+export const setCategories = (categories: CategoryEntry[], etag?: string) => ({ type: SET_CATEGORIES, categories, etag }) as const;
 export const changeCategoryName = (slug: string, name: string) => ({ type: CHANGE_CATEGORY_NAME, slug, name }) as const;
 
 export function indexCategories(categories: readonly CategoryEntry[]): Record<string, CategoryIndexEntry> {
@@ -35,7 +37,8 @@ export function categoryReducer(state: CategoryState = initialCategoryState, act
   switch (action.type) {
     case SET_CATEGORIES: {
       const categories = Array.isArray(action.categories) ? (action.categories as CategoryEntry[]) : [];
-      return { categories, categoriesWithKeys: indexCategories(categories) };
+      const etag = action.etag as string | undefined;
+      return { categories, categoriesWithKeys: indexCategories(categories), ...(etag ? { etag } : {}) };
     }
     case CHANGE_CATEGORY_NAME: {
       const slug = action.slug as string;

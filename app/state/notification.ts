@@ -8,23 +8,31 @@ export const SET_NOTIFICATIONS = 'SET_NOTIFICATIONS';
 export interface NotificationState {
   counter: number;
   warranties: Warranty[];
+  /** The validator of the server's answer that `warranties` and `counter` are. */
+  etag?: string;
 }
 
 export const initialNotificationState: NotificationState = { counter: 0, warranties: [] };
 
 export const setCounter = (counter: number) => ({ type: SET_COUNTER, counter }) as const;
-export const setNotifications = (counter: number, warranties: Warranty[]) =>
-  ({ type: SET_NOTIFICATIONS, counter, warranties }) as const;
+export const setNotifications = (counter: number, warranties: Warranty[], etag?: string) =>
+  ({ type: SET_NOTIFICATIONS, counter, warranties, etag }) as const;
 
 export function notificationReducer(
   state: NotificationState = initialNotificationState,
   action: AnyAction,
 ): NotificationState {
   switch (action.type) {
-    case SET_COUNTER:
-      return { ...state, counter: action.counter as number };
-    case SET_NOTIFICATIONS:
-      return { counter: action.counter as number, warranties: (action.warranties as Warranty[]) ?? [] };
+    case SET_COUNTER: {
+      // A counter set here is no longer the server's answer.
+      const { etag: _previous, ...rest } = state;
+      void _previous;
+      return { ...rest, counter: action.counter as number };
+    }
+    case SET_NOTIFICATIONS: {
+      const etag = action.etag as string | undefined;
+      return { counter: action.counter as number, warranties: (action.warranties as Warranty[]) ?? [], ...(etag ? { etag } : {}) };
+    }
     case LOGOUT:
       return initialNotificationState;
     default:

@@ -18,6 +18,11 @@ export interface WarrantyState {
   filteredWarranties: Warranty[];
   category: number | string;
   confirmationWarranty: number;
+  /**
+   * The validator of the server's answer that `warranties` is, for asking whether it changed.
+   * Kept only while `warranties` is that answer unchanged.
+   */
+  etag?: string;
 }
 
 export const initialWarrantyState: WarrantyState = {
@@ -34,7 +39,9 @@ export const setWarranties = (
   search: string,
   tab: string | null | undefined,
   category: number | string,
-) => ({ type: SET_WARRANTIES, warranties, search, tab, category }) as const;
+  /** The validator of the answer that `warranties` came from; none for a list refiled or changed here. */
+  etag?: string,
+) => ({ type: SET_WARRANTIES, warranties, search, tab, category, etag }) as const;
 export const setInsuranceConfirmation = (confirmationWarranty: number) =>
   ({ type: SET_INSURANCE_CONFIRMATION, confirmationWarranty }) as const;
 export const clearInsuranceConfirmation = () => ({ type: CLEAR_INSURANCE_CONFIRMATION }) as const;
@@ -124,13 +131,19 @@ export function warrantyReducer(state: WarrantyState = initialWarrantyState, act
       const warranties = (action.warranties as Warranty[]) ?? [];
       const tab = action.tab as string | null | undefined;
       const category = action.category as number | string;
+      // Refiling the same list under another tab or category keeps its validator; any other list
+      // takes the one that came with it, or none.
+      const etag = (action.etag as string | undefined) ?? (warranties === state.warranties ? state.etag : undefined);
+      const { etag: _previous, ...rest } = state;
+      void _previous;
       return {
-        ...state,
+        ...rest,
         warranties,
         search: action.search as string,
         tab,
         category,
         filteredWarranties: filterDataByTab(tab, warranties, category),
+        ...(etag ? { etag } : {}),
       };
     }
     case SET_INSURANCE_CONFIRMATION:

@@ -57,6 +57,14 @@ async function workerReady(page) {
   });
 }
 
+async function waitUntil(condition, timeoutMs = 10_000) {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 async function rowIds(page) {
   return page.$$eval(`${HOME} [data-testid^="warranty-row-"]`, (rows) => rows.map((row) => Number(row.dataset.testid.slice('warranty-row-'.length))));
 }
@@ -107,6 +115,10 @@ describe('the web app without a network', () => {
     await offlinePage.close();
     // …and the next start has the new one.
     const nextPage = await context.newPage();
+    const alertAnswers = [];
+    nextPage.on('response', (response) => {
+      if (response.url().includes('/api/warranties/alerts')) alertAnswers.push(response.status());
+    });
     await nextPage.goto(stack.origin);
     await nextPage.locator(HOME).waitFor();
     await nextPage.waitForFunction(() => document.querySelector('meta[name="tovrin-build"]') !== null, null, { timeout: 10_000 }).catch(async () => {
@@ -114,6 +126,9 @@ describe('the web app without a network', () => {
       await nextPage.reload();
       await nextPage.locator('meta[name="tovrin-build"]').waitFor({ state: 'attached' });
     });
+    // The alerts that the store holds are still the server's: it says so, and sends none again.
+    await waitUntil(() => alertAnswers.length > 0);
+    assert.deepEqual(alertAnswers, [304]);
     assert.deepEqual(problems, []);
     await context.close();
   });

@@ -31,6 +31,8 @@ export interface Reply {
   status?: number;
   body?: string;
   contentType?: string;
+  /** Further headers of the answer (an ETag, for example). */
+  headers?: Record<string, string>;
   /** Close the connection without answering. */
   hangUp?: boolean;
 }
@@ -141,7 +143,7 @@ export class FakeBackend {
       req.socket.destroy();
       return;
     }
-    res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
+    res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers });
     res.end(reply.body ?? '');
   }
 }

@@ -27,7 +27,7 @@ async function refreshCategories(token: string, dispatch: SplashDeps['dispatch']
   try {
     const result = await CategoryApi.getCategories(token);
     const categories = (result.response as { categories?: unknown })?.categories;
-    if (result.success && Array.isArray(categories)) dispatch(setCategories(categories as CategoryEntry[]));
+    if (result.success && Array.isArray(categories)) dispatch(setCategories(categories as CategoryEntry[], result.etag));
   } catch {
     // The stored categories stay as they were.
   }

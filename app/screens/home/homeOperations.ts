@@ -17,10 +17,17 @@ export interface StoreLike {
   getState: () => RootState;
 }
 
-/** All of the user's warranties whose fields match `search` (the backend matches the text). */
-function fetchWarranties(token: string, search: string) {
-  return WarrantyApi.getWarranties(token, 0, 0, -1, search);
+/**
+ * All of the user's warranties whose fields match `search` (the backend matches the text). The
+ * stored list's validator goes along: while that list is still the answer, the server says so with
+ * a 304 and the store is left exactly as it is.
+ */
+function fetchWarranties(store: StoreLike, search: string) {
+  const { user, warranty } = store.getState();
+  return WarrantyApi.getWarranties(user.api_token, 0, 0, -1, search, warranty.etag);
 }
+
+const unchanged = (answer: { status?: number }) => answer.status === 304;
 
 const listIn = <T>(value: unknown): T[] | null => (Array.isArray(value) ? (value as T[]) : null);
 
@@ -38,15 +45,15 @@ const tabNow = (tab: TabSource): string => (typeof tab === 'function' ? tab() : 
  */
 export async function loadWarranties(store: StoreLike, search: string, tab: TabSource): Promise<void> {
   store.dispatch(showLoading());
-  const token = store.getState().user.api_token;
+  const { user, category } = store.getState();
 
-  const categories = await CategoryApi.getCategories(token);
-  const categoryList = categories.success ? listIn<CategoryEntry>(categories.response.categories) : null;
-  if (categoryList) store.dispatch(setCategories(categoryList));
+  const categories = await CategoryApi.getCategories(user.api_token, category.etag);
+  const categoryList = categories.success && !unchanged(categories) ? listIn<CategoryEntry>(categories.response.categories) : null;
+  if (categoryList) store.dispatch(setCategories(categoryList, categories.etag));
 
-  const answer = await fetchWarranties(token, search);
-  const warranties = answer.success ? listIn<Warranty>(answer.response.warranties) : null;
-  if (warranties) store.dispatch(setWarranties(warranties, search, tabNow(tab), store.getState().warranty.category));
+  const answer = await fetchWarranties(store, search);
+  const warranties = answer.success && !unchanged(answer) ? listIn<Warranty>(answer.response.warranties) : null;
+  if (warranties) store.dispatch(setWarranties(warranties, search, tabNow(tab), store.getState().warranty.category, answer.etag));
 
   store.dispatch(hideLoading());
 }
@@ -57,11 +64,12 @@ export async function loadWarranties(store: StoreLike, search: string, tab: TabS
  * stays browsable offline.
  */
 export async function loadNotifications(store: StoreLike): Promise<void> {
-  const answer = await NotificationApi.getNotifications(store.getState().user.api_token, true);
-  if (!answer.success) return;
+  const { user, notification } = store.getState();
+  const answer = await NotificationApi.getNotifications(user.api_token, true, notification.etag);
+  if (!answer.success || unchanged(answer)) return;
   const count = Number(answer.response.count);
   const warranties = listIn<Warranty>(answer.response.warranties) ?? [];
-  store.dispatch(setNotifications(Number.isFinite(count) ? count : 0, warranties));
+  store.dispatch(setNotifications(Number.isFinite(count) ? count : 0, warranties, answer.etag));
 }
 
 /**
@@ -71,11 +79,11 @@ export async function loadNotifications(store: StoreLike): Promise<void> {
 export async function refreshAlertsAndWarranties(store: StoreLike): Promise<void> {
   store.dispatch(showLoading());
   await loadNotifications(store);
-  const answer = await fetchWarranties(store.getState().user.api_token, '');
-  const warranties = answer.success ? listIn<Warranty>(answer.response.warranties) : null;
+  const answer = await fetchWarranties(store, '');
+  const warranties = answer.success && !unchanged(answer) ? listIn<Warranty>(answer.response.warranties) : null;
   if (warranties) {
     const { tab, category } = store.getState().warranty;
-    store.dispatch(setWarranties(warranties, '', tab, category));
+    store.dispatch(setWarranties(warranties, '', tab, category, answer.etag));
   }
   store.dispatch(hideLoading());
 }

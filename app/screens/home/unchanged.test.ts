@@ -1,0 +1,142 @@
+/**
+ * @jest-environment ./api/__fixtures__/nodeNetworkEnvironment.js
+ */
+import type { Storage } from 'redux-persist';
+
+import { replies, type ReceivedRequest, type Reply } from '../../api/__fixtures__/backend';
+import { withBackends } from '../../api/__fixtures__/harness';
+import type { Warranty } from '../../api/types';
+import { setPushService } from '../../platform/push';
+import { createRecordingPushService } from '../../platform/push/fake';
+import { createAppStore, makePersistConfig } from '../../shell/storeFactory';
+import { LOGOUT } from '../../state/actions';
+import { setUserFromRecord } from '../../state/user';
+import { setWarranties } from '../../state/warranty';
+import { loadNotifications, loadWarranties, refreshAlertsAndWarranties } from './homeOperations';
+
+jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+
+const backend = withBackends();
+beforeAll(() => setPushService(createRecordingPushService()));
+afterAll(() => setPushService(null));
+const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
+
+const categories = [{ category: { id: 1, name: 'Appliances', slug: 'appliances', image: 'http://127.0.0.1:9/c1.png' } }];
+const warranty = (id: number, name: string): Warranty => ({
+  id,
+  product_name: name,
+  invoice_number: `INV-${id}`,
+  purchase_date: '2025-01-01',
+  warranty_deadline: '2030-01-01',
+  warranty_deadline_date: '2030-01-01',
+  category_id: categories[0]!.category,
+  created_at: new Date(Date.UTC(2025, 0, id)).toISOString(),
+});
+
+type Kind = 'categories' | 'list' | 'alerts';
+const kindOf = (r: ReceivedRequest): Kind =>
+  r.url.includes('/categories') ? 'categories' : r.url.startsWith('/api/warranties/alerts') ? 'alerts' : 'list';
+
+/** A server that gives each answer a version and answers 304 to a client that holds the current one. */
+function versionedServer() {
+  const data: Record<Kind, { version: number; body: unknown }> = {
+    categories: { version: 1, body: { categories } },
+    list: { version: 1, body: { warranties: [warranty(1, 'Kettle')], count: 1 } },
+    alerts: { version: 1, body: { count: 0, warranties: [] } },
+  };
+  backend.main.handler = (r): Reply => {
+    const kind = kindOf(r);
+    const tag = `W/"${kind}-${data[kind].version}"`;
+    if (r.headers['if-none-match'] === tag) return { status: 304, headers: { etag: tag } };
+    return { ...replies.json(200, data[kind].body), headers: { etag: tag } };
+  };
+  return data;
+}
+
+const sentValidators = (kind: Kind) => backend.main.calls.filter((r) => kindOf(r) === kind).map((r) => r.headers['if-none-match'] ?? null);
+
+describe('answers that did not change', () => {
+  it('keep the store exactly as it was on a 304, and take the new data after a change', async () => {
+    const data = versionedServer();
+    const { store } = createAppStore(makePersistConfig(memory, 0));
+    store.dispatch(setUserFromRecord({ id: 7, api_token: 'tok', name: 'Ana' }));
+
+    await loadWarranties(store, '', 'lastAdded');
+    await loadNotifications(store);
+    const first = store.getState();
+    expect(first.warranty.warranties.map((w) => w.product_name)).toEqual(['Kettle']);
+    expect(first.warranty.etag).toBe('W/"list-1"');
+    expect(first.category.etag).toBe('W/"categories-1"');
+    expect(first.notification.etag).toBe('W/"alerts-1"');
+
+    // Unchanged on the server: the same slices, not equal copies of them.
+    await loadWarranties(store, '', 'lastAdded');
+    await loadNotifications(store);
+    await refreshAlertsAndWarranties(store);
+    const after = store.getState();
+    expect(after.warranty).toBe(first.warranty);
+    expect(after.category).toBe(first.category);
+    expect(after.notification).toBe(first.notification);
+    expect(after.app.loading).toBe(false);
+    expect(sentValidators('list')).toEqual([null, 'W/"list-1"', 'W/"list-1"']);
+    expect(sentValidators('alerts')).toEqual([null, 'W/"alerts-1"', 'W/"alerts-1"']);
+
+    // Refiling the same list under another tab keeps its validator; a list changed here drops it.
+    store.dispatch(setWarranties(after.warranty.warranties, '', 'expired', -1));
+    expect(store.getState().warranty.etag).toBe('W/"list-1"');
+
+    data.list = { version: 2, body: { warranties: [warranty(2, 'Toaster'), warranty(1, 'Kettle')], count: 2 } };
+    await loadWarranties(store, '', 'lastAdded');
+    expect(store.getState().warranty.warranties.map((w) => w.product_name)).toEqual(['Toaster', 'Kettle']);
+    expect(store.getState().warranty.etag).toBe('W/"list-2"');
+    expect(store.getState().category).toBe(first.category);
+
+    store.dispatch(setWarranties([warranty(3, 'Local')], '', 'lastAdded', -1));
+    expect(store.getState().warranty.etag).toBeUndefined();
+  });
+
+  it('keeps the validators across a restart of the app, with the data they stand for', async () => {
+    versionedServer();
+    const data = new Map<string, string>();
+    const storage: Storage = {
+      getItem: async (key) => data.get(key) ?? null,
+      setItem: async (key, value) => void data.set(key, value),
+      removeItem: async (key) => void data.delete(key),
+    };
+    const launch = async () => {
+      const created = createAppStore(makePersistConfig(storage, 0));
+      await new Promise<void>((resolve) => {
+        const check = () => created.persistor.getState().bootstrapped && resolve();
+        created.persistor.subscribe(check);
+        check();
+      });
+      return created;
+    };
+    const first = await launch();
+    first.store.dispatch(setUserFromRecord({ id: 7, api_token: 'tok', name: 'Ana' }));
+    await loadWarranties(first.store, '', 'lastAdded');
+    await loadNotifications(first.store);
+    await first.persistor.flush();
+
+    const second = await launch();
+    const restored = second.store.getState();
+    expect([restored.warranty.etag, restored.category.etag, restored.notification.etag]).toEqual(['W/"list-1"', 'W/"categories-1"', 'W/"alerts-1"']);
+    await loadWarranties(second.store, '', 'lastAdded');
+    await loadNotifications(second.store);
+    expect(second.store.getState().warranty).toBe(restored.warranty);
+    expect(second.store.getState().notification).toBe(restored.notification);
+    expect(sentValidators('list')).toEqual([null, 'W/"list-1"']);
+  });
+
+  it('sends no validator once the store was emptied, so that a logged-out store is filled again', async () => {
+    versionedServer();
+    const { store } = createAppStore(makePersistConfig(memory, 0));
+    store.dispatch(setUserFromRecord({ id: 7, api_token: 'tok', name: 'Ana' }));
+    await loadWarranties(store, '', 'lastAdded');
+    store.dispatch({ type: LOGOUT });
+    store.dispatch(setUserFromRecord({ id: 7, api_token: 'tok', name: 'Ana' }));
+    await loadWarranties(store, '', 'lastAdded');
+    expect(sentValidators('list')).toEqual([null, null]);
+    expect(store.getState().warranty.warranties.map((w) => w.product_name)).toEqual(['Kettle']);
+  });
+});
