@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseLanguageList } from './services/ocr/languages.js';
@@ -36,6 +37,8 @@ export interface Config {
   /** Folder holding the category pictures (`categories/<slug>.png`). */
   assetsDir: string;
   logLevel: string;
+  /** Server processes sharing the port (Node's cluster); 1 runs everything in this process. */
+  workers: number;
   /** Whether (and which) proxies' forwarded client addresses are believed: false, true, a hop count or a list of addresses. */
   trustProxy: boolean | string | ((address: string, hop: number) => boolean);
   /** When set, the country lookup asks for this `access_key`. */
@@ -163,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     webDir: textSetting(env, 'WEB_DIR') ? path.resolve(cwd, textSetting(env, 'WEB_DIR')!) : undefined,
     assetsDir: path.join(packageRoot, 'assets'),
     logLevel: textSetting(env, 'LOG_LEVEL') ?? 'warn',
+    workers: workersSetting(env),
     trustProxy: trustProxySetting(textSetting(env, 'TRUST_PROXY')),
     geoApiKey: textSetting(env, 'GEO_API_KEY'),
     geoDatabase: textSetting(env, 'GEO_DATABASE') ? path.resolve(cwd, textSetting(env, 'GEO_DATABASE')!) : undefined,
@@ -206,6 +210,17 @@ function trustProxySetting(raw: string | undefined): Config['trustProxy'] {
 /** The bare address of a "Name <address>" sender. */
 function mailAddress(from: string): string {
   return /<([^>]+)>/.exec(from)?.[1]?.trim() ?? from.trim();
+}
+
+/** `WORKERS`: a count of processes, or `auto` for one per core. */
+function workersSetting(env: NodeJS.ProcessEnv): number {
+  const raw = textSetting(env, 'WORKERS');
+  if (raw === undefined) return 1;
+  if (raw.toLowerCase() === 'auto') return os.availableParallelism();
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 1024) {
+    throw new Error(`WORKERS must be a number of processes (1 or more) or "auto", got "${raw}"`);
+  }
+  return Number(raw);
 }
 
 export function isPostgresUrl(url: string): boolean {

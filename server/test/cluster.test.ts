@@ -1,0 +1,218 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { usePostgres } from './helpers.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+let dir: string;
+let databaseUrl: string;
+let dropSchema = async () => {};
+const started: ChildProcess[] = [];
+
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-cluster-'));
+  databaseUrl = path.join(dir, 'shared.sqlite');
+  if (usePostgres) {
+    const base = process.env.TEST_DATABASE_URL!;
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const url = new URL(base);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+    dropSchema = async () => {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    };
+  }
+});
+
+afterAll(async () => {
+  for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+  await dropSchema();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Running {
+  url: string;
+  child: ChildProcess;
+  output: () => string;
+}
+
+/** The real server as its own operating-system process, from the sources, on a free port. */
+function startProcess(env: Record<string, string>): Promise<Running> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_URL: databaseUrl,
+        FILES_DIR: path.join(dir, 'files'),
+        OUTBOX_DIR: path.join(dir, 'outbox'),
+        PUBLIC_URL: 'http://tovrin.test:8080',
+        LOG_LEVEL: 'fatal',
+        WEB_DIR: '',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.push(child);
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`no start line in time:\n${output}`)), 45_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1]!, child, output: () => output });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve(child.exitCode);
+    child.once('exit', (code) => resolve(code));
+    child.kill('SIGTERM');
+  });
+}
+
+function form(parts: Record<string, string>): FormData {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(parts)) body.append(name, value);
+  return body;
+}
+
+async function send(base: string, method: 'GET' | 'POST', address: string, body?: FormData, headers: Record<string, string> = {}) {
+  const res = await fetch(base + address, { method, body, headers });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : undefined, etag: res.headers.get('etag') };
+}
+
+const basics = { invoice_number: 'INV-1', purchase_date: '2025-01-10', warranty_deadline: '2027-01-10', category_id: '11' };
+const listOf = (token: string) => `/api/en/warranties/category/0/search/deadline/0/page/-1/name/?api_token=${token}`;
+
+async function signUp(base: string) {
+  const email = `cluster-${randomBytes(4).toString('hex')}@example.org`;
+  const res = await send(base, 'POST', '/api/en/user/create', form({ provider: 'register', name: 'Ana', email, password: 'correct horse', accepted_terms: '1' }));
+  expect(res.status).toBe(201);
+  return res.json.user.api_token as string;
+}
+
+const names = async (base: string, token: string) =>
+  (await send(base, 'GET', listOf(token))).json.warranties.map((w: { product_name: string; category_id: { name: string } }) => `${w.product_name}/${w.category_id.name}`);
+
+/** The worker processes of a cluster's primary. */
+function workersOf(primary: ChildProcess): number[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(primary.pid)], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 20_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('several server processes on one database', () => {
+  it('two processes serve one user\'s changes to each other at once, cached lists and validators included', async () => {
+    const [a, b] = await Promise.all([startProcess({}), startProcess({})]);
+    try {
+      const token = await signUp(a.url);
+      const first = (await send(a.url, 'POST', `/api/en/warranty?api_token=${token}`, form({ ...basics, product_name: 'Kettle' }))).json.warranty;
+      // Both processes hold the list in their caches now.
+      expect(await names(a.url, token)).toEqual(['Kettle/Custom 1']);
+      expect(await names(b.url, token)).toEqual(['Kettle/Custom 1']);
+      const heldByA = (await send(a.url, 'GET', listOf(token))).etag!;
+
+      await send(b.url, 'POST', `/api/en/warranty/${first.id}/update?api_token=${token}`, form({ product_name: 'Toaster' }));
+      expect(await names(a.url, token)).toEqual(['Toaster/Custom 1']);
+      expect((await send(a.url, 'GET', listOf(token), undefined, { 'if-none-match': heldByA })).status).toBe(200);
+      await send(a.url, 'POST', `/api/en/user/change_category_name?api_token=${token}`, form({ slug: 'custom1', name: 'Kitchen' }));
+      expect(await names(b.url, token)).toEqual(['Toaster/Kitchen']);
+
+      // Writes on both at the same time: every one lands, and both processes list them all.
+      const writes = await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          send(i % 2 ? a.url : b.url, 'POST', `/api/en/warranty?api_token=${token}`, form({ ...basics, product_name: `Item ${i}` })),
+        ),
+      );
+      expect(writes.map((w) => w.status)).toEqual(Array(24).fill(201));
+      // Edits read the record and then write it: on both processes at once, none may fail.
+      const ids = writes.map((w) => w.json.warranty.id as number);
+      const edits = await Promise.all(
+        ids.map((id, i) =>
+          send(i % 2 ? b.url : a.url, 'POST', `/api/en/warranty/${id}/update?api_token=${token}`, form({ product_name: `Edited ${i}` })),
+        ),
+      );
+      expect(edits.map((e) => e.status)).toEqual(Array(24).fill(200));
+      const fromA = await names(a.url, token);
+      expect(fromA).toHaveLength(25);
+      expect(fromA.filter((n: string) => n.startsWith('Edited'))).toHaveLength(24);
+      expect(await names(b.url, token)).toEqual(fromA);
+
+      await send(b.url, 'POST', `/api/en/warranty/${first.id}/delete?api_token=${token}`, form({ id: String(first.id) }));
+      expect(await names(a.url, token)).not.toContain('Toaster/Kitchen');
+      const tag = (await send(b.url, 'GET', listOf(token))).etag!;
+      expect((await send(a.url, 'GET', listOf(token), undefined, { 'if-none-match': tag })).status).toBe(304);
+    } finally {
+      expect(await stop(a.child)).toBe(0);
+      expect(await stop(b.child)).toBe(0);
+    }
+  });
+
+  it('WORKERS=2 shares one port, stays consistent, replaces a worker that dies and stops cleanly', async () => {
+    const server = await startProcess({ WORKERS: '2' });
+    try {
+      expect(server.output()).toMatch(/2 processes/);
+      expect(workersOf(server.child)).toHaveLength(2);
+      const token = await signUp(server.url);
+      // Requests go to the workers in turn: each read after a write may meet the other worker's cache.
+      for (let i = 0; i < 6; i += 1) {
+        await send(server.url, 'POST', `/api/en/warranty?api_token=${token}`, form({ ...basics, product_name: `Item ${i}` }));
+        for (let read = 0; read < 3; read += 1) expect(await names(server.url, token)).toHaveLength(i + 1);
+      }
+
+      const [victim] = workersOf(server.child);
+      process.kill(victim!, 'SIGKILL');
+      await until(() => !workersOf(server.child).includes(victim!));
+      // The other worker answers meanwhile, and a new one takes the dead one's place.
+      expect(await names(server.url, token)).toHaveLength(6);
+      await until(() => workersOf(server.child).length === 2);
+      for (let read = 0; read < 4; read += 1) expect(await names(server.url, token)).toHaveLength(6);
+    } finally {
+      const workers = workersOf(server.child);
+      expect(await stop(server.child)).toBe(0);
+      for (const pid of workers) expect(() => process.kill(pid, 0)).toThrow();
+    }
+  });
+
+  it('refuses a WORKERS setting that is not a count', async () => {
+    await expect(startProcess({ WORKERS: 'many' })).rejects.toThrow(/WORKERS must be/);
+  });
+});
