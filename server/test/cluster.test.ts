@@ -1,6 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -122,6 +123,20 @@ async function signUp(base: string) {
 const names = async (base: string, token: string) =>
   (await send(base, 'GET', listOf(token))).json.warranties.map((w: { product_name: string; category_id: { name: string } }) => `${w.product_name}/${w.category_id.name}`);
 
+/** The list's names, asked on a connection of its own. */
+function freshNames(base: string, token: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(base + listOf(token), { agent: false }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text).warranties.map((w: { product_name: string }) => w.product_name)));
+      })
+      .on('error', reject);
+  });
+}
+
 /** The worker processes of a cluster's primary. */
 function workersOf(primary: ChildProcess): number[] {
   try {
@@ -201,10 +216,11 @@ describe('several server processes on one database', () => {
       const [victim] = workersOf(server.child);
       process.kill(victim!, 'SIGKILL');
       await until(() => !workersOf(server.child).includes(victim!));
-      // The other worker answers meanwhile, and a new one takes the dead one's place.
-      expect(await names(server.url, token)).toHaveLength(6);
+      // The other worker answers meanwhile, and a new one takes the dead one's place. (Each read on
+      // a new connection: a kept-alive one may have belonged to the dead worker.)
+      expect(await freshNames(server.url, token)).toHaveLength(6);
       await until(() => workersOf(server.child).length === 2);
-      for (let read = 0; read < 4; read += 1) expect(await names(server.url, token)).toHaveLength(6);
+      for (let read = 0; read < 4; read += 1) expect(await freshNames(server.url, token)).toHaveLength(6);
     } finally {
       const workers = workersOf(server.child);
       expect(await stop(server.child)).toBe(0);

@@ -8,7 +8,9 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  SqliteAdapter,
   SqliteDriver,
+  type DialectAdapter,
   sql,
   type DatabaseConnection,
   type Driver,
@@ -68,12 +70,26 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite changes its schema inside transactions as well. Migrations then run in one transaction
+ * that holds the write lock: two processes starting on a new file at once migrate it one after the
+ * other (the second finds nothing left to do), and a migration that fails leaves nothing half done.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly settings: SqliteDialectConfig) {
     super(settings);
   }
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.settings);
+  }
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
   }
 }
 
