@@ -47,10 +47,16 @@ describe('fetchCountryCode', () => {
     expect(ipify.requests.map((r) => r.url)).toEqual(['/203.0.113.9?access_key=key%201', '/..%2Fuser%3Fx%3D1?access_key=k']);
   });
 
+  it('gives the empty text for an answer that names no country', async () => {
+    ipify.handler = () => ({ status: 200, body: JSON.stringify({ ip: '127.0.0.1' }) });
+    await expect(IpLookup.fetchCountryCode('127.0.0.1', ipify.url, 'k')).resolves.toBe('');
+  });
+
   it.each([
     { case: 'no answer', reply: { hangUp: true } },
     { case: 'an error status', reply: { status: 500, body: '{}' } },
-    { case: 'an answer without a country', reply: { status: 200, body: '{"success":false,"error":{"code":101}}' } },
+    { case: 'an answer that reports an error', reply: { status: 200, body: '{"success":false,"error":{"code":101}}' } },
+    { case: 'an answer that is no record', reply: { status: 200, body: 'null' } },
     { case: 'an answer that is no JSON', reply: { status: 200, body: '<html>' } },
   ])('fails on $case', async ({ reply }) => {
     ipify.handler = () => reply;

@@ -21,8 +21,10 @@ export const IpLookup = {
   },
 
   /**
-   * The ISO 3166 alpha-2 code of the country of an IP address, from the country lookup service.
-   * The address comes from an outside service, so it is encoded to stay one path segment.
+   * The ISO 3166 alpha-2 code of the country of an IP address, from the country lookup service,
+   * or the empty text when its answer names no country. A failed request, an error status, an
+   * answer that is no JSON record or one that reports an error fails. The address comes from an
+   * outside service, so it is encoded to stay one path segment.
    */
   async fetchCountryCode(
     ip: string,
@@ -31,15 +33,17 @@ export const IpLookup = {
   ): Promise<string> {
     const root = address.endsWith('/') ? address.slice(0, -1) : address;
     const url = `${root}/${encodeURIComponent(ip)}?access_key=${encodeURIComponent(accessKey)}`;
-    let code: unknown;
+    let record: { country_code?: unknown; success?: unknown; error?: unknown } | null;
     try {
       const answer = await http.send({ method: 'GET', url, headers: {} });
       if (answer.status < 200 || answer.status > 299) throw new Error(COUNTRY_LOOKUP_ERROR);
-      code = (JSON.parse(answer.body) as { country_code?: unknown } | null)?.country_code;
+      record = JSON.parse(answer.body) as typeof record;
     } catch {
       throw new Error(COUNTRY_LOOKUP_ERROR);
     }
-    if (typeof code !== 'string' || code === '') throw new Error(COUNTRY_LOOKUP_ERROR);
-    return code;
+    // The lookup service reports a refused key or an exhausted quota in a record of its own.
+    if (!record || typeof record !== 'object' || record.success === false || record.error) throw new Error(COUNTRY_LOOKUP_ERROR);
+    const code = record.country_code;
+    return typeof code === 'string' ? code.trim() : '';
   },
 };

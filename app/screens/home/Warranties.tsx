@@ -13,7 +13,7 @@ import type { RootState } from '../../shell/storeFactory';
 import type { CategoryIndexEntry } from '../../state/category';
 import { setWarranties, TAB_KEYS, type TabKey } from '../../state/warranty';
 import { colors, createStyles, fontType, images, swipeSurface } from '../../theme';
-import { homeBackgroundFlows } from './backgroundFlows';
+import { createHomeBackgroundFlows } from './backgroundFlows';
 import { createSearchTimer, tabAfterStep } from './homeLogic';
 import { loadWarranties, runFirstShow } from './homeOperations';
 import { useSwipeSteps } from './useSwipeSteps';
@@ -106,15 +106,33 @@ export function Warranties({ navigation }: ScreenProps) {
     [searchTimer],
   );
 
+  // The flows of this screen, with its own last known run state, taken when it is created.
+  const [homeBackgroundFlows] = useState(createHomeBackgroundFlows);
+
   // Files shared from other apps are taken before the screen is first painted.
   useLayoutEffect(() => {
     homeBackgroundFlows.takeSharedFile?.(store);
-  }, [store]);
+  }, [store, homeBackgroundFlows]);
 
-  // Deliberately without dependencies: it follows every drawing of the screen.
+  // The screen is updated by every change of the warranty, category or user slice, whichever
+  // screen is on top, and by every change of its own state; its creation is no update, so a
+  // question left pending in the stored slice waits for the first one.
   useEffect(() => {
+    let seen = store.getState();
+    return store.subscribe(() => {
+      const now = store.getState();
+      if (now.warranty === seen.warranty && now.category === seen.category && now.user === seen.user) return;
+      seen = now;
+      homeBackgroundFlows.onScreenUpdate?.(store);
+    });
+  }, [store, homeBackgroundFlows]);
+  const shownState = useRef({ selectedOption, search });
+  useEffect(() => {
+    const before = shownState.current;
+    if (before.selectedOption === selectedOption && before.search === search) return;
+    shownState.current = { selectedOption, search };
     homeBackgroundFlows.onScreenUpdate?.(store);
-  });
+  }, [store, homeBackgroundFlows, selectedOption, search]);
 
   useEffect(() => {
     let closed = false;
@@ -132,7 +150,7 @@ export function Warranties({ navigation }: ScreenProps) {
       searchTimer.cancel();
       undo?.();
     };
-  }, [store, searchTimer, currentTab]);
+  }, [store, searchTimer, currentTab, homeBackgroundFlows]);
 
   const onRefresh = useCallback(() => void loadWarranties(store, search, () => currentTab.current), [store, search, currentTab]);
   const openWarranty = useCallback((warranty: Warranty) => navigation.navigate('ShowWarranty', { warranty }), [navigation]);

@@ -97,18 +97,23 @@ export interface HomeBackgroundFlows {
   takeSharedFile?: (store: StoreLike) => void;
   /** Subscribes to notifications opened by the user; returns the unsubscribe. */
   subscribePushOpened?: (store: StoreLike) => () => void;
+  /** Takes the link that started the app and subscribes to those that arrive; returns the unsubscribe. */
+  subscribeLinks?: (store: StoreLike) => () => void;
   /** Starts loading the alerts counter; not waited for. */
   loadNotificationCounter?: (store: StoreLike) => Promise<void>;
   /** Subscribes to the app's run state (foreground/background); returns the unsubscribe. */
   subscribeAppState?: (store: StoreLike) => () => void;
-  /** Runs after every drawing of the home screen (for a question that another screen left pending). */
+  /**
+   * Runs at every update of the home screen after its creation: a change of the warranty,
+   * category or user slice or of the screen's own state (for a question another screen left).
+   */
   onScreenUpdate?: (store: StoreLike) => void;
   /** Fills in the user's country; runs last. */
   updateUserCountry?: (store: StoreLike) => Promise<void> | void;
 }
 
 /**
- * The first show of the home screen: push subscription, alert counter (not awaited), the list
+ * The first show of the home screen: push and link subscriptions, alert counter (not awaited), the list
  * (fetched only when the store holds none), overlay hidden, run-state subscription, country.
  * Returns what undoes the subscriptions when the screen closes.
  */
@@ -121,6 +126,7 @@ export async function runFirstShow(
   const undo: (() => void)[] = [];
   const done = () => undo.splice(0).forEach((fn) => fn());
   if (flows.subscribePushOpened) undo.push(flows.subscribePushOpened(store));
+  if (flows.subscribeLinks) undo.push(flows.subscribeLinks(store));
   if (flows.loadNotificationCounter) void flows.loadNotificationCounter(store);
   if (store.getState().warranty.warranties.length === 0) await loadWarranties(store, '', tab);
   store.dispatch(hideLoading());

@@ -28,6 +28,13 @@ const targets = [
     output: join(repo, 'server', 'assets', 'categories'),
     scales: () => [1],
   },
+  {
+    // The installed web app's icons, in the two sizes its manifest names.
+    sources: join(repo, 'app', 'web', 'src'),
+    output: join(repo, 'app', 'web'),
+    scales: () => [3, 8],
+    fileName: (name, scale) => `${name}-${64 * scale}.png`,
+  },
 ];
 
 async function svgFiles(dir) {
@@ -60,7 +67,7 @@ async function main() {
       const name = relative(target.sources, file).split(sep).join('/').replace(/\.svg$/, '');
       const svg = await readFile(file);
       for (const scale of target.scales(name)) {
-        const out = join(target.output, `${name}${scale === 1 ? '' : `@${scale}x`}.png`);
+        const out = join(target.output, target.fileName ? target.fileName(name, scale) : `${name}${scale === 1 ? '' : `@${scale}x`}.png`);
         const { png, width, height } = await renderOne(svg, scale);
         count += 1;
         if (check) {
