@@ -2,6 +2,7 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { handleFacebookRedirect } from './platform/facebookRedirect';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { linkWebManifest } from './platform/webManifest';
 import AppRoot from './shell/AppRoot';
 import ShareExtensionRoot from './share_extension/ShareExtensionRoot';
 
@@ -13,6 +14,7 @@ if (Platform.OS === 'web') {
   if (!handleFacebookRedirect()) {
     const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
     AppRegistry.runApplication('tovrin', { rootTag });
+    linkWebManifest();
     registerServiceWorker();
   }
 } else {

@@ -6,8 +6,6 @@
  * (platform/shareMenu.web.ts reads and clears the same entry), and answers with the app itself.
  * A share without an image keeps nothing and opens the app as it was.
  */
-/* eslint-env serviceworker */
-/* global self, caches, Response, URL */
 
 (function shareTarget() {
   const SHARE_CACHE = 'tovrin-share';
