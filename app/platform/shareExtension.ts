@@ -1,0 +1,76 @@
+// What the share extension needs from the system: the shared item, the app-group container that
+// the extension and the app both read, copying a file there, opening the app with a link and
+// closing the extension. On iOS the extension runs this app's code through expo-share-extension,
+// which hands the shared files to the extension's root component as its initial properties.
+
+export interface SharedItem {
+  /** The kind of item, as the share-extension module names it ("images", "files", …). */
+  type: string;
+  /** The path of the shared file (or the shared text or address). */
+  value: string;
+}
+
+export interface ShareExtensionService {
+  /** The shared item, read from what the extension's root component was started with. */
+  data(initialProps: unknown): Promise<SharedItem>;
+  /** The folder path of the app-group container with this identifier, without a trailing "/". */
+  appGroupPath(groupId: string): Promise<string>;
+  copyFile(from: string, to: string): Promise<void>;
+  /** Opens the app with a link that starts with the app's scheme. */
+  openURL(url: string): void;
+  close(): void;
+}
+
+const KINDS = ['images', 'files', 'videos'] as const;
+
+/** The first shared file of the extension's initial properties, else its address or text. */
+export function itemOfInitialProps(props: unknown): SharedItem {
+  const record = (props && typeof props === 'object' ? props : {}) as Record<string, unknown>;
+  for (const kind of KINDS) {
+    const list = record[kind];
+    if (Array.isArray(list) && typeof list[0] === 'string' && list[0] !== '') return { type: kind, value: list[0] };
+  }
+  for (const kind of ['url', 'text'] as const) {
+    const value = record[kind];
+    if (typeof value === 'string' && value !== '') return { type: kind, value };
+  }
+  throw new Error('Nothing was shared.');
+}
+
+const withoutScheme = (path: string) => path.replace(/^file:\/\//, '');
+const asFileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
+
+function system(): ShareExtensionService {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const extension = require('expo-share-extension') as typeof import('expo-share-extension');
+  const fileSystem = require('expo-file-system') as typeof import('expo-file-system');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    data: async (props) => itemOfInitialProps(props),
+    async appGroupPath(groupId) {
+      const container = fileSystem.Paths.appleSharedContainers[groupId];
+      if (!container) throw new Error(`No app-group container ${groupId}.`);
+      return withoutScheme(container.uri).replace(/\/+$/, '');
+    },
+    async copyFile(from, to) {
+      new fileSystem.File(asFileUri(from)).copy(new fileSystem.File(asFileUri(to)));
+    },
+    openURL(url) {
+      // The module opens "<scheme>://" followed by the path it is given.
+      extension.openHostApp(url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, ''));
+    },
+    close: () => extension.close(),
+  };
+}
+
+let impl: ShareExtensionService | null = null;
+
+export function getShareExtension(): ShareExtensionService {
+  impl ??= system();
+  return impl;
+}
+
+/** Tests put a recording fake (shareExtension.fake.ts) in place; null restores the system's. */
+export function setShareExtensionForTests(next: ShareExtensionService | null): void {
+  impl = next;
+}
