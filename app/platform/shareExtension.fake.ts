@@ -2,7 +2,7 @@
 // files), and a record of the links opened and of the closes.
 import { copyFileSync } from 'node:fs';
 
-import { itemOfInitialProps, type ShareExtensionService } from './shareExtension';
+import { itemOfInitialProps, type ShareExtensionService } from './shareExtension.types';
 
 export interface RecordingShareExtension extends ShareExtensionService {
   opened: string[];

@@ -4,6 +4,7 @@
 // The home screen's background flows on a real store and navigator, with the popups on screen,
 // a local stand-in of the backend, of the public-IP service and of the country lookup, and
 // recording fakes of the device's services.
+import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Provider, useDispatch, useSelector } from 'react-redux';
@@ -11,10 +12,13 @@ import type { Storage } from 'redux-persist';
 
 import { FakeBackend, replies, type ReceivedRequest } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
+import { configureForTests } from '../../api/config';
 import { configureSettingsForTests, settings } from '../../api/settings';
 import type { Warranty } from '../../api/types';
 import { setAppLinksForTests } from '../../platform/appLinks';
 import { createControlledAppLinks, type ControlledAppLinks } from '../../platform/appLinks.fake';
+import { setBase64ReaderForTests } from '../../platform/fileBase64';
+import { createRecordingBase64Reader } from '../../platform/fileBase64.fake';
 import { setImageSizeForTests } from '../../platform/imageSize';
 import { createRecordingImageSize, type RecordingImageSize } from '../../platform/imageSize.fake';
 import { setLinkingForTests } from '../../platform/linking';
@@ -44,6 +48,8 @@ const backend = withBackends();
 // Stand-ins of the two outside services of the country update.
 const ipify = new FakeBackend();
 const ipstack = new FakeBackend();
+// The receipt questions that a shared image opens read it through a stand-in of their own.
+const detection = new FakeBackend();
 
 let push: RecordingPushService;
 let opener: RecordingLinkOpener;
@@ -56,11 +62,15 @@ let links: ControlledAppLinks;
 beforeAll(async () => {
   await ipify.start();
   await ipstack.start();
+  await detection.start();
   configureSettingsForTests({ ipifyUrl: ipify.url, ipstackUrl: `${ipstack.url}/` });
+  configureForTests({ textDetectionHost: detection.url });
+  setBase64ReaderForTests(createRecordingBase64Reader(() => 'aGVsbG8='));
 });
 afterAll(async () => {
   await ipify.stop();
   await ipstack.stop();
+  await detection.stop();
   setPushService(null);
   setLinkingForTests(null);
   setShareMenuForTests(null);
@@ -68,6 +78,7 @@ afterAll(async () => {
   setPermissionsForTests(null);
   setRunStateForTests(null);
   setAppLinksForTests(null);
+  setBase64ReaderForTests(null);
 });
 beforeEach(() => {
   ipify.reset();
@@ -153,10 +164,19 @@ function openHome(prepare: (dispatch: AppStore['dispatch']) => void = () => {}, 
   act(() => void store.dispatch(NavigationActions.replace(store.getState().nav.routes[0]!.key, 'DrawerNavigator')));
   const innerRoutes = () => {
     const drawer = store.getState().nav.routes[store.getState().nav.index]!;
-    const inner = drawer.state!.routes[0].state;
+    if (!drawer.state) return [];
+    const inner = drawer.state.routes[0].state;
     return inner.routes.map((r) => ({ route: r.routeName, params: r.params as Record<string, unknown> | undefined }));
   };
-  return { store, innerRoutes, view };
+  // Every inner stack the app went through: the receipt questions move on by themselves (to the
+  // category choice once the stand-in's reading fails), so the stack that opened them is kept.
+  const stacks: { route: string; params: Record<string, unknown> | undefined }[][] = [];
+  store.subscribe(() => {
+    const now = innerRoutes();
+    if (JSON.stringify(now.map((r) => r.route)) !== JSON.stringify(stacks.at(-1)?.map((r) => r.route))) stacks.push(now);
+  });
+  const opened = (route: string) => stacks.filter((stack) => stack.at(-1)?.route === route);
+  return { store, innerRoutes, view, opened };
 }
 
 const question = () => screen.queryByTestId('confirmation-popup-text')?.props.children as string | undefined;
@@ -339,12 +359,12 @@ describe('shared images', () => {
     backend.main.handler = answerAll(stored);
     menu.item = media;
     sizes.sizes[media] = { width: 600, height: 800 };
-    const { store, innerRoutes } = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
-    await waitFor(() => expect(innerRoutes().map((r) => r.route)).toEqual(['Warranties', 'Ocr']));
-    expect(innerRoutes()[1]!.params).toEqual({
+    const { opened } = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
+    await waitFor(() => expect(opened('Ocr')).toHaveLength(1));
+    expect(opened('Ocr')[0]!.map((r) => r.route)).toEqual(['Warranties', 'Ocr']);
+    expect(opened('Ocr')[0]![1]!.params).toMatchObject({
       warranty: { warranty_photo: media, warranty_photo_height: 800, warranty_photo_width: 600 },
     });
-    expect(store.getState().app.loading).toBe(true);
     expect(menu.calls).toEqual(['get', 'clear']);
     expect(sizes.calls).toEqual([media]);
   });
@@ -370,7 +390,7 @@ describe('shared images', () => {
     perms.answers['android.permission.WRITE_EXTERNAL_STORAGE'] = 'denied';
     menu.item = media;
     sizes.sizes[media] = { width: 600, height: 800 };
-    const { innerRoutes } = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
+    const { innerRoutes, opened } = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
     await firstShowDone();
     expect(menu.item).toBe(media);
     expect(innerRoutes().map((r) => r.route)).toEqual(['Warranties']);
@@ -379,7 +399,7 @@ describe('shared images', () => {
     // Inactive to active counts as a return, like background to active.
     act(() => run.move('inactive'));
     act(() => run.move('active'));
-    await waitFor(() => expect(innerRoutes().map((r) => r.route)).toEqual(['Warranties', 'Ocr']));
+    await waitFor(() => expect(opened('Ocr')).toHaveLength(1));
     expect(menu.item).toBe('');
   });
 
@@ -389,8 +409,8 @@ describe('shared images', () => {
     perms.answers['android.permission.WRITE_EXTERNAL_STORAGE'] = 'denied';
     menu.item = media;
     sizes.sizes[media] = { width: 1000, height: 2000 };
-    const { innerRoutes } = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
-    await waitFor(() => expect(innerRoutes().map((r) => r.route)).toEqual(['Warranties', 'Ocr']));
+    const { opened } = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
+    await waitFor(() => expect(opened('Ocr')).toHaveLength(1));
     expect(perms.calls.filter((c) => c.op === 'request')).toEqual([]);
   });
 
@@ -409,19 +429,16 @@ describe('shared-file links', () => {
 
   it('a link arriving while the app runs opens Ocr with height 800, width 600 and the path', async () => {
     backend.main.handler = answerAll(stored);
-    const { innerRoutes, store } = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
+    const { opened, store } = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
     await firstShowDone();
     // Another screen on top: the stack keeps only the home screen below Ocr.
     act(() => void store.dispatch(NavigationActions.navigate('Notifications')));
     act(() => links.deliver(link));
-    expect(innerRoutes()).toEqual([
-      { route: 'Warranties', params: undefined },
-      {
-        route: 'Ocr',
-        params: { warranty: { warranty_photo: '/private/var/group/1714000000000IMG_1.jpg', warranty_photo_height: 800, warranty_photo_width: 600 } },
-      },
-    ]);
-    expect(store.getState().app.loading).toBe(true);
+    expect(opened('Ocr')).toHaveLength(1);
+    expect(opened('Ocr')[0]!.map((r) => r.route)).toEqual(['Warranties', 'Ocr']);
+    expect(opened('Ocr')[0]![1]!.params).toMatchObject({
+      warranty: { warranty_photo: '/private/var/group/1714000000000IMG_1.jpg', warranty_photo_height: 800, warranty_photo_width: 600 },
+    });
   });
 
   it('the link that started the app is handled once, by the first home screen', async () => {
@@ -429,12 +446,12 @@ describe('shared-file links', () => {
     links = createControlledAppLinks(link);
     setAppLinksForTests(links);
     const first = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
-    await waitFor(() => expect(first.innerRoutes().map((r) => r.route)).toEqual(['Warranties', 'Ocr']));
+    await waitFor(() => expect(first.opened('Ocr')).toHaveLength(1));
     first.view.unmount();
 
     const second = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
     await firstShowDone();
-    expect(second.innerRoutes().map((r) => r.route)).toEqual(['Warranties']);
+    expect(second.opened('Ocr')).toEqual([]);
   });
 
   it.each([

@@ -1,0 +1,28 @@
+// The browser has no share extension: images shared with the web app reach it through its share
+// target (shareMenu.web.ts). The root stays registered so that both builds name the same roots.
+import { itemOfInitialProps, type ShareExtensionService } from './shareExtension.types';
+
+export { itemOfInitialProps } from './shareExtension.types';
+export type { SharedItem, ShareExtensionService } from './shareExtension.types';
+
+const none: ShareExtensionService = {
+  data: async (props) => itemOfInitialProps(props),
+  appGroupPath: async () => {
+    throw new Error('There is no app-group container in the browser.');
+  },
+  copyFile: async () => {
+    throw new Error('There is no app-group container in the browser.');
+  },
+  openURL: () => undefined,
+  close: () => undefined,
+};
+
+let impl: ShareExtensionService | null = null;
+
+export function getShareExtension(): ShareExtensionService {
+  return impl ?? none;
+}
+
+export function setShareExtensionForTests(next: ShareExtensionService | null): void {
+  impl = next;
+}
