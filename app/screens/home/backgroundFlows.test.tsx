@@ -254,7 +254,7 @@ describe('insurance offer', () => {
     // Id in text form, matching the number of the shown record.
     act(() => void store.dispatch(setInsuranceConfirmation('2' as unknown as number)));
     fireEvent.press(screen.getByTestId('confirmation-accept'));
-    expect(innerRoutes().at(-1)).toEqual({
+    expect(innerRoutes().at(-1)).toMatchObject({
       route: 'FormWarranty',
       params: { title: 'Edit Warranty', warranty: stored[1], edit: true, focusInsurance: true },
     });

@@ -304,7 +304,9 @@ describe('warranty form, create mode', () => {
     fireEvent.press(screen.getByTestId(`category-cell-${answer.category}`));
     await press('form-save');
     await waitFor(() => expect(app.routes()).toEqual(['Warranties']));
-    expect(app.store.getState().warranty.confirmationWarranty).toBe(expected);
+    // The home screen below the form asks at once and clears the request.
+    expect(app.store.getState().warranty.confirmationWarranty).toBe(-1);
+    expect(app.store.getState().app.confirmationMessage).toBe(expected === -1 ? '' : 'Is your device insured?');
   });
 
   it('a rejected save marks every named field, shows the last field\'s messages and keeps the form', async () => {
