@@ -8,19 +8,12 @@ ensureDeps();
 
 const { buildWeb } = await import('./build-web.mjs');
 const { buildServer, startServer } = await import('./stack.mjs');
+const { startBuildEnv } = await import('./start-env.mjs');
 
 const port = Number(process.env.PORT ?? 8080);
 const publicUrl = (process.env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
 
-const webDir = buildWeb({
-  env: {
-    BASE_URL: process.env.BASE_URL ?? publicUrl,
-    ALTERNATIVE_URL: process.env.ALTERNATIVE_URL ?? publicUrl,
-    // The country lookup asks this server's own stand-ins, not outside services.
-    IPIFY_URL: process.env.IPIFY_URL ?? `${publicUrl}/v1/ip`,
-    IPSTACK_URL: process.env.IPSTACK_URL ?? `${publicUrl}/v1/geo`,
-  },
-});
+const webDir = buildWeb({ env: startBuildEnv(process.env, publicUrl) });
 buildServer();
 
 const server = await startServer({

@@ -85,6 +85,7 @@ export async function startStack({ env = {}, buildEnv = {} } = {}) {
       API_URL: '/api/',
       IPIFY_URL: `${origin}/v1/ip`,
       IPSTACK_URL: `${origin}/v1/geo`,
+      // Receipts are read by the server's own text-detection endpoint, as with `npm start`.
       GOOGLE_CLOUD_API_HOST: origin,
       ...buildEnv,
     });
