@@ -105,10 +105,14 @@ describe('the deadline two years on', () => {
 
 describe('photo layout', () => {
   it.each([
-    // portrait at the available height, landscape and square at the window's width
+    // portrait at the available height, landscape and square at the window's width, within the room there is
     [{ containerHeight: 600, formHeaderHeight: 120, windowWidth: 390, photoWidth: 540, photoHeight: 720 }, { width: 360, height: 480, scale: 2 / 3 }],
     [{ containerHeight: 600, formHeaderHeight: 100, windowWidth: 360, photoWidth: 1280, photoHeight: 720 }, { width: 360, height: 202.5, scale: 0.28125 }],
     [{ containerHeight: 600, formHeaderHeight: 100, windowWidth: 400, photoWidth: 800, photoHeight: 800 }, { width: 400, height: 400, scale: 0.5 }],
+    // a phone camera's 3:4 portrait photo at full height would be wider than the window: it fits the width
+    [{ containerHeight: 688, formHeaderHeight: 0, windowWidth: 390, photoWidth: 540, photoHeight: 720 }, { width: 390, height: 520, scale: 390 / 540 }],
+    // a very wide photo on a short screen fits the height
+    [{ containerHeight: 300, formHeaderHeight: 100, windowWidth: 400, photoWidth: 1000, photoHeight: 800 }, { width: 250, height: 200, scale: 0.25 }],
   ])('%j', (input, expected) => {
     const shown = photoLayout(input);
     expect(shown.width).toBeCloseTo(expected.width, 10);

@@ -154,19 +154,21 @@ export interface PhotoLayoutInput {
   photoHeight: number;
 }
 
-/** Where the photo is drawn: a portrait photo at the height left below the questions, any other at the window's width. */
+/**
+ * Where the photo is drawn: a portrait photo at the height left below the questions, any other at
+ * the window's width; in both cases never larger than the room there is, so that no part of the
+ * receipt lies outside the screen where it could be neither seen nor tapped.
+ */
 export function photoLayout({ containerHeight, formHeaderHeight, windowWidth, photoWidth, photoHeight }: PhotoLayoutInput): {
   width: number;
   height: number;
   scale: number;
 } {
   const available = containerHeight - formHeaderHeight;
-  if (photoWidth < photoHeight) {
-    const scale = available / photoHeight;
-    return { width: photoWidth * scale, height: available, scale };
-  }
-  const scale = windowWidth / photoWidth;
-  return { width: windowWidth, height: photoHeight * scale, scale };
+  const byHeight = available / photoHeight;
+  const byWidth = windowWidth / photoWidth;
+  const scale = photoWidth < photoHeight ? Math.min(byHeight, byWidth) : Math.min(byWidth, byHeight);
+  return { width: photoWidth * scale, height: photoHeight * scale, scale };
 }
 
 const coordinate = (value: unknown): number | null => {

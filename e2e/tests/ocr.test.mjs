@@ -1,0 +1,160 @@
+// Reading a receipt in the web build, on a phone-sized touch screen, against the real server and
+// its own text detection: from the home list, add → "Gallery" → a receipt picture of our own →
+// the outlines are drawn over it → the product typed, the invoice, date and total lines tapped →
+// the answers (and the deadline two years on) go on to the category choice.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { renderReceipt } from '../fixtures/render-receipt.mjs';
+import { launchBrowser, screenshot } from '../lib/browser.mjs';
+import { signUp } from '../lib/api.mjs';
+import { startStack } from '../lib/stack.mjs';
+
+let stack;
+let browser;
+const user = { email: 'ocr-user@example.test', password: 'long-enough-1', name: 'Receipt Reader' };
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  await signUp(stack.origin, user);
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** A phone: 390×844, touch, mobile; every request off 127.0.0.1, page error or console error is a problem. */
+async function openPhone() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1, locale: 'en-US' });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:') return;
+    if (url.hostname !== '127.0.0.1') problems.push(`request to ${request.url()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(`console error: ${message.text()}`);
+  });
+  return { context, page, problems };
+}
+
+const shown = (testId) => `[data-testid="${testId}"]:not([aria-hidden="true"])`;
+
+/** Where on the page a word of the detection answer lies, from the photo's frame and the photo's width. */
+async function wordOnPage(page, annotation, photoWidth) {
+  const frame = await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-photo-frame"]`).boundingBox();
+  const scale = frame.width / photoWidth;
+  const [tl, , br] = annotation.boundingPoly.vertices;
+  return { x: frame.x + (((tl.x ?? 0) + (br.x ?? 0)) / 2) * scale, y: frame.y + (((tl.y ?? 0) + (br.y ?? 0)) / 2) * scale };
+}
+
+/** Two fingers from `from` px apart to `to` px apart, around `center`, as touch events. */
+async function pinch(page, center, from, to) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (spread) => [
+    { x: center.x - spread / 2, y: center.y, id: 0 },
+    { x: center.x + spread / 2, y: center.y, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('receipt reading', () => {
+  it('draws the outlines from the real text detection and answers the questions from taps and typing', async () => {
+    const receipt = await renderReceipt({ product: 'Coffee machine XR-200', invoiceNumber: 'INV-0047113', date: '05/03/2019', total: '89.99' });
+    const { context, page, problems } = await openPhone();
+    await page.goto(stack.origin);
+    await page.getByText('SKIP INTRO', { exact: true }).tap();
+    await page.locator(shown('login-email')).fill(user.email);
+    await page.locator(shown('login-password')).fill(user.password);
+    await page.locator(shown('login-button')).tap();
+    await page.locator(shown('add-warranty')).tap();
+    await page.locator(shown('screen-CreateWarranty')).waitFor();
+    assert.equal(await page.locator(`${shown('screen-CreateWarranty')} [data-testid="header-title"]`).textContent(), 'Create Warranty');
+    await screenshot(page, 'ocr-capture');
+
+    const chooser = page.waitForEvent('filechooser');
+    const detected = page.waitForResponse((response) => response.url().startsWith(`${stack.origin}/v1/images:annotate`));
+    await page.locator(shown('create-gallery')).tap();
+    await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receipt.jpeg });
+
+    const answer = await (await detected).json();
+    const annotations = answer.responses[0].textAnnotations;
+    const text = answer.responses[0].fullTextAnnotation.text;
+    for (const printed of ['Coffee machine XR-200', 'INV-0047113', '05/03/2019', 'TOTAL EUR 89.99']) assert.ok(text.includes(printed), text);
+    const lineCount = text.split('\n').filter(Boolean).length;
+
+    const outlines = page.locator(`${shown('screen-Ocr')} [data-testid="ocr-photo-frame"] polygon`);
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="ocr-photo-frame"] polygon').length === n, lineCount);
+    await page.locator('[data-testid="loading-overlay"]').waitFor({ state: 'detached' });
+    // The photo was reduced to fit 1280×720 (540×720 for this portrait receipt) before it was read.
+    const reducedWidth = Math.max(...annotations.slice(1).map((a) => a.boundingPoly.vertices[1].x ?? 0));
+    assert.ok(reducedWidth <= 540, `words reach x=${reducedWidth}, beyond a 540 px wide photo`);
+    assert.equal(await outlines.count(), lineCount);
+    await screenshot(page, 'ocr-outlines');
+
+    const title = () => page.locator(`${shown('screen-Ocr')} [data-testid="ocr-title"]`).textContent();
+    const next = () => page.locator(`${shown('screen-Ocr')} [data-testid="ocr-next"]`).tap();
+    const word = (description) => annotations.slice(1).find((a) => a.description === description);
+    const tapWord = async (description) => {
+      const at = await wordOnPage(page, word(description), 540);
+      await page.touchscreen.tap(at.x, at.y);
+    };
+
+    assert.equal(await title(), ' Name of product (1/5) ');
+    await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-answer-name"]`).fill('Coffee machine XR-200');
+    await next();
+    assert.equal(await title(), ' Invoice number (2/5) ');
+    await tapWord('INV-0047113');
+    assert.equal(await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-answer-invoiceNumber"]`).inputValue(), 'Invoice INV-0047113');
+    await next();
+    // A tap inside the date line, away from its outline's stroke, answers the question.
+    await tapWord('05/03/2019');
+    assert.equal(await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-answer-purchaseDate"]`).textContent(), '05/03/2019');
+    await next();
+    assert.equal(await title(), ' Warranty term (4/5) ');
+    assert.equal(await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-answer-warrantyTerm"]`).textContent(), '05/03/2021');
+    await next();
+    await tapWord('TOTAL');
+    assert.equal(await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-answer-price"]`).inputValue(), '89.99');
+    await screenshot(page, 'ocr-answered');
+
+    // Two fingers spread apart zoom the photo and its outlines together; a tap still answers.
+    const photo = page.locator(`${shown('screen-Ocr')} [data-testid="ocr-photo"]`);
+    const dateOutline = outlines.nth(text.split('\n').findIndex((line) => line.startsWith('Date')));
+    const before = { photo: await photo.boundingBox(), outline: await dateOutline.boundingBox() };
+    await pinch(page, { x: 195, y: 420 }, 60, 150);
+    const zoomed = { photo: await photo.boundingBox(), outline: await dateOutline.boundingBox() };
+    const photoGrowth = zoomed.photo.width / before.photo.width;
+    const outlineGrowth = zoomed.outline.width / before.outline.width;
+    assert.ok(photoGrowth > 1.5, `the photo grew ${photoGrowth}×`);
+    assert.ok(Math.abs(outlineGrowth - photoGrowth) < 0.05, `outline ${outlineGrowth}× against photo ${photoGrowth}×`);
+    await screenshot(page, 'ocr-zoomed');
+    await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-answer-price"]`).fill('');
+    const total = await outlines.nth(text.split('\n').findIndex((line) => line.startsWith('TOTAL'))).boundingBox();
+    // In the middle of the part of the line that is still on the screen.
+    const left = Math.max(total.x, 0);
+    const right = Math.min(total.x + total.width, 390);
+    assert.ok(right - left > 20, 'the total line is still on the screen');
+    await page.touchscreen.tap((left + right) / 2, total.y + total.height / 2);
+    assert.equal(await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-answer-price"]`).inputValue(), '89.99');
+    await next();
+
+    await page.locator(shown('screen-FormCategories')).waitFor();
+    assert.equal(await page.locator('[data-testid="loading-overlay"]').count(), 0);
+    // Going back from the category choice returns to the home list: the add flow replaced itself.
+    await page.locator(`${shown('screen-FormCategories')} [data-testid="header-back"]`).tap();
+    await page.locator(shown('screen-Warranties')).waitFor();
+
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
