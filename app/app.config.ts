@@ -23,13 +23,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/logo.png',
   },
   ios: { bundleIdentifier: 'com.tovrin.app', supportsTablet: false },
-  android: { package: 'com.tovrin.app' },
+  // The camera is asked for at run time; storage only on Android 9 and older (declared by the
+  // template and the libraries for the versions that still grant it).
+  android: { package: 'com.tovrin.app', permissions: ['android.permission.CAMERA'] },
   // The plugins of app.json, and OneSignal's, which gives the native builds their push setup
   // (the iOS entitlement and background mode, the Android service): without it an installed app
   // never gets a push token.
   plugins: [
     ...(config.plugins ?? []).filter((plugin) => pluginName(plugin) !== 'onesignal-expo-plugin'),
     ['onesignal-expo-plugin', { mode: env('ENV') === 'production' ? 'production' : 'development' }],
+    // Receipts are photographed or picked, never filmed: no microphone. The texts are what the
+    // system shows when it asks for the camera and the photo library.
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Tovrin uses the camera to photograph the receipts of your purchases.',
+        photosPermission: 'Tovrin opens your photos so that you can pick the receipt of a purchase.',
+        microphonePermission: false,
+      },
+    ],
   ],
   extra: {
     BASE_URL: env('BASE_URL', 'http://localhost:8080'),
