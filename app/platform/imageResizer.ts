@@ -1,44 +1,10 @@
-// Shrinking a picture to fit a box, as a new local image (phones: a file in the app's cache; the
-// browser: a blob: address), through expo-image-manipulator on both.
+// Shrinking a picture to fit a box, as a new local image in the app's cache, through
+// expo-image-manipulator (the browser has its own, imageResizer.web.ts).
 
-export interface ResizeRequest {
-  uri: string;
-  maxWidth: number;
-  maxHeight: number;
-  format: 'JPEG' | 'PNG';
-  /** 0 to 100. */
-  quality: number;
-  /** Degrees clockwise. */
-  rotation: number;
-  /** Where to write the result; null lets the platform choose. */
-  outputPath: string | null;
-}
+import { fitWithin, type ImageResizer } from './imageResizer.shared';
 
-export interface ResizedImage {
-  uri: string;
-  width: number;
-  height: number;
-}
-
-export interface ImageResizer {
-  /**
-   * A new image that fits within maxWidth × maxHeight with the proportions kept (a picture that
-   * already fits keeps its size); rejects when the picture cannot be read or written.
-   */
-  resize(request: ResizeRequest): Promise<ResizedImage>;
-}
-
-/** The size that fits within the box with the proportions kept; never larger than the original. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
-  if (!(width > 0 && height > 0)) return { width, height };
-  const scale = Math.min(1, maxWidth / width, maxHeight / height);
-  if (scale === 1) return { width, height };
-  // Whole pixels, and never past the box on either side.
-  return {
-    width: Math.max(1, Math.min(maxWidth, Math.round(width * scale))),
-    height: Math.max(1, Math.min(maxHeight, Math.round(height * scale))),
-  };
-}
+export { fitWithin } from './imageResizer.shared';
+export type { ImageResizer, ResizeRequest, ResizedImage } from './imageResizer.shared';
 
 const manipulatorResizer: ImageResizer = {
   async resize({ uri, maxWidth, maxHeight, format, quality, rotation }) {

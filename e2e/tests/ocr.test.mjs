@@ -81,6 +81,24 @@ describe('receipt reading', () => {
     assert.equal(await page.locator(`${shown('screen-CreateWarranty')} [data-testid="header-title"]`).textContent(), 'Create Warranty');
     await screenshot(page, 'ocr-capture');
 
+    // The camera is the file chooser asking for the rear camera; choosing nothing leaves the
+    // screen as it was, with no overlay. The PDF button asks for PDF files only.
+    let opened = page.waitForEvent('filechooser');
+    await page.locator(shown('create-take-photo')).tap();
+    const camera = await opened;
+    assert.equal(await camera.element().getAttribute('capture'), 'environment');
+    assert.equal(await camera.element().getAttribute('accept'), 'image/*');
+    await camera.setFiles([]);
+    await page.waitForFunction(() => !document.querySelector('input[type="file"]'));
+    assert.equal(await page.locator('[data-testid="loading-overlay"]').count(), 0);
+    opened = page.waitForEvent('filechooser');
+    await page.locator(shown('create-upload-file')).tap();
+    const pdf = await opened;
+    assert.match(await pdf.element().getAttribute('accept'), /application\/pdf/);
+    assert.equal(await pdf.element().getAttribute('capture'), null);
+    await pdf.setFiles([]);
+    await page.locator(shown('screen-CreateWarranty')).waitFor();
+
     const chooser = page.waitForEvent('filechooser');
     const detected = page.waitForResponse((response) => response.url().startsWith(`${stack.origin}/v1/images:annotate`));
     await page.locator(shown('create-gallery')).tap();
