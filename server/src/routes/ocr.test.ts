@@ -1,9 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { workerOptions } from '../services/ocr.js';
+import { englishDataPath, workerOptions } from '../services/ocr.js';
 import ocrRoutes, { type OcrRoutesOptions } from './ocr.js';
 
 const KEY = 'test-key';
@@ -166,7 +168,7 @@ describe('POST /v1/images:annotate', () => {
   });
 
   it('answers the boxes of small, tilted print in the sent photo\'s pixels, along the tilt', async () => {
-    // Letters about 10 pixels high (read after scaling up), the page turned 6° clockwise about its centre.
+    // Letters about 9 pixels high (read after scaling up), the page turned 6° clockwise about its centre.
     const W = 900;
     const H = 700;
     const angle = 6;
@@ -174,7 +176,7 @@ describe('POST /v1/images:annotate', () => {
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="white"/>` +
       `<g transform="rotate(${angle} ${W / 2} ${H / 2})">` +
-      lines.map((t, i) => `<text x="300" y="${260 + i * 32}" font-family="DejaVu Sans Mono" font-size="14">${t}</text>`).join('') +
+      lines.map((t, i) => `<text x="300" y="${260 + i * 28}" font-family="DejaVu Sans Mono" font-size="12">${t}</text>`).join('') +
       '</g></svg>';
     const photo = await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
     const res = await app.inject({ method: 'POST', url: URL_WITH_KEY, payload: annotateBody(photo.toString('base64')) });
@@ -188,9 +190,9 @@ describe('POST /v1/images:annotate', () => {
     });
     const total = first.textAnnotations!.find((a) => a.description === 'TOTAL')!;
     const [tl, tr, br, bl] = total.boundingPoly.vertices as [Vertex, Vertex, Vertex, Vertex];
-    // Where "TOTAL" was drawn: from x = 300 on the baseline y = 324, capitals about 10 pixels high.
-    const foot = turn(300, 324);
-    const head = turn(300, 314);
+    // Where "TOTAL" was drawn: from x = 300 on the baseline y = 316, capitals about 9 pixels high.
+    const foot = turn(300, 316);
+    const head = turn(300, 307);
     expect(Math.hypot(bl.x - foot.x, bl.y - foot.y)).toBeLessThan(6);
     expect(Math.hypot(tl.x - head.x, tl.y - head.y)).toBeLessThan(6);
     // The box follows the tilt: its top edge falls to the right by tan(6°).
@@ -281,6 +283,11 @@ describe('POST /v1/images:annotate', () => {
     ['content that is not Base64', annotateBody('not base64!'), 'The image content is not valid Base64.'],
     ['content that is not an image', annotateBody(Buffer.from('hello, this is text').toString('base64')), 'The image content cannot be read as an image.'],
     ['a truncated PNG', null, 'The image content cannot be read as an image.'],
+    [
+      'an SVG drawing (only photo formats are decoded)',
+      annotateBody(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><image href="file:///etc/hostname"/></svg>').toString('base64')),
+      'The image content cannot be read as an image.',
+    ],
     [
       'too many images',
       JSON.stringify({ requests: Array.from({ length: 17 }, () => ({ image: { content: 'aGVsbG8=' }, features: [{ type: 'TEXT_DETECTION' }] })) }),
@@ -429,6 +436,25 @@ describe('POST /v1/images:annotate limits and settings', () => {
       expect(tl.y).toBeLessThan(height!);
     } finally {
       await app.close();
+    }
+  });
+
+  it('reads an image hinted at a language the operator added, with that language\'s data from TESSDATA_DIR', async () => {
+    // A data folder holding a language under the Greek code (English data, so that the test can read it).
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tessdata-'));
+    writeFileSync(path.join(dir, 'ell.traineddata'), gunzipSync(readFileSync(path.join(englishDataPath(), 'eng.traineddata.gz'))));
+    const app = buildApp({ recognizer: { languages: ['eng', 'ell'], tessdataDir: dir, workers: 1 } });
+    try {
+      const png = await sharp(receiptSvg()).png().toBuffer();
+      const payload = JSON.stringify({
+        requests: [{ image: { content: png.toString('base64') }, features: [{ type: 'TEXT_DETECTION' }], imageContext: { languageHints: ['el'] } }],
+      });
+      const res = await app.inject({ method: 'POST', url: '/v1/images:annotate', payload });
+      expect(res.statusCode).toBe(200);
+      expect(res.json<AnnotateAnswer>().responses[0]!.fullTextAnnotation!.text).toBe('INVOICE 4711\nTOTAL 12.50\nDATE 05/03/2019\n');
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

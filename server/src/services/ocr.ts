@@ -146,28 +146,54 @@ function readingScore(result: EngineResult): { score: number; confidence: number
  * Reads receipt photos with a pool of Tesseract workers. The workers start
  * with the first images and are ended by `close()`.
  */
+/**
+ * Languages whose script the Paddle models read (Latin letters, most accents
+ * dropped, and simplified Chinese). A request hinted at another configured
+ * language, such as Greek, is read by Tesseract in that language.
+ */
+export const PADDLE_LANGUAGES = new Set(['eng', 'deu', 'fra', 'spa', 'por', 'ita', 'nld', 'chi_sim']);
+
+/** The engine for one image: the configured one, unless it cannot read the image's languages. */
+export function engineFor(configured: EngineName, languages: string[]): EngineName {
+  return configured === 'paddle' && languages.some((l) => !PADDLE_LANGUAGES.has(l)) ? 'tesseract' : configured;
+}
+
+interface EngineSetup {
+  pool: WorkerPool<Reader>;
+  preprocess: Omit<PreprocessOptions, 'maxPixels'> | false;
+}
+
 export class TextRecognizer {
-  private readonly pool: WorkerPool<Reader>;
   readonly engine: EngineName;
+  private readonly engines = new Map<EngineName, EngineSetup>();
   private readonly languages: LanguageData[];
   /** Images taken in and not yet answered, decoding included. */
   private admitted = 0;
   private closed = false;
   private readonly maxQueue: number;
   private readonly maxPixels: number;
-  private readonly preprocess: Omit<PreprocessOptions, 'maxPixels'> | false;
+  private readonly size: number;
 
-  constructor(options: TextRecognizerOptions = {}) {
+  constructor(private readonly options: TextRecognizerOptions = {}) {
     this.maxQueue = options.maxQueue ?? 16;
     this.maxPixels = options.maxPixels ?? 50_000_000;
     this.engine = options.engine ?? 'paddle';
+    this.size = Math.max(1, options.workers ?? defaultWorkerCount());
+    this.languages = resolveLanguages(options.languages ?? ['eng'], options.tessdataDir);
+    this.setup(this.engine);
+  }
+
+  /** The pool and preparation of an engine, made when first needed (workers start with their first image). */
+  private setup(engine: EngineName): EngineSetup {
+    const known = this.engines.get(engine);
+    if (known) return known;
+    const options = this.options;
     // The Paddle recogniser scales every line to its own height, so the photo
     // need only be scaled up when its letters are too small to be found at all.
-    const engineDefaults: Omit<PreprocessOptions, 'maxPixels'> = this.engine === 'paddle' ? { targetLetterHeight: 12, maxPreparedPixels: 2_500_000 } : {};
-    this.preprocess = options.preprocess === false ? false : { ...engineDefaults, ...options.preprocess };
-    this.languages = resolveLanguages(options.languages ?? ['eng'], options.tessdataDir);
+    const defaults: Omit<PreprocessOptions, 'maxPixels'> = engine === 'paddle' ? { targetLetterHeight: 12, maxPreparedPixels: 2_500_000 } : {};
+    const preprocess: EngineSetup['preprocess'] = options.preprocess === false ? false : { ...defaults, ...options.preprocess };
     const create = async (): Promise<Reader> => {
-      if (this.engine === 'paddle') {
+      if (engine === 'paddle') {
         const paddle = await PaddleEngine.start(options.threadsPerWorker ?? 2);
         return { read: async (image) => fixMixups(await paddle.recognize(image)), terminate: () => paddle.terminate() };
       }
@@ -178,13 +204,16 @@ export class TextRecognizer {
       });
       return { read: async (image, languages) => tesseract.recognize(await toPng(image), languages), terminate: () => tesseract.terminate() };
     };
-    this.pool = new WorkerPool<Reader>({
-      size: options.workers ?? defaultWorkerCount(),
+    const pool = new WorkerPool<Reader>({
+      size: this.size,
       maxQueue: this.maxQueue,
       jobTimeoutMs: options.jobTimeoutMs ?? 60_000,
       create,
       destroy: (reader) => reader.terminate(),
     });
+    const made = { pool, preprocess };
+    this.engines.set(engine, made);
+    return made;
   }
 
   /** The engine codes of the languages this server reads. */
@@ -193,12 +222,12 @@ export class TextRecognizer {
   }
 
   get workers(): number {
-    return this.pool.size;
+    return this.size;
   }
 
-  /** Starts every worker now, so that the first images do not wait for them. */
+  /** Starts the main engine's workers now, so that the first images do not wait for them. */
   warmUp(): Promise<void> {
-    return this.pool.warmUp();
+    return this.setup(this.engine).pool.warmUp();
   }
 
   /**
@@ -208,27 +237,29 @@ export class TextRecognizer {
    */
   async recognize(image: Buffer, languageHints?: unknown): Promise<RecognisedPage> {
     if (this.closed) throw new RecognitionFailedError('text recognition has been shut down');
+    const main = this.setup(this.engine);
     // Count the image before decoding it, so that a flood of large images is
     // turned away before any of them takes memory.
-    if (this.admitted >= this.pool.size + this.maxQueue) throw new RecognizerBusyError(this.pool.retryAfterSeconds());
+    if (this.admitted >= this.size + this.maxQueue) throw new RecognizerBusyError(main.pool.retryAfterSeconds());
     this.admitted += 1;
     try {
       const languages = languagesFor(languageHints, this.languageCodes);
+      const { pool, preprocess } = this.setup(engineFor(this.engine, languages));
       const photo = await loadUpright(image, this.maxPixels);
       const size = { width: photo.width, height: photo.height };
-      if (this.preprocess === false) {
-        const result = await this.read(photo, languages);
+      if (preprocess === false) {
+        const result = await this.read(pool, photo, languages);
         return toPage(result, { a: 1, b: 0, c: 0, d: 0, e: 1, f: 0 }, size);
       }
-      const prepared = await preparePhoto(photo, this.preprocess);
-      let result = await this.read(prepared.image, languages);
+      const prepared = await preparePhoto(photo, preprocess);
+      let result = await this.read(pool, prepared.image, languages);
       let toPhoto = prepared.toPhoto;
       const first = readingScore(result);
       // A page upside down (or on its other side) reads as low-confidence noise:
       // try it the other way round and keep the reading with more sure text.
-      if (this.preprocess.quarterTurn !== false && first.confidence < DOUBTFUL_CONFIDENCE) {
-        const turned = await preparePhoto(photo, this.preprocess, 180, prepared.layout);
-        const other = await this.read(turned.image, languages);
+      if (preprocess.quarterTurn !== false && first.confidence < DOUBTFUL_CONFIDENCE) {
+        const turned = await preparePhoto(photo, preprocess, 180, prepared.layout);
+        const other = await this.read(pool, turned.image, languages);
         if (readingScore(other).score > first.score) {
           result = other;
           toPhoto = turned.toPhoto;
@@ -242,12 +273,12 @@ export class TextRecognizer {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.pool.close();
+    await Promise.all([...this.engines.values()].map((e) => e.pool.close()));
   }
 
-  private async read(image: Grey, languages: string[]): Promise<EngineResult> {
+  private async read(pool: WorkerPool<Reader>, image: Grey, languages: string[]): Promise<EngineResult> {
     try {
-      return await this.pool.run((reader) => reader.read(image, languages));
+      return await pool.run((reader) => reader.read(image, languages));
     } catch (err) {
       if (err instanceof PoolBusyError) throw new RecognizerBusyError(err.retryAfterSeconds);
       if (err instanceof JobTimeoutError) throw new RecognitionFailedError('text recognition took too long', err);

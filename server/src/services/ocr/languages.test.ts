@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { engineFor } from '../ocr.js';
 import { languagesFor, parseLanguageList, resolveLanguages } from './languages.js';
 
 describe('text detection languages', () => {
@@ -14,6 +15,16 @@ describe('text detection languages', () => {
     ['hints that are not a list', 'de', ['eng', 'deu', 'por']],
   ])('reads in the configured languages narrowed by %s', (_label, hints, expected) => {
     expect(languagesFor(hints, ['eng', 'deu', 'por'])).toEqual(expected);
+  });
+
+  it.each([
+    ['paddle', ['eng'], 'paddle'],
+    ['paddle', ['eng', 'deu', 'por'], 'paddle'],
+    ['paddle', ['ell'], 'tesseract'],
+    ['paddle', ['eng', 'rus'], 'tesseract'],
+    ['tesseract', ['eng'], 'tesseract'],
+  ] as const)('with %s configured, an image in %j is read by %s', (configured, languages, expected) => {
+    expect(engineFor(configured, [...languages])).toBe(expected);
   });
 
   it('reads the setting as codes joined by + or commas, and refuses what is not a code', () => {

@@ -80,7 +80,13 @@ export interface PreparedImage {
   layout: Layout;
 }
 
-/** Decodes any supported image, applies its orientation tag and makes it grey. */
+/**
+ * Photo formats that are decoded. Vector and document formats (SVG, PDF) are
+ * refused: drawing them could make the decoder open other files.
+ */
+const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif', 'avif']);
+
+/** Decodes a photo, applies its orientation tag and makes it grey. */
 export async function loadUpright(image: Buffer, maxPixels = 50_000_000): Promise<Grey> {
   let meta: Metadata;
   try {
@@ -88,6 +94,7 @@ export async function loadUpright(image: Buffer, maxPixels = 50_000_000): Promis
   } catch (err) {
     throw new UnreadableImageError(err);
   }
+  if (!meta.format || !PHOTO_FORMATS.has(meta.format)) throw new UnreadableImageError(new Error(`not a photo format: ${meta.format}`));
   if (!meta.width || !meta.height) throw new UnreadableImageError();
   if (meta.width * meta.height > maxPixels) throw new ImageTooLargeError(maxPixels);
   try {
