@@ -210,9 +210,13 @@ describe('input that the databases cannot hold, on this database', () => {
     expect(res.json.warranty.notes).toBe('line one\r\n\tline two');
   });
 
-  it('refuses a NUL in a search with 422 and finds searches of up to 200 characters', async () => {
+  it('refuses a NUL in a search with 422', async () => {
     const base = `/api/en/warranties/category/0/search/deadline/0/page/-1/name/`;
     expect((await call(server, 'GET', `${base}a%00b?api_token=${token}`)).status).toBe(422);
+  });
+
+  it('finds searches of up to 200 characters in any script, and refuses longer ones with 422', async () => {
+    const base = `/api/en/warranties/category/0/search/deadline/0/page/-1/name/`;
     for (const name of ['k'.repeat(150), 'ü'.repeat(200), 'ε'.repeat(200)]) {
       const res = await call(server, 'GET', `${base}${encodeURIComponent(name)}?api_token=${token}`);
       expect(res.status).toBe(200);
@@ -410,5 +414,29 @@ describe('a body that stalls', () => {
     } finally {
       await slow.close();
     }
+  });
+});
+
+describe('a client that hangs up', () => {
+  it('is logged as a closed request, not as a failure of the server, and leaves no file', async () => {
+    const { token } = await signUp(server);
+    const before = storedFiles(server);
+    logLines.length = 0;
+    const boundary = 'hang-up-boundary';
+    const head = Buffer.concat([
+      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="product_photo"; filename="p.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`),
+      await fixtures.jpeg(),
+      Buffer.from(`\r\n--${boundary}\r\ncontent-disposition: form-data; name="warranty_photo"; filename="w.jpg"\r\n\r\n`),
+    ]);
+    const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.write(`POST /api/en/warranty?api_token=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${head.length + 50_000}\r\n\r\n`);
+    socket.write(head);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    socket.destroy();
+    await expect.poll(() => logLines.join(''), { timeout: 5000 }).toContain('client closed the request');
+    const entries = logLines.map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(entries.filter((e) => e.level >= 50)).toEqual([]);
+    await expect.poll(() => storedFiles(server), { timeout: 5000 }).toEqual(before);
   });
 });
