@@ -146,6 +146,10 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   if (swept > 0) app.log.info({ files: swept }, 'removed files that no record names');
   const sweeper = setInterval(() => {
     sweep().catch((error: unknown) => app.log.warn({ err: loggableError(error) }, 'sweeping unnamed files failed'));
+    // Counters of windows closed long ago go too: each guessed address leaves one.
+    pruneAttempts(ctx.db, new Date(Date.now() - 24 * 60 * 60 * 1000).toISOString()).catch((error: unknown) =>
+      app.log.warn({ err: loggableError(error) }, 'pruning attempt counters failed'),
+    );
   }, Math.max(1000, config.orphanAgeMs / 2));
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));

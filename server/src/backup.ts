@@ -151,7 +151,13 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
   try {
     // Extraction keeps every entry inside the staging folder (no absolute paths, no "..").
     try {
-      await tar.extract({ file, cwd: staging, strict: true });
+      // Only plain files and folders: a link in an archive could point a stored name at any file of the machine.
+      await tar.extract({
+        file,
+        cwd: staging,
+        strict: true,
+        filter: (_path, entry) => !('type' in entry) || entry.type === 'File' || entry.type === 'Directory',
+      });
     } catch (error) {
       throw new UsageError(`${file} is not a backup of this server: ${(error as Error).message}`);
     }
@@ -169,8 +175,11 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
       await fsp.copyFile(path.join(staging, 'database.sqlite'), config.databaseUrl);
     }
     await fsp.mkdir(config.filesDir, { recursive: true });
-    const names = (await fsp.readdir(path.join(staging, 'files'))).filter((name) => STORED_NAME.test(name));
-    for (const name of names) await fsp.rename(path.join(staging, 'files', name), path.join(config.filesDir, name));
+    const filesDir = path.join(staging, 'files');
+    const names = fs.existsSync(filesDir)
+      ? (await fsp.readdir(filesDir)).filter((name) => STORED_NAME.test(name) && fs.lstatSync(path.join(filesDir, name)).isFile())
+      : [];
+    for (const name of names) await fsp.rename(path.join(filesDir, name), path.join(config.filesDir, name));
     return { ...manifest, files: names.length };
   } finally {
     await fsp.rm(staging, { recursive: true, force: true });

@@ -7,7 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import * as tar from 'tar';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { call, fixtures, form, local, signUp, startServer, storedFiles, usePostgres, type TestServer } from './helpers.js';
@@ -128,5 +130,16 @@ describe('backup and restore', () => {
     expect(junk.status).toBe(1);
     expect(junk.output).toMatch(/junk\.tgz is not a backup of this server/);
     expect(fs.existsSync(env.DATABASE_URL)).toBe(false);
+
+    // An archive whose stored name is a link to another file of the machine brings no such link in.
+    const staging = path.join(work, 'staging');
+    fs.mkdirSync(path.join(staging, 'files'), { recursive: true });
+    new SQLite(path.join(staging, 'database.sqlite')).close();
+    fs.writeFileSync(path.join(staging, 'manifest.json'), JSON.stringify({ format: 'tovrin-backup', version: 1, dialect: 'sqlite', createdAt: new Date().toISOString(), files: 1 }));
+    fs.symlinkSync('/etc/hostname', path.join(staging, 'files', '0123456789abcdef0123456789abcdef.jpg'));
+    await tar.create({ gzip: true, file: path.join(work, 'linked.tgz'), cwd: staging }, ['manifest.json', 'database.sqlite', 'files']);
+    const linked = cli('restore', path.join(work, 'linked.tgz'), env);
+    expect(linked.output).toMatch(/database and 0 files\./);
+    expect(fs.readdirSync(env.FILES_DIR)).toEqual([]);
   });
 });
