@@ -5,6 +5,9 @@
 import type { PhotoPicker, PhotoPickerResponse } from './photoPicker';
 import { holdFile } from './webFiles';
 
+/** How long after the page gets the focus back a choice may still arrive. */
+const CANCEL_GRACE_MS = 1500;
+
 function choosePicture(capture: boolean): Promise<PhotoPickerResponse> {
   if (typeof document === 'undefined') return Promise.resolve({ error: 'No file chooser here' });
   return new Promise((resolve) => {
@@ -25,6 +28,16 @@ function choosePicture(capture: boolean): Promise<PhotoPickerResponse> {
       finish(file ? { uri: holdFile(file), width: 0, height: 0 } : { didCancel: true });
     });
     input.addEventListener('cancel', () => finish({ didCancel: true }));
+    // Browsers without the cancel event: the page gets the focus back when the chooser closes; a
+    // choice arrives right after, so a chooser closed without one counts as cancelled a moment
+    // later (the overlay of the caller must not stay up for ever).
+    const onFocus = () => {
+      window.removeEventListener('focus', onFocus);
+      setTimeout(() => {
+        if (!input.files?.length) finish({ didCancel: true });
+      }, CANCEL_GRACE_MS);
+    };
+    window.addEventListener('focus', onFocus);
     document.body.appendChild(input);
     input.click();
   });
