@@ -1,9 +1,13 @@
 // A picture from an address, kept in the device's memory and disk cache so that a list scrolled
 // back and forth does not download it again. Lists recycle their rows, so the address is also the
 // recycling key: a reused row never shows the previous row's picture while the new one loads.
+// A picture that cannot be loaded (gone from the server, no network) shows the app's placeholder
+// instead of an empty or broken frame.
 import { Image, type ImageContentFit } from 'expo-image';
-import React from 'react';
+import React, { useState } from 'react';
 import type { StyleProp, ImageStyle } from 'react-native';
+
+import { images } from '../theme/images';
 
 export interface CachedImageProps {
   uri: string | null | undefined;
@@ -13,6 +17,20 @@ export interface CachedImageProps {
 }
 
 export function CachedImage({ uri, style, contentFit = 'cover', testID }: CachedImageProps) {
+  // The address that failed; a new address is tried afresh.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (uri && failed === uri) {
+    return (
+      <Image
+        source={images['warranty-photo-default']}
+        contentFit="contain"
+        transition={0}
+        draggable={false}
+        style={style}
+        testID={testID ? `${testID}-placeholder` : 'image-placeholder'}
+      />
+    );
+  }
   return (
     <Image
       source={uri ? { uri } : null}
@@ -22,6 +40,7 @@ export function CachedImage({ uri, style, contentFit = 'cover', testID }: Cached
       transition={0}
       // A picture is part of the row that holds it: dragging over it swipes, it never lifts out.
       draggable={false}
+      onError={() => setFailed(uri ?? null)}
       style={style}
       testID={testID}
     />

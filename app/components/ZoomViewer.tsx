@@ -85,6 +85,19 @@ function ZoomViewerContent({
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, opacity: 0.9 },
-  close: { position: 'absolute', top: 38, right: 38 },
-  closeMark: { color: colors.white, fontSize: 24 },
+  // A dark disc behind the mark keeps it visible over a light receipt as over a dark one.
+  close: {
+    position: 'absolute',
+    top: 30,
+    right: 30,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeMark: { color: colors.white, fontSize: 22, lineHeight: 26 },
 });

@@ -103,6 +103,9 @@ const inputs = {
     fontFamily: fontType.regularFont,
     fontSize: 16,
     color: colors.text_dark,
+    // The rounded box around the input is the field; the browser's rectangular focus ring inside
+    // it would cut across its shape.
+    outlineWidth: 0,
   },
 } as const;
 

@@ -2,10 +2,12 @@
 // Tabs and categories are applied on the device by the warranty slice; only a load (first show
 // with an empty store, pull-to-refresh, a pause in typing a search) asks the backend.
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Platform, Pressable, RefreshControl, Text, TextInput, View, type ListRenderItem } from 'react-native';
 import { useSelector, useStore } from 'react-redux';
 
 import type { Warranty } from '../../api/types';
+import { FitText } from '../../components/FitText';
+import { usePullToRefresh } from '../../components/usePullToRefresh';
 import { t } from '../../i18n/Translator';
 import { HomeHeader } from '../../shell/headers';
 import type { ScreenProps } from '../../shell/navigation/types';
@@ -28,6 +30,11 @@ const TAB_COLORS: Record<TabKey, string> = {
 
 const isTabKey = (tab: unknown): tab is TabKey => TAB_KEYS.includes(tab as TabKey);
 
+// A browser tab that is reloaded starts a new run with the stored list: the list is refreshed once
+// per run behind it, as a reload is the browser's way of asking for fresh data. Phones keep the
+// stored list until the user pulls.
+let refreshedThisRun = false;
+
 const keyOf = (warranty: Warranty) => String(warranty.id);
 
 const rowLayout = (_data: ArrayLike<Warranty> | null | undefined, index: number) => ({
@@ -46,12 +53,10 @@ function TabOption({ tab, selected, onPress }: { tab: TabKey; selected: boolean;
       aria-selected={selected}
       testID={`tab-${tab}`}
     >
-      <Text
-        numberOfLines={1}
-        style={selected ? [styles.tab_label_selected, { color: TAB_COLORS[tab] }] : styles.tab_label}
-      >
+      {/* The selected label is bigger and bold: a long one is drawn smaller rather than cut. */}
+      <FitText style={selected ? [styles.tab_label_selected, { color: TAB_COLORS[tab] }] : styles.tab_label} testID={`tab-label-${tab}`}>
         {t(`warranties_list.${tab}`)}
-      </Text>
+      </FitText>
       <View style={[styles.tab_bar, { backgroundColor: TAB_COLORS[tab] }]} />
     </Pressable>
   );
@@ -141,6 +146,10 @@ export function Warranties({ navigation }: ScreenProps) {
     if (!isTabKey(warranty.tab) && warranty.warranties.length > 0) {
       store.dispatch(setWarranties(warranty.warranties, warranty.search, currentTab.current, warranty.category));
     }
+    if (Platform.OS === 'web' && !refreshedThisRun && warranty.warranties.length > 0) {
+      refreshedThisRun = true;
+      void loadWarranties(store, '', () => currentTab.current, { quiet: true });
+    }
     void runFirstShow(store, homeBackgroundFlows, () => currentTab.current, () => closed).then((done) => {
       if (closed) done();
       else undo = done;
@@ -153,6 +162,7 @@ export function Warranties({ navigation }: ScreenProps) {
   }, [store, searchTimer, currentTab, homeBackgroundFlows]);
 
   const onRefresh = useCallback(() => void loadWarranties(store, search, () => currentTab.current), [store, search, currentTab]);
+  const { attachList, indicator: pullIndicator } = usePullToRefresh(onRefresh);
   const openWarranty = useCallback((warranty: Warranty) => navigation.navigate('ShowWarranty', { warranty }), [navigation]);
   const createWarranty = useCallback(() => navigation.navigate('CreateWarranty'), [navigation]);
 
@@ -212,6 +222,7 @@ export function Warranties({ navigation }: ScreenProps) {
           </Pressable>
         ) : (
           <FlatList
+            ref={attachList}
             data={filteredWarranties}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -229,6 +240,7 @@ export function Warranties({ navigation }: ScreenProps) {
             testID="warranties-list"
           />
         )}
+        {pullIndicator}
       </View>
       <Pressable style={styles.home_add} onPress={createWarranty} accessibilityRole="button" testID="add-warranty">
         <Image source={images['add-new']} style={styles.home_add_image} />
@@ -249,14 +261,15 @@ const styles = createStyles({
   home_top: { backgroundColor: colors.background_light, paddingTop: 10 },
   home_search: { marginHorizontal: 15, marginBottom: 10 },
   tab_row: { flexDirection: 'row' },
-  tab: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'space-between', paddingTop: 6 },
+  tab: { flex: 1, minWidth: 0, height: 40, alignItems: 'center', justifyContent: 'space-between', paddingTop: 6, paddingHorizontal: 2 },
   tab_label: { fontFamily: fontType.regularFont, fontSize: 14, color: colors.text_soft_dark },
   tab_label_selected: { fontFamily: fontType.boldFont, fontSize: 16 },
   tab_bar: { width: '80%', height: 4 },
   // Dragging sideways over the rows is a swipe; selecting their text would take the gesture away.
   home_list_area: { flex: 1, userSelect: 'none' },
   home_list: { flex: 1 },
-  home_list_content: { flexGrow: 1 },
+  // Room under the last row for the floating add button, so that no row ends up beneath it.
+  home_list_content: { flexGrow: 1, paddingBottom: ADD_BUTTON_SIZE + 20 },
   home_empty: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
   home_add: { position: 'absolute', right: 10, bottom: 10, width: ADD_BUTTON_SIZE, height: ADD_BUTTON_SIZE },
   home_add_image: { width: ADD_BUTTON_SIZE, height: ADD_BUTTON_SIZE, resizeMode: 'contain' },

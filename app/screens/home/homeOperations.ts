@@ -41,10 +41,10 @@ const tabNow = (tab: TabSource): string => (typeof tab === 'function' ? tab() : 
  * `tab` and the selected category, both read when the answer arrives: a tab chosen while the load
  * was under way is the one the list must show. A failed or malformed answer leaves its slice as it
  * was and the load still ends with the overlay hidden; no message is shown, the stored lists stay
- * usable.
+ * usable. A `quiet` load (a refresh behind a stored list that is shown meanwhile) raises no overlay.
  */
-export async function loadWarranties(store: StoreLike, search: string, tab: TabSource): Promise<void> {
-  store.dispatch(showLoading());
+export async function loadWarranties(store: StoreLike, search: string, tab: TabSource, { quiet = false } = {}): Promise<void> {
+  if (!quiet) store.dispatch(showLoading());
   const { user, category } = store.getState();
 
   const categories = await CategoryApi.getCategories(user.api_token, category.etag);
@@ -55,7 +55,7 @@ export async function loadWarranties(store: StoreLike, search: string, tab: TabS
   const warranties = answer.success && !unchanged(answer) ? listIn<Warranty>(answer.response.warranties) : null;
   if (warranties) store.dispatch(setWarranties(warranties, search, tabNow(tab), store.getState().warranty.category, answer.etag));
 
-  store.dispatch(hideLoading());
+  if (!quiet) store.dispatch(hideLoading());
 }
 
 /**

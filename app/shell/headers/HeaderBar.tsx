@@ -59,7 +59,7 @@ const styles = createStyles({
   status_strip: { height: statusBarHeight, backgroundColor: colors.status_bar },
   header_side: { width: 60, height: '100%', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
   header_side_right: { justifyContent: 'flex-end' },
-  header_middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header_middle: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center' },
   header_button: { justifyContent: 'center', alignItems: 'center' },
   header_icon: { width: 24, height: 24, resizeMode: 'contain' },
 });

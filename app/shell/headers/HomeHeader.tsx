@@ -49,7 +49,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
           accessibilityRole="button"
           testID="header-category"
         >
-          <Text style={[styles.text_big, styles.text_light, styles.text_bold]} numberOfLines={1} testID="header-title">
+          <Text style={[styles.text_big, styles.text_light, styles.text_bold, styles.home_title]} numberOfLines={1} testID="header-title">
             {homeTitle(category, categoriesWithKeys).toUpperCase()}
           </Text>
           <Image source={images['arrow-bottom-white']} style={styles.home_title_arrow} />
@@ -69,7 +69,9 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
 }
 
 const styles = createStyles({
-  home_title_row: { flexDirection: 'row', alignItems: 'center' },
+  // A long category name is cut with an ellipsis before the arrow instead of running into the icons.
+  home_title_row: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
+  home_title: { flexShrink: 1 },
   home_title_arrow: { marginLeft: 10, width: 12, height: 8, resizeMode: 'contain' },
   home_badge: {
     position: 'absolute',

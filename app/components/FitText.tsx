@@ -1,0 +1,51 @@
+// One line of text that is drawn smaller when it would not fit its box, instead of being cut.
+// Phones have this built in (`adjustsFontSizeToFit`); the browser has not, so there the text's
+// natural width is measured on an invisible copy and the size is scaled down to the box.
+import React, { useState } from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
+
+export interface FitTextProps {
+  children: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** The smallest share of its size that a text is brought down to. */
+const MIN_SCALE = 0.6;
+
+export function FitText({ children, style, testID }: FitTextProps) {
+  const [boxWidth, setBoxWidth] = useState(0);
+  const [naturalWidth, setNaturalWidth] = useState(0);
+  if (Platform.OS !== 'web') {
+    return (
+      <Text style={style} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={MIN_SCALE} testID={testID}>
+        {children}
+      </Text>
+    );
+  }
+  const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
+  const scale = boxWidth > 0 && naturalWidth > boxWidth ? Math.max(MIN_SCALE, boxWidth / naturalWidth) : 1;
+  // Rounded down to a quarter point, so that the scaled text never comes out a hair too wide.
+  const fitted = Math.floor(fontSize * scale * 4) / 4;
+  const onBox = (event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width);
+  const onNatural = (event: LayoutChangeEvent) => setNaturalWidth(event.nativeEvent.layout.width);
+  return (
+    <View style={styles.box} onLayout={onBox}>
+      <Text style={[style, { fontSize: fitted }]} numberOfLines={1} testID={testID}>
+        {children}
+      </Text>
+      <View style={styles.measure} aria-hidden pointerEvents="none">
+        <Text style={[style, styles.nowrap]} onLayout={onNatural}>
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
+  // Placed off to the side with no width of its own, so that the copy takes its natural width.
+  measure: { position: 'absolute', left: 0, top: 0, width: 0, height: 0, overflow: 'hidden', opacity: 0, alignItems: 'flex-start' },
+  nowrap: { whiteSpace: 'nowrap', flexShrink: 0, alignSelf: 'flex-start' } as TextStyle,
+});
