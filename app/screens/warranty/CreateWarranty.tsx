@@ -1,7 +1,7 @@
 // The first step of adding a warranty: take a photo of the receipt, pick one from the gallery, or
 // pick the receipt as a PDF file. The screen replaces itself with the next step, so that going back
 // from there returns to the screen that opened it.
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
@@ -24,10 +24,20 @@ export default function CreateWarranty({ navigation }: ScreenProps) {
     void requestCameraPermission();
   }, []);
 
-  const buttons: { key: string; onPress: () => void; testID: string }[] = [
-    { key: 'general.take_photo', onPress: () => void addPhoto(context), testID: 'create-take-photo' },
-    { key: 'general.gallery', onPress: () => void addPhotoFromGallery(context), testID: 'create-gallery' },
-    { key: 'add_warranty.upload_file', onPress: () => void addPdf(context), testID: 'create-upload-file' },
+  // One road at a time: a second press while a picker is opening would open a second one.
+  const busy = useRef(false);
+  const start = (road: (context: CaptureContext) => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    void road(context).finally(() => {
+      busy.current = false;
+    });
+  };
+
+  const buttons: { key: string; road: (context: CaptureContext) => Promise<void>; testID: string }[] = [
+    { key: 'general.take_photo', road: addPhoto, testID: 'create-take-photo' },
+    { key: 'general.gallery', road: addPhotoFromGallery, testID: 'create-gallery' },
+    { key: 'add_warranty.upload_file', road: addPdf, testID: 'create-upload-file' },
   ];
 
   return (
@@ -35,7 +45,7 @@ export default function CreateWarranty({ navigation }: ScreenProps) {
       <StackHeader navigation={navigation} />
       <View style={[styles.upper, styles.background_darker]}>
         <Pressable
-          onPress={() => void addPhoto(context)}
+          onPress={() => start(addPhoto)}
           accessibilityRole="imagebutton"
           accessibilityLabel={t('general.take_photo')}
           testID="create-photo-picture"
@@ -51,7 +61,7 @@ export default function CreateWarranty({ navigation }: ScreenProps) {
         {buttons.map((button) => (
           <Pressable
             key={button.key}
-            onPress={button.onPress}
+            onPress={() => start(button.road)}
             accessibilityRole="button"
             testID={button.testID}
             style={[styles.medium_button, styles.primary_button, styles.button]}

@@ -252,7 +252,12 @@ describe('capture', () => {
     const app = openCapture();
     await settle();
     fireEvent.press(screen.getByText('Take Photo'));
+    fireEvent.press(screen.getByText('Take Photo'));
     await waitFor(() => expect(app.loading()).toBe(true));
+    fireEvent.press(screen.getByText('Gallery'));
+    await settle();
+    // One road at a time: the presses while the camera is open open nothing more.
+    expect(picker.calls.map((c) => c.source)).toEqual(['camera']);
     release();
     await waitFor(() => expect(app.names()).toEqual(['Warranties', 'Ocr']));
     expect(app.top().params).toMatchObject({ warranty: { warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 } });
