@@ -553,6 +553,6 @@ const styles = createStyles({
   save_button: { marginTop: 30, backgroundColor: colors.primary_button },
   save_text: { fontFamily: fontType.boldFont, fontSize: 16, color: colors.white },
   duplicate_button: { marginTop: 15, borderWidth: 2, borderColor: colors.primary_button },
-  extra_bar: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background_dark },
+  extra_bar: { height: 50, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background_darker },
   extra_arrow: { width: 20, height: 20, resizeMode: 'contain' },
 });
