@@ -76,6 +76,8 @@ const bundle = await build({
   alias: { 'react-native': 'react-native-web' },
   define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
   loader: { '.png': 'empty', '.ttf': 'empty' },
+  // Metro gives the web build a `process.env` of its own; the bundle gets the same.
+  banner: { js: "var process = globalThis.process || { env: { NODE_ENV: 'production' } };" },
   logLevel: 'error',
 });
 const clientCode = bundle.outputFiles[0].text;
