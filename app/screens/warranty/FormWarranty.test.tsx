@@ -7,7 +7,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
@@ -505,6 +505,19 @@ describe('warranty form, edit mode', () => {
     expect(sentParts(backend.main.calls.find((r) => r.url.includes('/delete')))).toEqual([['id', '7']]);
     await waitFor(() => expect(app.store.getState().warranty.warranties).toEqual([]));
     expect(app.store.getState().app.loading).toBe(false);
+  });
+
+  it('opened by the insurance offer, scrolls to its end whenever its content changes size', () => {
+    serve(() => [saved()]);
+    const app = openApp();
+    app.dispatch(NavigationActions.navigate('FormWarranty', { warranty: saved(), edit: true, focusInsurance: true }));
+    const scroll = screen.getByTestId('form-warranty');
+    const instance = screen.UNSAFE_getAllByType(ScrollView).find((node) => node.props.testID === 'form-warranty')!.instance as ScrollView;
+    const toEnd = jest.spyOn(instance, 'scrollToEnd');
+    fireEvent(scroll, 'contentSizeChange', 390, 1900);
+    fireEvent(scroll, 'contentSizeChange', 390, 2100);
+    expect(toEnd).toHaveBeenCalledTimes(2);
+    expect(toEnd).toHaveBeenCalledWith({ animated: true });
   });
 
   it('a refused delete shows the server\'s message and stays on the form', async () => {
