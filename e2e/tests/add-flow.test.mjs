@@ -177,6 +177,8 @@ describe('add flow', () => {
     await tap(inForm(page, 'form-extra-toggle'));
     assert.equal(await inForm(page, 'form-price').inputValue(), '89.99');
     await screenshot(page, 'add-flow-form');
+    await inForm(page, 'form-notes').scrollIntoViewIfNeeded();
+    await screenshot(page, 'add-flow-form-optional');
 
     // A second receipt photo and the product's own photo, from the form.
     await chooseFile(page, inForm(page, 'form-photo-add'), jpegFile('second.jpg', secondPhoto));
