@@ -10,7 +10,7 @@
 // page must go to 127.0.0.1.
 //
 //   node bench/save-warranty.mjs [--rounds 7]
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -49,11 +49,26 @@ async function photoOf(bytes, seed) {
   }
 }
 
-/** A PDF of about `bytes`: the receipt fixture, padded after its end with a comment of its own. */
+/** A whole one-page PDF of about `bytes`, its size in a content stream of comments. */
 function pdfOf(bytes, n) {
-  const pdf = readFileSync(join(repoRoot, 'app', 'api', '__fixtures__', 'receipt.pdf'));
-  const mark = Buffer.from(`\n%bench ${n} `);
-  return Buffer.concat([pdf, mark, Buffer.alloc(Math.max(0, bytes - pdf.length - mark.length), 0x20)]);
+  const content = `% bench ${n} ${'a'.repeat(Math.max(0, bytes - 600))}\n`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>',
+    `<< /Length ${content.length} >>\nstream\n${content}endstream`,
+  ];
+  let text = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = text.length;
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) text += `${String(at).padStart(10, '0')} 00000 n \n`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, 'latin1');
 }
 
 // The app's client for the browser.
