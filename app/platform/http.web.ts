@@ -7,14 +7,14 @@
 // goes through fetch. Where there is no XMLHttpRequest (a script host without one), forms go
 // through fetch as well, without progress.
 import { createFetchTransport } from './httpCore';
+import { blobOf } from './webFiles';
 import { TransportError, type FileRef, type FormPart, type HttpAnswer, type HttpRequest, type HttpTransport } from './httpTypes';
 
 export * from './httpTypes';
 
 async function readFile(file: FileRef): Promise<Blob> {
-  const response = await fetch(file.uri);
-  if (!response.ok) throw new Error(`Cannot read the file ${file.name}`);
-  const data = await response.blob();
+  // A file the page holds itself (a picked file, a shrunk photo) needs no fetch.
+  const data = await blobOf(file.uri);
   // The part carries the content type that the caller chose for it.
   return new Blob([data], { type: file.type });
 }
