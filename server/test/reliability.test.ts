@@ -6,9 +6,11 @@ import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { call, fixtures, form, local, multipartBody, signUp, startGraphStandIn, startServer, storedFiles, type TestServer } from './helpers.js';
+import { call, fixtures, form, local, multipartBody, signUp, startGraphStandIn, startServer, storedFiles, usePostgres, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let graph: Awaited<ReturnType<typeof startGraphStandIn>>;
@@ -248,6 +250,26 @@ describe('bad data reported as success, and the small things', () => {
     expect(res.json.user.phone).toBe('"+351 912"');
   });
 
+  it('keeps an address stored before the stricter check when a profile change sends it again', async () => {
+    const { token, user } = await signUp(server);
+    // Written straight into the database, as an older version of the server could have stored it.
+    if (usePostgres) {
+      const client = new pg.Client({ connectionString: server.config.databaseUrl });
+      await client.connect();
+      await client.query("update users set email = 'ana@intranet' where id = $1", [user.id]);
+      await client.end();
+    } else {
+      const database = new SQLite(server.config.databaseUrl);
+      database.prepare("update users set email = 'ana@intranet' where id = ?").run(user.id);
+      database.close();
+    }
+    const same = await call(server, 'POST', `/api/en/user/update?api_token=${token}`, form({ name: 'Ana Maria', email: 'ana@intranet', accepted_terms: '1' }));
+    expect(same.status).toBe(200);
+    expect(same.json.user).toMatchObject({ name: 'Ana Maria', email: 'ana@intranet' });
+    const other = await call(server, 'POST', `/api/en/user/update?api_token=${token}`, form({ email: 'bob@intranet' }));
+    expect(other.status).toBe(422);
+  });
+
   it.each(['ana@exa<script>mple.org', '<b>ana</b>@example.org', 'ana@example', '"Ana" <ana@example.org>', 'ana@@example.org'])(
     'refuses the address %s',
     async (email) => {
@@ -321,6 +343,15 @@ describe('files that only begin like a PDF or an HEIC picture', () => {
     expect(res.status).toBe(201);
     expect(res.json.warranty.warranty_pdf).toMatch(/\.pdf$/);
     expect(res.json.warranty.warranty_photo).toMatch(/\.heic$/);
+  });
+
+  it('takes what readers take: a wrong xref offset beside a trailer, trailing bytes after %%EOF, zero padding after the boxes', async () => {
+    const { token } = await signUp(server);
+    const wrongOffset = Buffer.from(pdfWithXref().toString('latin1').replace(/startxref\n\d+/, 'startxref\n7'), 'latin1');
+    const trailingBytes = Buffer.concat([pdfWithXref(), Buffer.from('\r\n\0\0 ')]);
+    const padded = Buffer.concat([fixtures.heic(), Buffer.alloc(4)]);
+    const res = await call(server, 'POST', `/api/en/warranty?api_token=${token}`, form({ ...warrantyFields, warranty_pdf: { data: wrongOffset, filename: 'a.pdf' }, warranty_pdf2: { data: trailingBytes, filename: 'b.pdf' }, warranty_photo: { data: padded, filename: 'h.jpg' } }));
+    expect(res.status).toBe(201);
   });
 });
 

@@ -190,7 +190,10 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
       const read = new FieldReader(form.fields, problems);
       const changes: Updateable<UserTable> = {};
       if (read.has('name')) changes.name = read.text('name', { required: true, max: 100 });
-      if (read.has('email')) {
+      // The app sends the address with every profile change: the one the account already has is
+      // kept as it is, even if it was stored before addresses were checked as strictly as now.
+      const unchangedEmail = session.user.email !== null && form.fields.email?.trim().toLowerCase() === session.user.email;
+      if (read.has('email') && !unchangedEmail) {
         const email = read.email('email', { required: true });
         if (email && !problems.has('email') && email !== session.user.email) {
           const other = await findUserByEmail(db, email);

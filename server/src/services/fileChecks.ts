@@ -31,11 +31,13 @@ export async function isWholePdf(file: string): Promise<boolean> {
     const startxref = /startxref\s+(\d+)\s*$/.exec(beforeEof);
     if (startxref) {
       const offset = Number(startxref[1]);
-      if (offset < 5 || offset >= size) return false;
-      const section = (await readAt(handle, offset, 64)).toString('latin1');
-      return /^\s*(?:xref\b|\d+\s+\d+\s+obj\b)/.test(section);
+      if (offset >= 5 && offset < size) {
+        const section = (await readAt(handle, offset, 64)).toString('latin1');
+        if (/^\s*(?:xref\b|\d+\s+\d+\s+obj\b)/.test(section)) return true;
+      }
     }
-    return /trailer\s*<<[\s\S]*\/Root\s+\d+\s+\d+\s+R[\s\S]*>>\s*$/.test(beforeEof);
+    // Readers rebuild a wrong cross-reference offset from the trailer dictionary, and so do we.
+    return /trailer\s*<<[\s\S]*\/Root\s+\d+\s+\d+\s+R[\s\S]*>>\s*(?:startxref\s+\d+\s*)?$/.test(beforeEof);
   } finally {
     await handle.close();
   }
@@ -56,7 +58,12 @@ async function boxes(handle: Handle, start: number, end: number, limit = 10_000)
   const found: Box[] = [];
   let at = start;
   while (at < end) {
-    if (found.length >= limit || end - at < 8) return undefined;
+    if (end - at < 8) {
+      // A few bytes of zero padding after the last box are harmless; anything else is not a box.
+      const rest = await readAt(handle, at, end - at);
+      return rest.every((byte) => byte === 0) ? found : undefined;
+    }
+    if (found.length >= limit) return undefined;
     const header = await readAt(handle, at, 16);
     let size = header.readUInt32BE(0);
     const type = header.toString('latin1', 4, 8);
