@@ -122,7 +122,7 @@ export default function FormWarranty({ navigation }: ScreenProps) {
 
   // Everything is read from the route and the store once, when the form is created.
   const [opened] = useState<Opened>(() => {
-    const edit = navigation.getParam<unknown>('edit') === true;
+    const edit = Boolean(navigation.getParam<unknown>('edit'));
     const record = navigation.getParam<FormRecord | undefined>('warranty') ?? {};
     const categoriesWithKeys = store.getState().category.categoriesWithKeys;
     const options = categoryOptions(categoriesWithKeys);
