@@ -8,6 +8,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { ONESIGNAL_APP_ID } from '../api/config';
 import { getPushService, type PushHandler } from '../platform/push';
+import { setWebPushBackend } from '../platform/push/webBackend';
 import { colors, fontAssets } from '../theme';
 import { MainNavigator } from './navigation/MainNavigator';
 import './navigation/screens';
@@ -15,6 +16,7 @@ import { ConfirmationPopup } from './popups/ConfirmationPopup';
 import { LoadingOverlay } from './popups/LoadingOverlay';
 import { MessagePopup } from './popups/MessagePopup';
 import { addListener, persistor, store } from './store';
+import { createWebPushBackend } from './webPushBackend';
 import type { RootState } from './storeFactory';
 
 // The root's own push handlers only keep the service's events flowing; the home screen reacts
@@ -25,6 +27,8 @@ const onOpened: PushHandler = () => undefined;
 function usePushService(): void {
   useEffect(() => {
     const push = getPushService();
+    // The browser's push client stores its subscription on the server with the user's token.
+    setWebPushBackend(createWebPushBackend(() => store.getState().user.api_token));
     push.initialize(ONESIGNAL_APP_ID);
     push.addListener('received', onReceived);
     push.addListener('opened', onOpened);

@@ -33,5 +33,9 @@ export function createPushClient(): PushService {
       if (subscribed) OneSignal.User.pushSubscription.optIn();
       else OneSignal.User.pushSubscription.optOut();
     },
+    requestPermission() {
+      // Shows the system's question once; later calls answer from the stored choice.
+      if (initialized) void OneSignal.Notifications.requestPermission(true).catch(() => false);
+    },
   };
 }

@@ -5,7 +5,8 @@ import type { PushEventName, PushNotification, PushService } from './types';
 export type PushCall =
   | { op: 'initialize'; appId: string }
   | { op: 'sendTag'; key: string; value: string }
-  | { op: 'setSubscription'; subscribed: boolean };
+  | { op: 'setSubscription'; subscribed: boolean }
+  | { op: 'requestPermission' };
 
 export interface RecordingPushService extends PushService {
   calls: PushCall[];
@@ -23,6 +24,7 @@ export function createRecordingPushService(): RecordingPushService {
     removeListener: (event, handler) => listeners.remove(event, handler),
     sendTag: (key, value) => void calls.push({ op: 'sendTag', key, value }),
     setSubscription: (subscribed) => void calls.push({ op: 'setSubscription', subscribed }),
+    requestPermission: () => void calls.push({ op: 'requestPermission' }),
     listenerCount: (event) => listeners.count(event),
     deliver: (event, notification) => listeners.emit(event, notification),
   };

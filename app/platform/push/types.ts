@@ -1,4 +1,5 @@
-// The push notification service as the app uses it: five operations, whatever the provider.
+// The push notification service as the app uses it: five operations, whatever the provider, and
+// the permission question that browsers and newer phones want asked at a moment of the user's choosing.
 
 export type PushEventName = 'received' | 'opened';
 
@@ -15,4 +16,9 @@ export interface PushService {
   removeListener(event: PushEventName, handler: PushHandler): void;
   sendTag(key: string, value: string): void;
   setSubscription(subscribed: boolean): void;
+  /**
+   * Asks the user for the permission to show notifications, where the system wants it asked
+   * (the browser): called when the user switches the alerts on, never at launch.
+   */
+  requestPermission(): void;
 }

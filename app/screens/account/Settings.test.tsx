@@ -60,7 +60,17 @@ describe('Settings', () => {
       [`/api/${LANG}/user/settings?api_token=tok-5`, [['alerts_activated', '0'], ['currency', 'EUR']]],
     ]);
     expect(push.calls).toContainEqual({ op: 'setSubscription', subscribed: false });
+    expect(push.calls).not.toContainEqual({ op: 'requestPermission' });
     expect(store.getState().app.loading).toBe(false);
+
+    // Switching them on again asks the notification permission in the press, before the answer.
+    fireEvent.press(screen.getByTestId('settings-alerts'));
+    expect(push.calls.at(-1)).toEqual({ op: 'requestPermission' });
+    await waitFor(() => expect(store.getState().user.alerts_activated).toBe(1));
+    expect(push.calls.slice(-2)).toEqual([
+      { op: 'sendTag', key: 'token', value: String(store.getState().user.id) },
+      { op: 'setSubscription', subscribed: true },
+    ]);
   });
 
   it('a refused change shows the message and keeps the store; the screen keeps the new value', async () => {

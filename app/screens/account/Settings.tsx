@@ -52,6 +52,8 @@ export default function Settings({ navigation }: ScreenProps) {
   const alertsPressed = () => {
     const next = !notifications;
     setNotifications(next);
+    // Asked in the press itself: browsers show the question only in answer to the user's gesture.
+    if (next) getPushService().requestPermission();
     void updateSettings(next, pickListCurrencyKey);
   };
 
