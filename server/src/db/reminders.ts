@@ -82,24 +82,26 @@ function isForeignKeyViolation(error: unknown): boolean {
  * of several processes planning the same reminder only one gets it. Gives the ids it inserted.
  */
 export async function insertClaims(db: Db, rows: Insertable<ReminderTable>[]): Promise<number[]> {
-  const ids: number[] = [];
-  const insert = (chunk: Insertable<ReminderTable>[]) =>
-    db
+  if (rows.length === 0) return [];
+  const insert = (target: Db, chunk: Insertable<ReminderTable>[]) =>
+    target
       .insertInto('reminders')
       .values(chunk)
       .onConflict((oc) => oc.columns(['warranty_id', 'deadline', 'window_days', 'channel']).doNothing())
       .returning('id')
       .execute();
-  for (let i = 0; i < rows.length; i += 400) {
-    const chunk = rows.slice(i, i + 400);
+  const ids: number[] = [];
+  // Large statements, few commits; each stays under both databases' limits of bound values.
+  for (let i = 0; i < rows.length; i += 2000) {
+    const chunk = rows.slice(i, i + 2000);
     try {
-      ids.push(...(await insert(chunk)).map((r) => r.id));
+      ids.push(...(await insert(db, chunk)).map((r) => r.id));
     } catch (error) {
       // A warranty deleted since it was read fails the whole statement: insert one by one instead.
       if (!isForeignKeyViolation(error)) throw error;
       for (const row of chunk) {
         try {
-          ids.push(...(await insert([row])).map((r) => r.id));
+          ids.push(...(await insert(db, [row])).map((r) => r.id));
         } catch (single) {
           if (!isForeignKeyViolation(single)) throw single;
         }
@@ -238,25 +240,29 @@ export interface SendResult {
   error?: string | null;
 }
 
-/** Records how each send went, in one transaction; only rows this process is sending are touched. */
+/**
+ * Records how each send went, in one statement (one commit, and no transaction left open between
+ * statements); only rows that this process is sending are touched.
+ */
 export async function recordResults(db: Db, me: string, results: SendResult[], now: string): Promise<void> {
   if (results.length === 0) return;
-  await db.transaction().execute(async (trx) => {
-    for (const result of results) {
-      await trx
-        .updateTable('reminders')
-        .set({
-          status: result.status,
-          answer_id: result.answerId ?? null,
-          last_error: result.error ? result.error.slice(0, 500) : null,
-          next_try_at: result.status === 'retry' ? now : null,
-          claimed_by: null,
-          updated_at: now,
-        })
-        .where('id', '=', result.id)
-        .where('status', '=', 'sending')
-        .where('claimed_by', '=', me)
-        .execute();
-    }
-  });
+  const byId = <T>(value: (r: SendResult) => T) =>
+    sql`case ${sql.ref('id')} ${sql.join(
+      results.map((r) => sql`when ${r.id} then ${value(r)} `),
+      sql``,
+    )}end`;
+  await db
+    .updateTable('reminders')
+    .set({
+      status: byId((r) => r.status) as never,
+      answer_id: byId((r) => r.answerId ?? null) as never,
+      last_error: byId((r) => (r.error ? r.error.slice(0, 500) : null)) as never,
+      next_try_at: byId((r) => (r.status === 'retry' ? now : null)) as never,
+      claimed_by: null,
+      updated_at: now,
+    })
+    .where('id', 'in', results.map((r) => r.id))
+    .where('status', '=', 'sending')
+    .where('claimed_by', '=', me)
+    .execute();
 }
