@@ -1,7 +1,8 @@
 // Reminders in the browser: a user switches the alerts on in the settings, the browser (its
 // notification permission granted) subscribes and the subscription reaches the server; the
 // server's scheduler sends a reminder through the push service, the app's service worker shows
-// it, and a click on it hands the opened notification, with its warranty id, to the app.
+// it, and a click on it hands the opened notification, with its warranty id, to the app, which
+// asks the insurance question for that warranty.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -148,7 +149,16 @@ describe('Web Push reminders', () => {
     assert.deepEqual(opened.additionalData, { warranty_id: warranty.id });
     assert.ok(opened.listeners >= 1, `opened went to ${opened.listeners} listeners`);
     assert.equal(await worker.evaluate(async () => (await self.registration.getNotifications()).length), 0, 'the clicked notification is closed');
+
+    // The app asks the insurance question for the warranty of the notification.
+    const question = page.locator('[data-testid="confirmation-popup-text"]');
+    await question.waitFor();
+    assert.equal(await question.innerText(), 'Is your device insured?');
     await screenshot(page, 'push-opened');
+    await page.locator('[data-testid="confirmation-decline"]').tap();
+    await page.getByText('Protect now!', { exact: true }).waitFor();
+    await page.locator('[data-testid="confirmation-popup-outside-bottom"]').tap();
+    await page.locator('[data-testid="confirmation-popup-text"]').waitFor({ state: 'detached' });
 
     // Logging out removes the browser's subscription from the server.
     await page.locator(shown('settings-logout')).tap();
