@@ -12,12 +12,14 @@
 // equal as a number, the invoice number and the product name contained in a
 // line, ignoring case and spacing.
 //
-// Floors measured in the same run: the raw engine (the photo handed to the
-// engine as it comes) for the reading and the time per receipt; one worker for
-// the throughput of the pool. No traffic leaves 127.0.0.1.
+// Floors measured in the same run: the first variant (by default tesseract.js
+// reading the photo as it comes, the server's reader before the preparation)
+// for the time per receipt, and each engine's own raw reading where it ran;
+// one worker for the throughput of the pool. No traffic leaves 127.0.0.1.
 
 import os from 'node:os';
 import Fastify from 'fastify';
+import Tesseract from 'tesseract.js';
 import ocrRoutes from '../server/src/routes/ocr.ts';
 import type { TextRecognizerOptions } from '../server/src/services/ocr.ts';
 import { wordTreatment, answerQuestion } from '../app/screens/warranty/ocrLogic.ts';
@@ -40,9 +42,12 @@ const VARIANTS: Record<string, TextRecognizerOptions> = {
   'tesseract-raw': { engine: 'tesseract', preprocess: false },
   tesseract: { engine: 'tesseract' },
   'tesseract-binarised': { engine: 'tesseract', preprocess: { binarise: true } },
+  'tesseract-psm-auto': { engine: 'tesseract', pageSegMode: Tesseract.PSM.AUTO },
+  'tesseract-psm-column': { engine: 'tesseract', pageSegMode: Tesseract.PSM.SINGLE_COLUMN },
   'paddle-raw': { engine: 'paddle', preprocess: false },
   paddle: { engine: 'paddle' },
   'paddle-no-normalise': { engine: 'paddle', preprocess: { normalise: false } },
+  'paddle-binarised': { engine: 'paddle', preprocess: { binarise: true } },
   'paddle-no-rescale': { engine: 'paddle', preprocess: { rescale: false } },
   'paddle-no-deskew': { engine: 'paddle', preprocess: { deskew: false } },
   'paddle-2-threads': { engine: 'paddle', threadsPerWorker: 2 },
@@ -187,15 +192,18 @@ for (const name of variantNames) {
 const share = (n: number) => `${n}/${set.length} ${((100 * n) / set.length).toFixed(0)}%`.padEnd(12);
 const floor = results[0]!;
 console.log('');
-console.log('variant              date         total        invoice      product      median ms  p90 ms  ×floor  rec/s(8 clients)  ×1 worker');
+console.log('variant              date         total        invoice      product      median ms  p90 ms  ×floor  ×own raw  rec/s(8 clients)  ×1 worker');
 for (const r of results) {
   const med = quantile(r.times, 0.5);
   const ratio = med / quantile(floor.times, 0.5);
+  // The same engine reading the photo as sent, when it ran.
+  const ownRaw = results.find((o) => o.name === `${r.name.split('-')[0]}-raw`);
+  const ownRatio = ownRaw ? (med / quantile(ownRaw.times, 0.5)).toFixed(2) : '-';
   const tp = r.perSecond ? `${r.perSecond.toFixed(2)}`.padEnd(18) : '-'.padEnd(18);
   const tpRatio = r.perSecond && r.perSecondOne ? (r.perSecond / r.perSecondOne).toFixed(2) : '-';
   console.log(
     `${r.name.padEnd(20)} ${share(r.read.date)} ${share(r.read.total)} ${share(r.read.invoice)} ${share(r.read.product)} ` +
-      `${med.toFixed(0).padStart(9)}  ${quantile(r.times, 0.9).toFixed(0).padStart(6)}  ${ratio.toFixed(2).padStart(6)}  ${tp}${tpRatio}`,
+      `${med.toFixed(0).padStart(9)}  ${quantile(r.times, 0.9).toFixed(0).padStart(6)}  ${ratio.toFixed(2).padStart(6)}  ${ownRatio.padStart(8)}  ${tp}${tpRatio}`,
   );
 }
 console.log('');

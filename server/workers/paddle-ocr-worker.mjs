@@ -17,7 +17,15 @@ import { readFileSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import ort from 'onnxruntime-node';
 
-const { detectionPath, recognitionPath, dictionaryPath, threads } = workerData;
+const { detectionPath, recognitionPath, dictionaryPath, threads, pipelineUrl } = workerData;
+
+// The photo's preparation is the server's own module: built JavaScript, or,
+// when the server runs from its TypeScript sources, those sources.
+if (pipelineUrl.endsWith('.ts')) {
+  const { register } = await import('tsx/esm/api');
+  register();
+}
+const pipeline = await import(pipelineUrl);
 
 const REC_HEIGHT = 48;
 const REC_MAX_WIDTH = 1600;
@@ -293,10 +301,18 @@ async function recognise(img) {
 
 parentPort.on('message', async (msg) => {
   try {
-    const lines = await recognise({ data: new Uint8Array(msg.data), width: msg.width, height: msg.height });
-    parentPort.postMessage({ id: msg.id, ok: true, result: lines });
+    if (msg.type === 'photo') {
+      // The whole road: decode, prepare, read (and read again turned round when doubtful).
+      const read = async (image) => pipeline.fixMixups(await recognise(image));
+      const page = await pipeline.readPhoto(new Uint8Array(msg.bytes), read, msg.options);
+      parentPort.postMessage({ id: msg.id, ok: true, result: page });
+    } else {
+      const result = await recognise({ data: new Uint8Array(msg.data), width: msg.width, height: msg.height });
+      parentPort.postMessage({ id: msg.id, ok: true, result });
+    }
   } catch (err) {
-    parentPort.postMessage({ id: msg.id, ok: false, error: String(err && err.stack ? err.stack : err) });
+    const kind = err && (err.name === 'UnreadableImageError' || err.name === 'ImageTooLargeError') ? err.name : undefined;
+    parentPort.postMessage({ id: msg.id, ok: false, kind, maxPixels: err && err.maxPixels, error: String(err && err.stack ? err.stack : err) });
   }
 });
 parentPort.postMessage({ ready: true });

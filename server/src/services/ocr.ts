@@ -9,40 +9,16 @@
 
 import os from 'node:os';
 import Tesseract from 'tesseract.js';
-import { apply, type Affine } from './ocr/geometry.js';
-import { englishDataPath, languagesFor, parseLanguageList, resolveLanguages, type LanguageData } from './ocr/languages.js';
+import { englishDataPath, languagesFor, resolveLanguages, type LanguageData } from './ocr/languages.js';
 import { JobTimeoutError, PoolBusyError, PoolClosedError, WorkerPool } from './ocr/pool.js';
-import {
-  ImageTooLargeError,
-  loadUpright,
-  preparePhoto,
-  toPng,
-  UnreadableImageError,
-  type PreprocessOptions,
-} from './ocr/preprocess.js';
+import { checkPhoto, ImageTooLargeError, toPng, UnreadableImageError, type PreprocessOptions } from './ocr/preprocess.js';
 import type { Grey } from './ocr/imageOps.js';
 import { PaddleEngine } from './ocr/paddleEngine.js';
-import { TesseractEngine, type EngineResult } from './ocr/tesseractEngine.js';
+import { TesseractEngine } from './ocr/tesseractEngine.js';
+import { readPhoto, type RecognisedPage, type Vertex } from './ocr/pipeline.js';
 
 export { englishDataPath, ImageTooLargeError, UnreadableImageError };
-
-export interface Vertex {
-  x: number;
-  y: number;
-}
-
-/** One recognised word: its text and its four corners (top-left, top-right, bottom-right, bottom-left as read). */
-export interface RecognisedWord {
-  text: string;
-  vertices: Vertex[];
-}
-
-/** The recognised text of one image, as lines of words in reading order. */
-export interface RecognisedPage {
-  width: number;
-  height: number;
-  lines: RecognisedWord[][];
-}
+export { fixMixups, toPage, type RecognisedPage, type RecognisedWord, type Vertex } from './ocr/pipeline.js';
 
 export interface TextAnnotation {
   locale?: string;
@@ -78,7 +54,8 @@ export const ENGINES: readonly EngineName[] = ['paddle', 'tesseract'];
 
 /** What the pool's workers have in common, whichever engine they run. */
 interface Reader {
-  read(image: Grey, languages: string[]): Promise<EngineResult>;
+  /** Decodes, prepares and reads one photo. */
+  readPhoto(input: Buffer, languages: string[]): Promise<RecognisedPage>;
   terminate(): Promise<void>;
 }
 
@@ -125,27 +102,6 @@ export function workerOptions(): Partial<Tesseract.WorkerOptions> {
   };
 }
 
-/** Below this mean confidence a reading is retried with the page turned half way round. */
-const DOUBTFUL_CONFIDENCE = 62;
-
-/** How much readable text a result holds: letters weighted by the engine's confidence. */
-function readingScore(result: EngineResult): { score: number; confidence: number } {
-  let weighted = 0;
-  let letters = 0;
-  for (const line of result.lines) {
-    for (const w of line) {
-      const n = w.text.length;
-      letters += n;
-      weighted += n * Math.max(0, w.confidence - 30);
-    }
-  }
-  return { score: weighted, confidence: letters ? weighted / letters + 30 : 0 };
-}
-
-/**
- * Reads receipt photos with a pool of Tesseract workers. The workers start
- * with the first images and are ended by `close()`.
- */
 /**
  * Languages whose script the Paddle models read (Latin letters, most accents
  * dropped, and simplified Chinese). A request hinted at another configured
@@ -192,17 +148,23 @@ export class TextRecognizer {
     // need only be scaled up when its letters are too small to be found at all.
     const defaults: Omit<PreprocessOptions, 'maxPixels'> = engine === 'paddle' ? { targetLetterHeight: 12, maxPreparedPixels: 2_500_000 } : {};
     const preprocess: EngineSetup['preprocess'] = options.preprocess === false ? false : { ...defaults, ...options.preprocess };
+    const maxPixels = this.maxPixels;
     const create = async (): Promise<Reader> => {
       if (engine === 'paddle') {
+        // The whole road runs in the worker thread, preparation included.
         const paddle = await PaddleEngine.start(options.threadsPerWorker ?? 2);
-        return { read: async (image) => fixMixups(await paddle.recognize(image)), terminate: () => paddle.terminate() };
+        return { readPhoto: (input) => paddle.readPhoto(input, { preprocess, maxPixels }), terminate: () => paddle.terminate() };
       }
       const tesseract = await TesseractEngine.start({
         languages: this.languages,
         tessdataDir: options.tessdataDir,
         pageSegMode: options.pageSegMode,
       });
-      return { read: async (image, languages) => tesseract.recognize(await toPng(image), languages), terminate: () => tesseract.terminate() };
+      return {
+        readPhoto: (input, languages) =>
+          readPhoto(input, async (image: Grey) => tesseract.recognize(await toPng(image), languages), { preprocess, maxPixels }),
+        terminate: () => tesseract.terminate(),
+      };
     };
     const pool = new WorkerPool<Reader>({
       size: this.size,
@@ -210,6 +172,7 @@ export class TextRecognizer {
       jobTimeoutMs: options.jobTimeoutMs ?? 60_000,
       create,
       destroy: (reader) => reader.terminate(),
+      workerAtFault: (err) => !(err instanceof UnreadableImageError || err instanceof ImageTooLargeError),
     });
     const made = { pool, preprocess };
     this.engines.set(engine, made);
@@ -244,28 +207,11 @@ export class TextRecognizer {
     this.admitted += 1;
     try {
       const languages = languagesFor(languageHints, this.languageCodes);
-      const { pool, preprocess } = this.setup(engineFor(this.engine, languages));
-      const photo = await loadUpright(image, this.maxPixels);
-      const size = { width: photo.width, height: photo.height };
-      if (preprocess === false) {
-        const result = await this.read(pool, photo, languages);
-        return toPage(result, { a: 1, b: 0, c: 0, d: 0, e: 1, f: 0 }, size);
-      }
-      const prepared = await preparePhoto(photo, preprocess);
-      let result = await this.read(pool, prepared.image, languages);
-      let toPhoto = prepared.toPhoto;
-      const first = readingScore(result);
-      // A page upside down (or on its other side) reads as low-confidence noise:
-      // try it the other way round and keep the reading with more sure text.
-      if (preprocess.quarterTurn !== false && first.confidence < DOUBTFUL_CONFIDENCE) {
-        const turned = await preparePhoto(photo, preprocess, 180, prepared.layout);
-        const other = await this.read(pool, turned.image, languages);
-        if (readingScore(other).score > first.score) {
-          result = other;
-          toPhoto = turned.toPhoto;
-        }
-      }
-      return toPage(result, toPhoto, size);
+      const { pool } = this.setup(engineFor(this.engine, languages));
+      // The header is read here, so that what is no photo or too large is refused
+      // at once instead of waiting for a worker.
+      await checkPhoto(image, this.maxPixels);
+      return await this.run(pool, (reader) => reader.readPhoto(image, languages));
     } finally {
       this.admitted -= 1;
     }
@@ -276,51 +222,17 @@ export class TextRecognizer {
     await Promise.all([...this.engines.values()].map((e) => e.pool.close()));
   }
 
-  private async read(pool: WorkerPool<Reader>, image: Grey, languages: string[]): Promise<EngineResult> {
+  private async run<T>(pool: WorkerPool<Reader>, job: (reader: Reader) => Promise<T>): Promise<T> {
     try {
-      return await pool.run((reader) => reader.read(image, languages));
+      return await pool.run(job);
     } catch (err) {
+      if (err instanceof UnreadableImageError || err instanceof ImageTooLargeError) throw err;
       if (err instanceof PoolBusyError) throw new RecognizerBusyError(err.retryAfterSeconds);
       if (err instanceof JobTimeoutError) throw new RecognitionFailedError('text recognition took too long', err);
       if (err instanceof PoolClosedError) throw new RecognitionFailedError('text recognition has been shut down', err);
       throw new RecognitionFailedError('text recognition failed', err);
     }
   }
-}
-
-/**
- * Mends the one confusion a reader without a dictionary makes most: the
- * letter O and the digit 0 look alike in many receipt fonts. A 0 between two
- * letters is taken as O ("INV0ICE"), an O between two digits as 0 ("1O5").
- */
-export function fixMixups(result: EngineResult): EngineResult {
-  const mend = (text: string) => text.replace(/(?<=[A-Za-z])0(?=[A-Za-z])/g, 'O').replace(/(?<=\d)[Oo](?=\d)/g, '0');
-  return { lines: result.lines.map((line) => line.map((w) => ({ ...w, text: mend(w.text) }))) };
-}
-
-/**
- * Puts the engine's words into the photo's pixels: each box's four corners
- * go through the map back from the prepared image, are rounded and kept
- * inside the photo.
- */
-export function toPage(result: EngineResult, toPhoto: Affine, size: { width: number; height: number }): RecognisedPage {
-  const clampX = (v: number) => Math.min(size.width, Math.max(0, Math.round(v)));
-  const clampY = (v: number) => Math.min(size.height, Math.max(0, Math.round(v)));
-  const lines = result.lines.map((line) =>
-    line.map((w) => ({
-      text: w.text,
-      vertices: [
-        { x: w.x0, y: w.y0 },
-        { x: w.x1, y: w.y0 },
-        { x: w.x1, y: w.y1 },
-        { x: w.x0, y: w.y1 },
-      ].map((p) => {
-        const q = apply(toPhoto, p);
-        return { x: clampX(q.x), y: clampY(q.y) };
-      }),
-    })),
-  );
-  return { width: size.width, height: size.height, lines };
 }
 
 /** The four corners of a box: top-left, top-right, bottom-right, bottom-left. */

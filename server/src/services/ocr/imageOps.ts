@@ -3,7 +3,7 @@
 // (local thresholds, connected parts, projections) is done here in single
 // passes over the pixels so that the cost stays linear in the image size.
 
-import sharp, { type Sharp, type SharpOptions, type Metadata } from 'sharp';
+import sharp, { type Sharp, type SharpOptions } from 'sharp';
 
 export interface Grey {
   data: Uint8Array;

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Grey } from './imageOps.js';
-import type { EngineResult } from './tesseractEngine.js';
+import type { EngineResult, RecognisedPage } from './pipeline.js';
+import { ImageTooLargeError, UnreadableImageError, type PreprocessOptions } from './preprocess.js';
 
 const require = createRequire(import.meta.url);
 
@@ -26,9 +27,22 @@ export function paddleModelPaths(): { detectionPath: string; recognitionPath: st
 const WORKER_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../workers/paddle-ocr-worker.mjs');
 
 interface Pending {
-  resolve: (r: EngineResult) => void;
+  resolve: (r: never) => void;
   reject: (e: Error) => void;
 }
+
+interface Answer {
+  id?: number;
+  ok?: boolean;
+  result?: unknown;
+  error?: string;
+  kind?: string;
+  maxPixels?: number;
+}
+
+// The pipeline module as this module sees it: TypeScript when the server runs
+// from its sources, JavaScript in the build.
+const PIPELINE_URL = new URL(`./pipeline.${import.meta.url.endsWith('.ts') ? 'ts' : 'js'}`, import.meta.url).href;
 
 export class PaddleEngine {
   private nextId = 1;
@@ -36,12 +50,14 @@ export class PaddleEngine {
   private failure: Error | null = null;
 
   private constructor(private readonly worker: Worker) {
-    worker.on('message', (msg: { id?: number; ok?: boolean; result?: EngineResult; error?: string }) => {
+    worker.on('message', (msg: Answer) => {
       if (msg.id === undefined) return;
       const job = this.pending.get(msg.id);
       if (!job) return;
       this.pending.delete(msg.id);
-      if (msg.ok && msg.result) job.resolve(msg.result);
+      if (msg.ok && msg.result) job.resolve(msg.result as never);
+      else if (msg.kind === 'UnreadableImageError') job.reject(new UnreadableImageError(msg.error));
+      else if (msg.kind === 'ImageTooLargeError') job.reject(new ImageTooLargeError(msg.maxPixels ?? 0));
       else job.reject(new Error(msg.error ?? 'text recognition failed'));
     });
     const fail = (err: Error) => {
@@ -55,7 +71,7 @@ export class PaddleEngine {
 
   /** Starts a worker thread and waits until its models are loaded. */
   static start(threads = 1): Promise<PaddleEngine> {
-    const worker = new Worker(WORKER_FILE, { workerData: { ...paddleModelPaths(), threads } });
+    const worker = new Worker(WORKER_FILE, { workerData: { ...paddleModelPaths(), threads, pipelineUrl: PIPELINE_URL } });
     return new Promise((resolve, reject) => {
       const onError = (err: Error) => reject(err);
       const onExit = (code: number) => reject(new Error(`text recognition worker stopped while starting (${code})`));
@@ -72,13 +88,23 @@ export class PaddleEngine {
 
   /** Reads a grey image; the words' boxes are in its pixels. */
   recognize(image: Grey): Promise<EngineResult> {
+    // A copy travels to the thread; the caller keeps its image.
+    const data = image.data.slice().buffer;
+    return this.send({ data, width: image.width, height: image.height }, [data]);
+  }
+
+  /** Decodes, prepares and reads an encoded photo in the thread; the boxes are in the photo's pixels. */
+  readPhoto(input: Buffer, options: { preprocess: Omit<PreprocessOptions, 'maxPixels'> | false; maxPixels?: number }): Promise<RecognisedPage> {
+    const bytes = new Uint8Array(input).buffer;
+    return this.send({ type: 'photo', bytes, options }, [bytes]);
+  }
+
+  private send<T>(message: Record<string, unknown>, transfer: ArrayBuffer[]): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      // A copy travels to the thread; the caller keeps its image.
-      const data = image.data.slice().buffer;
-      this.worker.postMessage({ id, data, width: image.width, height: image.height }, [data]);
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (r: never) => void, reject });
+      this.worker.postMessage({ ...message, id }, transfer);
     });
   }
 

@@ -66,6 +66,23 @@ describe('WorkerPool', () => {
     await pool.close();
   });
 
+  it('keeps a worker whose job failed through no fault of its own', async () => {
+    const made: number[] = [];
+    const pool = new WorkerPool<number>({
+      size: 1,
+      maxQueue: 4,
+      jobTimeoutMs: 5000,
+      create: async () => made.push(made.length + 1),
+      destroy: async () => undefined,
+      workerAtFault: (err) => !(err instanceof RangeError),
+    });
+    await expect(pool.run(async () => Promise.reject(new RangeError('bad input')))).rejects.toThrow('bad input');
+    expect(await pool.run(async (id) => id)).toBe(1);
+    await expect(pool.run(async () => Promise.reject(new Error('crashed')))).rejects.toThrow('crashed');
+    expect(await pool.run(async (id) => id)).toBe(2);
+    await pool.close();
+  });
+
   it('refuses work once closed and fails the jobs still waiting', async () => {
     const { pool } = countingPool(1, 4);
     const first = pool.run(() => later(30).then(() => 1));

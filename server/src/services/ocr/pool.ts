@@ -36,6 +36,11 @@ export interface PoolOptions<W> {
   jobTimeoutMs: number;
   create: () => Promise<W>;
   destroy: (worker: W) => Promise<void>;
+  /**
+   * Whether a job's failure may have left its worker in a bad state (default:
+   * always). A failure that is the input's own fault keeps the worker.
+   */
+  workerAtFault?: (err: unknown) => boolean;
 }
 
 interface Slot<W> {
@@ -152,7 +157,7 @@ export class WorkerPool<W> {
       job.resolve(value);
     } catch (err) {
       // A worker that failed or hung may be in any state: the next job gets a new one.
-      this.drop(slot);
+      if (err instanceof JobTimeoutError || (this.options.workerAtFault?.(err) ?? true)) this.drop(slot);
       job.reject(err);
     } finally {
       clearTimeout(timer);

@@ -9,7 +9,7 @@
 // one affine map from the prepared image back to the photo as it was sent, so
 // that word boxes can be answered in the photo's own pixels.
 
-import sharp, { type Sharp, type SharpOptions, type Metadata } from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import { compose, scaling, unrotation, type Affine } from './geometry.js';
 import { binarise, components, flattenLight, median, rawInput, resizeGrey, toGrey, type Box, type Grey } from './imageOps.js';
 
@@ -86,8 +86,8 @@ export interface PreparedImage {
  */
 const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif', 'avif']);
 
-/** Decodes a photo, applies its orientation tag and makes it grey. */
-export async function loadUpright(image: Buffer, maxPixels = 50_000_000): Promise<Grey> {
+/** Reads only the photo's header: refuses what is no photo, or too large, before anything is decoded. */
+export async function checkPhoto(image: Buffer, maxPixels = 50_000_000): Promise<void> {
   let meta: Metadata;
   try {
     meta = await sharp(image, { limitInputPixels: false }).metadata();
@@ -97,6 +97,11 @@ export async function loadUpright(image: Buffer, maxPixels = 50_000_000): Promis
   if (!meta.format || !PHOTO_FORMATS.has(meta.format)) throw new UnreadableImageError(new Error(`not a photo format: ${meta.format}`));
   if (!meta.width || !meta.height) throw new UnreadableImageError();
   if (meta.width * meta.height > maxPixels) throw new ImageTooLargeError(maxPixels);
+}
+
+/** Decodes a photo, applies its orientation tag and makes it grey. */
+export async function loadUpright(image: Buffer, maxPixels = 50_000_000): Promise<Grey> {
+  await checkPhoto(image, maxPixels);
   try {
     return await toGrey(sharp(image, { limitInputPixels: maxPixels, failOn: 'error' }).rotate().flatten({ background: '#ffffff' }));
   } catch (err) {
@@ -294,4 +299,3 @@ export function toPng(img: Grey): Promise<Buffer> {
   return sharp(img.data, rawInput(img)).png({ compressionLevel: 1 }).toBuffer();
 }
 
-export { loadUpright as decodePhoto };

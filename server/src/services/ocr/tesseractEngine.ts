@@ -2,20 +2,7 @@
 
 import Tesseract from 'tesseract.js';
 import { englishDataPath, type LanguageData } from './languages.js';
-
-/** A word as the engine found it, in the pixels of the image it was given. */
-export interface EngineWord {
-  text: string;
-  confidence: number;
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-}
-
-export interface EngineResult {
-  lines: EngineWord[][];
-}
+import type { EngineResult, EngineWord } from './pipeline.js';
 
 export interface TesseractEngineOptions {
   languages: LanguageData[];
