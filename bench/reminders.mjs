@@ -37,7 +37,26 @@ const guard = setTimeout(() => {
 guard.unref();
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-reminders-'));
-const url = process.env.BENCH_DATABASE_URL ?? path.join(dir, 'bench.sqlite');
+let url = process.env.BENCH_DATABASE_URL ?? path.join(dir, 'bench.sqlite');
+let dropSchema = async () => {};
+if (process.env.BENCH_DATABASE_URL) {
+  // A schema of its own, dropped at the end, so that the database is left as it was found.
+  const pg = (await import('pg')).default;
+  const schema = `bench_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  dropSchema = async () => {
+    const client = new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL });
+    await client.connect();
+    await client.query(`drop schema ${schema} cascade`);
+    await client.end();
+  };
+  url = scoped.toString();
+}
 const handle = openDatabase(url);
 await migrate(handle);
 const { db } = handle;
@@ -170,5 +189,6 @@ console.log(`whole pass with ${dueCount} sends: ${fullMs.toFixed(0)} ms, ratio $
 
 scheduler.stop();
 await handle.close();
+await dropSchema();
 standIn.close();
 fs.rmSync(dir, { recursive: true, force: true });
