@@ -31,6 +31,7 @@ import { defaultGeoDatabasePath, MmdbGeoLookup, type GeoLookup } from './service
 import { createMailer, type Mailer } from './services/mail.js';
 import { loggableError, redactUrl } from './services/logging.js';
 import { webFileCaching } from './services/caching.js';
+import { S3Store, parseS3Url } from './services/s3Store.js';
 import { Storage } from './services/storage.js';
 import { ReminderScheduler } from './jobs/reminders.js';
 import { createReminderChannels } from './services/reminderChannels.js';
@@ -134,7 +135,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     config,
     db: database.db,
     dialect: database.dialect,
-    storage: new Storage(config.filesDir),
+    storage: config.filesS3Url ? new S3Store(parseS3Url(config.filesS3Url), config.filesDir) : new Storage(config.filesDir),
     mailer: deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
     facebook: deps.facebook ?? new HttpFacebookGraph(config.facebookGraphUrl),
   });

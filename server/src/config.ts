@@ -19,6 +19,8 @@ export interface Config {
   /** A file path for SQLite, or a postgres:// address. */
   databaseUrl: string;
   filesDir: string;
+  /** Files in a bucket instead of `filesDir` (which then only receives uploads while they are checked). */
+  filesS3Url?: string;
   outboxDir: string;
   /** Unset: mails are written to `outboxDir` as .eml files. */
   smtpUrl?: string;
@@ -143,6 +145,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     publicUrl,
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(cwd, databaseUrl),
     filesDir: path.resolve(cwd, textSetting(env, 'FILES_DIR') ?? path.join(dataDir, 'files')),
+    filesS3Url: textSetting(env, 'FILES_S3_URL'),
     outboxDir: path.resolve(cwd, textSetting(env, 'OUTBOX_DIR') ?? path.join(dataDir, 'outbox')),
     smtpUrl: textSetting(env, 'SMTP_URL'),
     mailFrom: textSetting(env, 'MAIL_FROM') ?? 'Tovrin <no-reply@localhost>',

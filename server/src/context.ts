@@ -8,14 +8,14 @@ import type { FacebookGraph } from './services/facebook.js';
 import type { Mailer } from './services/mail.js';
 import { ListCache } from './services/listCache.js';
 import { Addresses } from './services/records.js';
-import type { Storage } from './services/storage.js';
+import type { FileStore } from './services/storage.js';
 
 /** What every route module receives: the settings and the services built once per server. */
 export interface AppContext {
   config: Config;
   db: Db;
   dialect: Dialect;
-  storage: Storage;
+  storage: FileStore;
   mailer: Mailer;
   facebook: FacebookGraph;
   addresses: Addresses;

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import { ApiError, Problems } from '../domain/errors.js';
-import { Storage, UploadBatch, type PlaceKind, type StoredFile } from '../services/storage.js';
+import { UploadBatch, type FileStore, type PlaceKind, type StoredFile } from '../services/storage.js';
 import { CONTROL_CHARACTERS } from './validate.js';
 
 export interface FilePlaceRule {
@@ -33,7 +33,7 @@ function hasBody(request: FastifyRequest): boolean {
  */
 export async function readForm(
   request: FastifyRequest,
-  storage: Storage,
+  storage: FileStore,
   places: Record<string, FilePlaceRule>,
   limits: FormLimits,
 ): Promise<Form> {

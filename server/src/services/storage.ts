@@ -73,13 +73,45 @@ export function derivedName(name: string, suffix: '_thumb' | '_medium'): string 
   return `${name.slice(0, name.lastIndexOf('.'))}${suffix}.jpg`;
 }
 
+/** Bytes `start` to `end` of a file, both included (as HTTP ranges count them). */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/** A stored file opened for sending: its size, and its bytes as a stream (all, or one range). */
+export interface OpenedFile {
+  size: number;
+  read(range?: ByteRange): Promise<NodeJS.ReadableStream>;
+}
+
+/**
+ * Where uploaded files live: the folder on this machine (`Storage`), or a bucket of an
+ * S3-compatible service (`S3Store`). Both take an upload the same way (random name, content
+ * checked by its first bytes, smaller picture versions) and give the same guarantees: the files
+ * that a failed request wrote are removed through its batch, and `remove` deletes what the
+ * database no longer names.
+ */
+export interface FileStore {
+  store(stream: NodeJS.ReadableStream, place: PlaceKind, batch: UploadBatch, withMedium: boolean): Promise<StoredFile>;
+  /** Removes stored files; names that are already gone are ignored. */
+  remove(names: Iterable<string | null | undefined>): Promise<void>;
+  /** The stored file of this name, or undefined when there is none. */
+  open(name: string): Promise<OpenedFile | undefined>;
+  /**
+   * Removes files older than `olderThanMs` that no record names (left by a crash during an
+   * upload); `referenced` is asked after the files are listed. Gives the number removed.
+   */
+  sweepOrphans(referenced: () => Promise<Set<string>>, olderThanMs: number): Promise<number>;
+}
+
 /**
  * Files written while one request runs. If the request fails, `discard` removes them all, so that a
  * failed request leaves nothing behind; once the database holds them, the batch is simply dropped.
  */
 export class UploadBatch {
   private readonly written: string[] = [];
-  constructor(private readonly storage: Storage) {}
+  constructor(private readonly storage: FileStore) {}
 
   track(name: string): void {
     this.written.push(name);
@@ -90,7 +122,8 @@ export class UploadBatch {
   }
 }
 
-export class Storage {
+/** Files in a folder of this machine (`FILES_DIR`), shared by the processes that run on it. */
+export class Storage implements FileStore {
   constructor(readonly dir: string) {
     fs.mkdirSync(dir, { recursive: true });
   }
@@ -199,6 +232,22 @@ export class Storage {
       }
       throw new ApiError(415, 'file_type');
     }
+  }
+
+  async open(name: string): Promise<OpenedFile | undefined> {
+    if (!STORED_NAME.test(name)) return undefined;
+    const file = path.join(this.dir, name);
+    let stat: fs.Stats;
+    try {
+      stat = await fsp.stat(file);
+    } catch {
+      return undefined;
+    }
+    if (!stat.isFile()) return undefined;
+    return {
+      size: stat.size,
+      read: async (range) => fs.createReadStream(file, range ? { start: range.start, end: range.end } : {}),
+    };
   }
 
   /** Removes stored files; names that are already gone are ignored. */
