@@ -92,6 +92,10 @@ async function visit(context) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  const urls = new Map();
+  const sizes = [];
+  cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, `${e.response.status} ${e.response.url.replace(origin, '')}${e.response.fromServiceWorker ? ' (service worker)' : ''}`));
+  cdp.on('Network.loadingFinished', (e) => sizes.push([urls.get(e.requestId) ?? e.requestId, e.encodedDataLength]));
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: BYTES_PER_S, uploadThroughput: BYTES_PER_S });
   const before = served;
   const t0 = performance.now();
@@ -107,7 +111,8 @@ async function visit(context) {
   await quiet();
   const totalBytes = served - before;
   await page.close();
-  return { firstScreenMs, firstScreenBytes, totalBytes };
+  sizes.sort((a, b) => b[1] - a[1]);
+  return { firstScreenMs, firstScreenBytes, totalBytes, sizes };
 }
 
 try {
@@ -121,6 +126,10 @@ try {
   console.log(`web app in Chromium as a phone (390x844, 3x), ${DOWN_BITS / 1e6} Mbit/s, ${LATENCY_MS} ms latency`);
   console.log(`  first visit: ${kb(first.totalBytes)} in all (aim: at most 400 KB); ${kb(first.firstScreenBytes)} before the first screen`);
   console.log(`  time to the first screen: ${first.firstScreenMs.toFixed(0)} ms; floor (bytes / bandwidth + 3 round trips): ${floorMs.toFixed(0)} ms; ratio ${(first.firstScreenMs / floorMs).toFixed(2)}x (aim: at most 1.5x)`);
+  if (process.argv.includes('--detail')) {
+    console.log('  largest transfers of the first visit (page requests only):');
+    for (const [url, bytes] of first.sizes.slice(0, 12)) console.log(`    ${kb(bytes).padStart(9)}  ${url}`);
+  }
   console.log(`  second visit: ${kb(second.totalBytes)} in all (aim: at most 10 KB); first screen after ${second.firstScreenMs.toFixed(0)} ms`);
 } finally {
   await browser.close();
