@@ -95,7 +95,14 @@ async function visit(context) {
   const urls = new Map();
   const sizes = [];
   cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, `${e.response.status} ${e.response.url.replace(origin, '')}${e.response.fromServiceWorker ? ' (service worker)' : ''}`));
-  cdp.on('Network.loadingFinished', (e) => sizes.push([urls.get(e.requestId) ?? e.requestId, e.encodedDataLength]));
+  // Bytes that came through the page's own (throttled) network, not out of the service worker.
+  const fromWorker = new Set();
+  let pageBytes = 0;
+  cdp.on('Network.responseReceived', (e) => e.response.fromServiceWorker && fromWorker.add(e.requestId));
+  cdp.on('Network.loadingFinished', (e) => {
+    sizes.push([urls.get(e.requestId) ?? e.requestId, e.encodedDataLength]);
+    if (!fromWorker.has(e.requestId)) pageBytes += e.encodedDataLength;
+  });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: BYTES_PER_S, uploadThroughput: BYTES_PER_S });
   const before = served;
   const t0 = performance.now();
@@ -104,6 +111,7 @@ async function visit(context) {
   await page.getByText('SKIP INTRO', { exact: true }).waitFor({ timeout: 120_000 });
   const firstScreenMs = performance.now() - t0;
   const firstScreenBytes = served - before;
+  const firstScreenPageBytes = pageBytes;
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     if (registration.installing || registration.waiting) await new Promise((resolve) => setTimeout(resolve, 500));
@@ -112,7 +120,7 @@ async function visit(context) {
   const totalBytes = served - before;
   await page.close();
   sizes.sort((a, b) => b[1] - a[1]);
-  return { firstScreenMs, firstScreenBytes, totalBytes, sizes };
+  return { firstScreenMs, firstScreenBytes, firstScreenPageBytes, totalBytes, sizes };
 }
 
 try {
@@ -121,10 +129,12 @@ try {
   const second = await visit(context);
   await context.close();
 
-  const floorMs = (first.firstScreenBytes / BYTES_PER_S) * 1000 + 3 * LATENCY_MS;
+  // The floor counts the bytes that the throttled page itself received before its first screen
+  // (the service worker's own fetches are not throttled by the page's emulation).
+  const floorMs = (first.firstScreenPageBytes / BYTES_PER_S) * 1000 + 3 * LATENCY_MS;
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
   console.log(`web app in Chromium as a phone (390x844, 3x), ${DOWN_BITS / 1e6} Mbit/s, ${LATENCY_MS} ms latency`);
-  console.log(`  first visit: ${kb(first.totalBytes)} in all (aim: at most 400 KB); ${kb(first.firstScreenBytes)} before the first screen`);
+  console.log(`  first visit: ${kb(first.totalBytes)} in all (aim: at most 400 KB); ${kb(first.firstScreenBytes)} before the first screen, ${kb(first.firstScreenPageBytes)} of them through the page's throttled network`);
   console.log(`  time to the first screen: ${first.firstScreenMs.toFixed(0)} ms; floor (bytes / bandwidth + 3 round trips): ${floorMs.toFixed(0)} ms; ratio ${(first.firstScreenMs / floorMs).toFixed(2)}x (aim: at most 1.5x)`);
   if (process.argv.includes('--detail')) {
     console.log('  largest transfers of the first visit (page requests only):');

@@ -1,10 +1,12 @@
 // What the web build needs beyond Expo's export: the browser-only files of app/web (the service
-// worker and what it loads, the web app manifest), the service worker's list of files to keep
-// offline, and brotli and gzip copies of every file that compresses, which the server sends as
-// they are instead of compressing on each request.
+// worker and what it loads, the web app manifest), fonts cut down to the characters the app uses,
+// the service worker's list of files to keep offline, and brotli and gzip copies of every file
+// that compresses, which the server sends as they are instead of compressing on each request.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { dirname, extname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Files of app/web that are not part of the build. */
@@ -37,6 +39,10 @@ export function finishWebBuild(outDir, webSourceDir) {
   for (const name of shipped) {
     if (statSync(join(webSourceDir, name)).isFile()) copyFileSync(join(webSourceDir, name), join(outDir, name));
   }
+
+  // Fonts first: the worker's version and the compressed copies are made from the final files.
+  const subset = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), 'subset-fonts.mjs'), outDir], { encoding: 'utf8' });
+  if (subset.status !== 0) throw new Error(`Cutting the web build's fonts down failed:\n${subset.stderr}`);
 
   const files = walk(outDir).filter((file) => !isCompressedCopy(file));
   const kept = files
