@@ -160,6 +160,17 @@ describe('Web Push reminders', () => {
     await page.locator('[data-testid="confirmation-popup-outside-bottom"]').tap();
     await page.locator('[data-testid="confirmation-popup-text"]').waitFor({ state: 'detached' });
 
+    // With no window of the app open, the worker opens the app at the address that carries the
+    // notification's data; the app asks the same question once its home screen is up.
+    const coldPage = await context.newPage();
+    await coldPage.goto(`${stack.origin}/?push_opened=${encodeURIComponent(JSON.stringify({ warranty_id: warranty.id }))}`);
+    const coldQuestion = coldPage.locator('[data-testid="confirmation-popup-text"]');
+    await coldQuestion.waitFor();
+    assert.equal(await coldQuestion.innerText(), 'Is your device insured?');
+    assert.ok(!coldPage.url().includes('push_opened'), `the address keeps the data: ${coldPage.url()}`);
+    await screenshot(coldPage, 'push-opened-cold');
+    await coldPage.close();
+
     // Logging out removes the browser's subscription from the server.
     await page.locator(shown('settings-logout')).tap();
     await eventually(storedSubscriptions, (rows) => rows.length === 0, 'subscription removed at logout');
