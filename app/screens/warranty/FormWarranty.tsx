@@ -160,7 +160,8 @@ export default function FormWarranty({ navigation }: ScreenProps) {
     const list = answer.success ? answer.response.warranties : undefined;
     if (Array.isArray(list)) {
       const now = store.getState().warranty;
-      dispatch(setWarranties(list as Warranty[], now.search, now.tab, now.category));
+      // With the answer's validator, the home list's next refresh can be answered "unchanged".
+      dispatch(setWarranties(list as Warranty[], now.search, now.tab, now.category, answer.etag));
     }
     dispatch(hideLoading());
   }, [dispatch, store]);
