@@ -85,6 +85,8 @@ export async function startStack({ env = {}, buildEnv = {} } = {}) {
       API_URL: '/api/',
       IPIFY_URL: `${origin}/v1/ip`,
       IPSTACK_URL: `${origin}/v1/geo`,
+      // The insurance partner's site opens as a page of this server, never an outside one.
+      INSURANCE_URL: `${origin}/insurance-partner`,
       // Receipts are read by the server's own text-detection endpoint, as with `npm start`.
       GOOGLE_CLOUD_API_HOST: origin,
       ...buildEnv,
