@@ -7,6 +7,17 @@ const env = (name: string, fallback = ''): string => process.env[name] ?? fallba
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 const pluginName = (plugin: PluginEntry): unknown => (Array.isArray(plugin) ? plugin[0] : plugin);
 
+// The container that the app and its share extension both read and write. The app's setting
+// (api/settings.ts) takes the same value through `extra`.
+const APP_GROUP_ID = env('APP_GROUP_ID', 'group.com.tovrin.app');
+
+// Images shared from other apps: Android's share menu hands them to the app as a share intent;
+// iOS runs the app's share extension (MyShareEx, bundled from index.share.js) in the app group.
+const SHARE_PLUGINS: PluginEntry[] = [
+  ['expo-share-intent', { disableIOS: true, androidIntentFilters: ['image/*'] }],
+  ['expo-share-extension', { activationRules: [{ type: 'image', max: 1 }] }],
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Tovrin',
@@ -22,7 +33,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/images/logo.png',
   },
-  ios: { bundleIdentifier: 'com.tovrin.app', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'com.tovrin.app',
+    supportsTablet: false,
+    infoPlist: { AppGroup: APP_GROUP_ID },
+    // The share extension reads the time stamps of the shared files it copies.
+    privacyManifests: {
+      NSPrivacyAccessedAPITypes: [
+        { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp', NSPrivacyAccessedAPITypeReasons: ['C617.1'] },
+      ],
+    },
+  },
   // The camera is asked for at run time; storage only on Android 9 and older (declared by the
   // template and the libraries for the versions that still grant it).
   android: { package: 'com.tovrin.app', permissions: ['android.permission.CAMERA'] },
@@ -42,6 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    ...SHARE_PLUGINS,
   ],
   extra: {
     BASE_URL: env('BASE_URL', 'http://localhost:8080'),
@@ -61,5 +83,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     FACEBOOK_GRAPH_URL: env('FACEBOOK_GRAPH_URL'),
     IPSTACK_URL: env('IPSTACK_URL'),
     INSURANCE_URL: env('INSURANCE_URL'),
+    APP_GROUP_ID,
   },
 });

@@ -51,6 +51,7 @@ const OVERRIDES: Partial<Record<keyof Settings, string>> = {
   textDetectionHost: 'GOOGLE_CLOUD_API_HOST',
   facebookDialogUrl: 'FACEBOOK_DIALOG_URL',
   facebookGraphUrl: 'FACEBOOK_GRAPH_URL',
+  appGroupId: 'APP_GROUP_ID',
 };
 
 function buildSettings(): Settings {
