@@ -186,6 +186,10 @@ try {
     if (again.status !== 304) throw new Error(`unchanged list answered ${again.status}`);
     unchanged.push(again);
   }
+  // The same unchanged list asked for by a client that holds none (another device): answered from
+  // the list cache, compressed once.
+  const fromCache = [];
+  for (let i = 0; i < 12; i++) fromCache.push(await wireGet(listUrl(first.base), browser));
   await writer.close();
   await first.stop();
   first = null;
@@ -193,6 +197,7 @@ try {
   const changedBytes = median(changed.slice(2).map((r) => r.bytes));
   const unchangedBytes = median(unchanged.slice(2).map((r) => r.bytes));
   const changedMs = median(changed.slice(2).map((r) => r.ms));
+  const cachedMs = median(fromCache.slice(2).map((r) => r.ms));
   const unchangedMs = median(unchanged.slice(2).map((r) => r.ms));
 
   // 2. Throughput of uncached lists by the number of workers.
@@ -214,6 +219,7 @@ try {
   console.log(`  list answer: ${(plainBytes / 1e6).toFixed(2)} MB of JSON; ${(changedBytes / 1e3).toFixed(1)} KB on the wire compressed (brotli)`);
   console.log(`  refresh of a changed list: ${changedBytes} bytes, ${f(changedMs)} ms (median of 10)`);
   console.log(`  refresh of an unchanged list (304): ${unchangedBytes} bytes, ${f(unchangedMs)} ms (median of 10)`);
+  console.log(`  an unchanged list asked without a validator (from the cache, compressed once): ${median(fromCache.slice(2).map((r) => r.bytes))} bytes, ${f(cachedMs)} ms (median of 10)`);
   console.log(`    unchanged / changed: bytes ${(unchangedBytes / changedBytes).toFixed(5)}, time ${(unchangedMs / changedMs).toFixed(3)}`);
   console.log(`  uncached lists, ${CONNECTIONS} connections, ${SECONDS} s per run (no compression asked):`);
   const one = results[0].rps;

@@ -83,6 +83,9 @@ describe('compressed answers', () => {
         ['br', 'br'],
         ['gzip', 'gzip'],
         ['gzip, deflate, br', 'br'],
+        ['br;q=0, gzip', 'gzip'],
+        // Asked twice: the second answer of the list comes compressed out of its cache.
+        ['br', 'br'],
       ] as const) {
         const packed = await rawGet(server.url + address, { 'accept-encoding': accept });
         expect(packed.headers['content-encoding'], `${address} ${accept}`).toBe(encoding);

@@ -12,7 +12,7 @@ import { searchColumn } from '../domain/search.js';
 import { langOf, type AppContext } from '../context.js';
 import { t } from '../i18n/messages.js';
 import { authenticate } from '../services/auth.js';
-import { answerTag, notModified } from '../services/caching.js';
+import { answerTag, notModified, preferredEncoding } from '../services/caching.js';
 import { categoryRecords, warrantyRecord } from '../services/records.js';
 import type { StoredFile } from '../services/storage.js';
 import { readForm, type FilePlaceRule } from './form.js';
@@ -169,9 +169,17 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       // A deadline window moves with the date; the other lists change only with the user's data.
       const tag = answerTag(['list', session.user.id, version, lang, config.publicUrl, category, deadline, page, name, days > 0 ? dayOffset(0) : '']);
       if (notModified(request, reply, tag)) return reply;
+      // A cached list goes out compressed from the cache when the client takes brotli or gzip.
+      const sendCached = async (body: Buffer) => {
+        reply.type('application/json; charset=utf-8');
+        const encoding = body.length >= 1024 ? preferredEncoding(request.headers['accept-encoding']) : undefined;
+        const packed = encoding ? await ctx.listCache.encoded(cacheKey, version, encoding) : undefined;
+        if (!encoding || !packed) return reply.send(body);
+        return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(packed);
+      };
       if (whole) {
         const cached = ctx.listCache.get(cacheKey, version);
-        if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
+        if (cached !== undefined) return sendCached(cached);
       }
       const { rows, count } = await listWarranties(db, {
         userId: session.user.id,
@@ -186,7 +194,7 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       if (!whole) return reply.send(answer);
       const body = Buffer.from(JSON.stringify(answer));
       ctx.listCache.set(cacheKey, version, body);
-      return reply.type('application/json; charset=utf-8').send(body);
+      return sendCached(body);
     },
   );
 

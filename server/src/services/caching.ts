@@ -41,6 +41,21 @@ export function notModified(request: FastifyRequest, reply: FastifyReply, tag: s
   return true;
 }
 
+/** brotli, else gzip, as far as `Accept-Encoding` takes them (a `q=0` refuses one). */
+export function preferredEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  if (!header) return undefined;
+  const accepted = new Map<string, number>();
+  for (const item of String(header).split(',')) {
+    const [token, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    if (token) accepted.set(token.trim(), q ? Number(q[1]) : 1);
+  }
+  const takes = (encoding: string) => (accepted.get(encoding) ?? accepted.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return undefined;
+}
+
 const YEAR = 'public, max-age=31536000, immutable';
 /** Files of the web build named by their content (Metro's `-<hash>.js`, assets' `.<hash>.png`). */
 const HASHED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
