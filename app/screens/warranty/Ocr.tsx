@@ -99,6 +99,8 @@ export default function Ocr({ navigation }: ScreenProps) {
   // The latest answers, for the header's " Skip " (stored once, called at any later time).
   const latest = useRef(answers);
   const left = useRef(false);
+  // Until recognition has ended, the overlay raised by whoever opened this screen is this screen's to hide.
+  const recognising = useRef(true);
   const updateAnswers = (change: (answers: OcrAnswers) => OcrAnswers) => {
     const next = change(latest.current);
     if (next === latest.current) return;
@@ -114,6 +116,7 @@ export default function Ocr({ navigation }: ScreenProps) {
 
   /** Recognition failed: on to the category choice with the answers as they are, overlay gone. */
   const failToForm = useCallback(() => {
+    recognising.current = false;
     dispatch(hideLoading());
     if (navigation.isFocused()) goToForm();
   }, [dispatch, goToForm, navigation]);
@@ -142,6 +145,7 @@ export default function Ocr({ navigation }: ScreenProps) {
         return;
       }
       if (!active) return;
+      recognising.current = false;
       setWords(found);
       dispatch(hideLoading());
     };
@@ -149,7 +153,7 @@ export default function Ocr({ navigation }: ScreenProps) {
     return () => {
       active = false;
       // Gone before recognition ended (the back button): the overlay must not outlive the screen.
-      if (!left.current) dispatch(hideLoading());
+      if (recognising.current) dispatch(hideLoading());
     };
     // Started once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

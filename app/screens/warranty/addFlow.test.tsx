@@ -420,6 +420,19 @@ describe('receipt reading', () => {
     expect(detection.calls.filter(annotate)).toHaveLength(1);
   });
 
+  it("going back once the text is read leaves another screen's overlay alone", async () => {
+    detection.handler = () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT));
+    const app = await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
+    await waitFor(() => expect(screen.getAllByTestId(/^ocr-word-/)).toHaveLength(3));
+    act(() => {
+      app.store.dispatch({ type: 'SHOW_LOADING' });
+      app.store.dispatch(NavigationActions.back(app.top().key));
+    });
+    await settle();
+    expect(app.names()).toEqual(['Warranties']);
+    expect(app.loading()).toBe(true);
+  });
+
   it('going back while the text is read drops the answers and leaves no overlay', async () => {
     detection.handler = () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT));
     const app = await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
