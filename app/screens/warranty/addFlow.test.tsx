@@ -159,11 +159,13 @@ describe('capture', () => {
     permissions.answers[CAMERA] = 'denied';
     permissions.granted.add(WRITE_EXTERNAL_STORAGE);
     const app = openCapture();
-    await settle();
-    expect(permissions.calls).toEqual([{ op: 'request', names: [CAMERA, WRITE_EXTERNAL_STORAGE] }]);
+    await waitFor(() => expect(permissions.calls).toEqual([{ op: 'request', names: [CAMERA, WRITE_EXTERNAL_STORAGE] }]));
 
-    for (const button of ['create-take-photo', 'create-gallery', 'create-photo-picture']) {
+    // Each press checks both, asks again and stops at the refusal.
+    const buttons = ['create-take-photo', 'create-gallery', 'create-photo-picture'];
+    for (const [i, button] of buttons.entries()) {
       fireEvent.press(screen.getByTestId(button));
+      await waitFor(() => expect(permissions.calls).toHaveLength(1 + 3 * (i + 1)));
       await settle();
     }
     expect(picker.calls).toEqual([]);
@@ -205,7 +207,7 @@ describe('capture', () => {
     permissions.answers[WRITE_EXTERNAL_STORAGE] = required.length === 1 ? 'denied' : 'granted';
     picker.responses.push({ didCancel: true });
     openCapture();
-    await settle();
+    await waitFor(() => expect(permissions.calls).toHaveLength(1));
     permissions.calls.length = 0;
     permissions.granted.clear();
     fireEvent.press(screen.getByText('Take Photo'));
@@ -216,8 +218,9 @@ describe('capture', () => {
   it('a failed permission request stops the photo roads without a message', async () => {
     permissions.failRequests = true;
     const app = openCapture();
-    await settle();
+    await waitFor(() => expect(permissions.calls).toHaveLength(1));
     fireEvent.press(screen.getByText('Gallery'));
+    await waitFor(() => expect(permissions.calls.filter((c) => c.op === 'request')).toHaveLength(2));
     await settle();
     expect(picker.calls).toEqual([]);
     expect(app.store.getState().app).toMatchObject({ loading: false, message: '' });
@@ -229,11 +232,14 @@ describe('capture', () => {
     await settle();
     fireEvent.press(screen.getByText('Take Photo'));
     await waitFor(() => expect(picker.calls).toHaveLength(1));
+    await waitFor(() => expect(app.loading()).toBe(false));
     await settle();
-    expect(app.loading()).toBe(false);
     fireEvent.press(screen.getByText('Gallery'));
+    await waitFor(() => expect(picker.calls).toHaveLength(2));
+    await waitFor(() => expect(app.loading()).toBe(false));
     await settle();
     fireEvent.press(screen.getByText('UPLOAD FILE'));
+    await waitFor(() => expect(documents.calls).toHaveLength(1));
     await settle();
     expect(app.loading()).toBe(false);
     expect(app.names()).toEqual(['Warranties', 'CreateWarranty']);
