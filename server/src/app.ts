@@ -32,6 +32,7 @@ import { createMailer, type Mailer } from './services/mail.js';
 import { loggableError, redactUrl } from './services/logging.js';
 import { webFileCaching } from './services/caching.js';
 import { S3Store, parseS3Url } from './services/s3Store.js';
+import { SharedRateLimiter } from './services/sharedRateLimit.js';
 import { Storage } from './services/storage.js';
 import { ReminderScheduler } from './jobs/reminders.js';
 import { createReminderChannels } from './services/reminderChannels.js';
@@ -214,6 +215,8 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await app.register(ocrRoutes, {
     ocrApiKey: config.ocrApiKey,
     ratePerMinute: config.ocr.ratePerMinute,
+    // With several server processes the per-client limit is counted in the database, not once per process.
+    ...(config.workers > 1 ? { limiter: new SharedRateLimiter(database.db, 'ocr', config.ocr.ratePerMinute, 60_000) } : {}),
     recognizer: {
       engine: config.ocr.engine,
       threadsPerWorker: config.ocr.threadsPerWorker,

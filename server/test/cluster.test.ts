@@ -228,6 +228,28 @@ describe('several server processes on one database', () => {
     }
   });
 
+  it('WORKERS=2 counts a client\'s text-detection requests once for all workers', async () => {
+    const server = await startProcess({ WORKERS: '2', OCR_RATE_PER_MINUTE: '3' });
+    try {
+      // Each request on a connection of its own, so that both workers get some.
+      const post = () =>
+        new Promise<number>((resolve, reject) => {
+          const req = http.request(`${server.url}/v1/images:annotate`, { method: 'POST', agent: false, headers: { 'content-type': 'text/plain' } }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          });
+          req.on('error', reject);
+          req.end('{}');
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 8; i += 1) statuses.push(await post());
+      expect(statuses.filter((s) => s !== 429)).toHaveLength(3);
+      expect(statuses.slice(3)).toEqual(Array(5).fill(429));
+    } finally {
+      expect(await stop(server.child)).toBe(0);
+    }
+  });
+
   it('refuses a WORKERS setting that is not a count', async () => {
     await expect(startProcess({ WORKERS: 'many' })).rejects.toThrow(/WORKERS must be/);
   });

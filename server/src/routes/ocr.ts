@@ -31,6 +31,8 @@ export interface OcrRoutesOptions {
   ratePerMinute?: number;
   /** Start the recognition workers with the server instead of with the first image. */
   warmUp?: boolean;
+  /** Counts the clients' requests instead of this process (several server processes share one count). */
+  limiter?: { take(client: string): number | Promise<number> };
 }
 
 const DEFAULT_BODY_LIMIT = 20 * 1024 * 1024;
@@ -281,7 +283,7 @@ export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOpt
   const expectedKey = opts.ocrApiKey ? opts.ocrApiKey : undefined;
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const recognizer = new TextRecognizer(opts.recognizer);
-  const limiter = new RateLimiter(opts.ratePerMinute ?? 0, 60_000);
+  const limiter = opts.limiter ?? new RateLimiter(opts.ratePerMinute ?? 0, 60_000);
   if (opts.warmUp) void recognizer.warmUp();
 
   app.addHook('onClose', async () => {
@@ -321,7 +323,7 @@ export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOpt
         }
         // Each client (its key and address) has its own share of the engine.
         const key = typeof request.query.key === 'string' ? request.query.key : '';
-        const wait = limiter.take(`${key}\u0000${request.ip}`);
+        const wait = await limiter.take(`${key}\u0000${request.ip}`);
         if (wait > 0) {
           void reply.header('retry-after', String(wait));
           return sendError(request, reply, 429, 'rate');
