@@ -46,7 +46,7 @@ const VARIANTS: Record<string, TextRecognizerOptions> = {
   'tesseract-psm-column': { engine: 'tesseract', pageSegMode: Tesseract.PSM.SINGLE_COLUMN },
   'paddle-raw': { engine: 'paddle', preprocess: false },
   paddle: { engine: 'paddle' },
-  'paddle-no-normalise': { engine: 'paddle', preprocess: { normalise: false } },
+  'paddle-normalised': { engine: 'paddle', preprocess: { normalise: true } },
   'paddle-binarised': { engine: 'paddle', preprocess: { binarise: true } },
   'paddle-no-rescale': { engine: 'paddle', preprocess: { rescale: false } },
   'paddle-no-deskew': { engine: 'paddle', preprocess: { deskew: false } },

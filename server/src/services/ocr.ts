@@ -145,8 +145,11 @@ export class TextRecognizer {
     if (known) return known;
     const options = this.options;
     // The Paddle recogniser scales every line to its own height, so the photo
-    // need only be scaled up when its letters are too small to be found at all.
-    const defaults: Omit<PreprocessOptions, 'maxPixels'> = engine === 'paddle' ? { targetLetterHeight: 12, maxPreparedPixels: 2_500_000 } : {};
+    // need only be scaled up when its letters are too small to be found at all;
+    // and it copes with dim and uneven light by itself (evening the light out
+    // measured no better for it, only slower).
+    const defaults: Omit<PreprocessOptions, 'maxPixels'> =
+      engine === 'paddle' ? { targetLetterHeight: 12, maxPreparedPixels: 2_500_000, normalise: false } : {};
     const preprocess: EngineSetup['preprocess'] = options.preprocess === false ? false : { ...defaults, ...options.preprocess };
     const maxPixels = this.maxPixels;
     const create = async (): Promise<Reader> => {
