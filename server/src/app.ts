@@ -21,6 +21,7 @@ import fileRoutes from './routes/files.js';
 import geoRoutes from './routes/geo.js';
 import healthRoutes from './routes/health.js';
 import ocrRoutes from './routes/ocr.js';
+import { defaultWorkerCount } from './services/ocr.js';
 import pushRoutes from './routes/push.js';
 import resetRoutes from './routes/reset.js';
 import textRoutes from './routes/texts.js';
@@ -220,7 +221,8 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     recognizer: {
       engine: config.ocr.engine,
       threadsPerWorker: config.ocr.threadsPerWorker,
-      workers: config.ocr.workers,
+      // Several server processes share the machine's cores between their recognition pools.
+      workers: config.ocr.workers ?? Math.max(1, Math.floor(defaultWorkerCount() / Math.max(1, config.workers))),
       maxQueue: config.ocr.maxQueue,
       jobTimeoutMs: config.ocr.jobTimeoutMs,
       languages: config.ocr.languages,
