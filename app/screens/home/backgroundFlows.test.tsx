@@ -456,6 +456,8 @@ describe('shared-file links', () => {
 
   it.each([
     ['tovrin://images-split-800-split-600-split-/a/b-split-c.jpg', { photo: '/a/b-split-c.jpg', height: 800, width: 600 }],
+    // As iOS delivers the extension's link: a "/" after the scheme, the path percent-encoded.
+    ['tovrin:///images-split-800-split-600-split-/private/var/Shared/1714IMG%201.jpg', { photo: '/private/var/Shared/1714IMG 1.jpg', height: 800, width: 600 }],
     ['tovrin://images-split-800-split-600', null],
     ['tovrin://images-split-x-split-600-split-/a.jpg', null],
     ['tovrin://images-split-800-split-600-split-', null],

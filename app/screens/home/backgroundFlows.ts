@@ -40,10 +40,22 @@ export function go_to_ocr(store: StoreLike, photo: string, height: number, width
   );
 }
 
+/** A path that arrived percent-encoded (the system writes links as URLs) in its plain form. */
+function plainPath(path: string): string {
+  if (!/%[0-9A-Fa-f]{2}/.test(path)) return path;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 /**
  * Reads a shared-file link: "tovrin://" type -split- height -split- width -split- path. A path
- * that holds "-split-" itself is put back together. A link that is not of this shape (another
- * app's link, fewer parts, a size that is no positive number, no path) opens nothing.
+ * that holds "-split-" itself is put back together, one that arrived percent-encoded is decoded
+ * (the type, unread, may carry the "/" that the system puts after "tovrin://"). A link that is not
+ * of this shape (another app's link, fewer parts, a size that is no positive number, no path)
+ * opens nothing.
  */
 export function parseSharedFileLink(url: string): { photo: string; height: number; width: number } | null {
   if (typeof url !== 'string' || !url.startsWith(SHARED_FILE_LINK)) return null;
@@ -51,7 +63,7 @@ export function parseSharedFileLink(url: string): { photo: string; height: numbe
   if (parts.length < 4) return null;
   const height = Number.parseInt(parts[1]!, 10);
   const width = Number.parseInt(parts[2]!, 10);
-  const photo = parts.slice(3).join(LINK_SEPARATOR);
+  const photo = plainPath(parts.slice(3).join(LINK_SEPARATOR));
   if (!(height > 0) || !(width > 0) || photo === '') return null;
   return { photo, height, width };
 }
