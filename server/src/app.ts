@@ -19,6 +19,7 @@ import categoryRoutes from './routes/categories.js';
 import exportRoutes from './routes/export.js';
 import fileRoutes from './routes/files.js';
 import geoRoutes from './routes/geo.js';
+import shareTargetRoutes from './routes/shareTarget.js';
 import healthRoutes from './routes/health.js';
 import ocrRoutes from './routes/ocr.js';
 import { defaultWorkerCount } from './services/ocr.js';
@@ -235,6 +236,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     geo: deps.geo ?? new MmdbGeoLookup(config.geoDatabase ?? defaultGeoDatabasePath(), config.geoRanges),
     geoApiKey: config.geoApiKey,
   });
+  await app.register(shareTargetRoutes);
 
   const webDir = hasWebApp(config.webDir) ? config.webDir : undefined;
   if (webDir) {

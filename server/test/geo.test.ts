@@ -103,3 +103,18 @@ describe('GET /v1/geo/:ip', () => {
     });
   });
 });
+
+describe('POST /share-target without the web app\'s worker', () => {
+  it('reads the shared form to its end and sends the browser to the app', async () => {
+    const s = await server({ MAX_FILE_MB: '1' });
+    for (const size of [1000, 3 * 1024 * 1024]) {
+      const body = new FormData();
+      body.append('image', new Blob([Buffer.alloc(size, 1)], { type: 'image/jpeg' }), 'receipt.jpg');
+      const answer = await fetch(`${s.url}/share-target`, { method: 'POST', body, redirect: 'manual' });
+      expect(answer.status, String(size)).toBe(303);
+      expect(answer.headers.get('location')).toBe('/');
+    }
+    const plain = await fetch(`${s.url}/share-target`, { method: 'POST', body: 'x', redirect: 'manual' });
+    expect(plain.status).toBe(303);
+  });
+});
