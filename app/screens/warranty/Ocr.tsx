@@ -114,11 +114,14 @@ export default function Ocr({ navigation }: ScreenProps) {
     dispatch(replaceCurrentScreen('FormCategories', { warranty: formRecord(warrantyPhoto, latest.current) }));
   }, [dispatch, warrantyPhoto]);
 
-  /** Recognition failed: on to the category choice with the answers as they are, overlay gone. */
+  /**
+   * Recognition failed: on to the category choice with the answers as they are; that screen takes
+   * the overlay down when it opens. Not shown any more: nothing to open, the overlay goes here.
+   */
   const failToForm = useCallback(() => {
     recognising.current = false;
-    dispatch(hideLoading());
     if (navigation.isFocused()) goToForm();
+    else dispatch(hideLoading());
   }, [dispatch, goToForm, navigation]);
 
   useEffect(() => {

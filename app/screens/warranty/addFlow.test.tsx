@@ -132,6 +132,14 @@ function Navigator({ addListener }: { addListener: ReturnType<typeof createAppSt
 function openCapture() {
   const { store, addListener } = createAppStore(makePersistConfig(memory, 0));
   store.dispatch(setUserFromRecord({ id: 7, api_token: 'tok', name: 'Ana', country: 'PT' }));
+  // The types of the actions dispatched from here on, in order; those of the receipt-reading
+  // screen marked as its own (the home list's background loading dispatches too, at any time).
+  const actions: string[] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = ((action: { type: string }) => {
+    actions.push(new Error().stack?.includes('/warranty/Ocr.tsx') ? `Ocr:${action.type}` : action.type);
+    return dispatch(action as never);
+  }) as typeof store.dispatch;
   render(
     <Provider store={store}>
       <Navigator addListener={addListener} />
@@ -146,7 +154,7 @@ function openCapture() {
   const names = () => inner().map((r) => r.routeName);
   const top = () => inner()[inner().length - 1]!;
   const loading = () => store.getState().app.loading;
-  return { store, names, top, loading };
+  return { store, names, top, loading, actions };
 }
 
 /** Lets every pending promise and stand-in answer settle. */
@@ -410,6 +418,9 @@ describe('receipt reading', () => {
     expect(app.loading()).toBe(false);
     expect(app.top().params?.warranty).toMatchObject({ warranty_photo: photo, product_name: null, price: null });
     expect(app.store.getState().app.message).toBe('');
+    // The category choice takes the overlay down when it opens; this screen only moves on.
+    expect(app.actions.filter((type) => type.startsWith('Ocr:'))).toEqual(['Ocr:Navigation/SET_PARAMS', 'Ocr:ReplaceCurrentScreen']);
+    expect(app.actions.slice(app.actions.indexOf('Ocr:ReplaceCurrentScreen'))).toContain('HIDE_LOADING');
   });
 
   it('a photo that came without a size is measured here; one that cannot be measured goes on to the category choice', async () => {
