@@ -134,6 +134,13 @@ function openApp({ country = 'PT', stored = [saved()] }: { country?: string; sto
   store.dispatch(setUserFromRecord({ id: 5, api_token: 'tok', name: 'Ana', country, currency: 'EUR' }));
   store.dispatch(setCategories(categories));
   store.dispatch(setWarranties(stored, 'ket', 'active', -1));
+  // The types of the actions that the form itself dispatches, in order.
+  const formActions: string[] = [];
+  const storeDispatch = store.dispatch;
+  store.dispatch = ((action: { type: string }) => {
+    if (new Error().stack?.includes('/warranty/FormWarranty.tsx')) formActions.push(action.type);
+    return storeDispatch(action as never);
+  }) as typeof store.dispatch;
   render(
     <Provider store={store}>
       <Navigator addListener={addListener} />
@@ -145,7 +152,12 @@ function openApp({ country = 'PT', stored = [saved()] }: { country?: string; sto
   act(() => void store.dispatch(NavigationActions.replace(store.getState().nav.routes[0]!.key, 'DrawerNavigator')));
   const routes = () => getInnerStack(store.getState().nav)!.routes.map((r) => r.routeName);
   const dispatch = (action: Parameters<typeof store.dispatch>[0]) => act(() => void store.dispatch(action));
-  return { store, routes, dispatch };
+  /** The overlay, list and navigation actions of the form's last save. */
+  const saveActions = () =>
+    formActions
+      .slice(formActions.lastIndexOf('SHOW_LOADING'))
+      .filter((type) => ['SHOW_LOADING', 'HIDE_LOADING', 'SET_WARRANTIES', 'SET_INSURANCE_CONFIRMATION', 'ResetStack'].includes(type));
+  return { store, routes, dispatch, saveActions };
 }
 
 /** The add flow up to the category choice: the capture screen replaced itself with it. */
@@ -254,6 +266,8 @@ describe('warranty form, create mode', () => {
     expect(app.store.getState().warranty.warranties.map((w) => w.id)).toEqual([51, 7]);
     expect(getInnerStack(app.store.getState().nav)!.routes[0]!.key).toBe('0');
     expect(app.store.getState().app.loading).toBe(false);
+    // The refetch takes the overlay down; nothing follows the return home.
+    expect(app.saveActions()).toEqual(['SHOW_LOADING', 'SET_WARRANTIES', 'HIDE_LOADING', 'ResetStack']);
   });
 
   it('SAVE AND DUPLICATE creates a warranty each time and keeps the filled form, with no insurance offer', async () => {
@@ -284,6 +298,7 @@ describe('warranty form, create mode', () => {
     expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
     expect(screen.getByTestId('form-name').props.value).toBe('Coffee machine XR-200');
     expect(app.store.getState().warranty.confirmationWarranty).toBe(-1);
+    expect(app.saveActions()).toEqual(['SHOW_LOADING', 'SET_WARRANTIES', 'HIDE_LOADING']);
   });
 
   it.each([
@@ -307,6 +322,8 @@ describe('warranty form, create mode', () => {
     // The home screen below the form asks at once and clears the request.
     expect(app.store.getState().warranty.confirmationWarranty).toBe(-1);
     expect(app.store.getState().app.confirmationMessage).toBe(expected === -1 ? '' : 'Is your device insured?');
+    const offer = expected === -1 ? [] : ['SET_INSURANCE_CONFIRMATION'];
+    expect(app.saveActions()).toEqual(['SHOW_LOADING', 'SET_WARRANTIES', 'HIDE_LOADING', ...offer, 'ResetStack']);
   });
 
   it('a rejected save marks every named field, shows the last field\'s messages and keeps the form', async () => {

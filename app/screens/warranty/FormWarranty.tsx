@@ -231,6 +231,8 @@ export default function FormWarranty({ navigation }: ScreenProps) {
     const deadline = sendDate(fields.warrantyTerm);
     const extensionDate = sendDate(fields.terms);
     const { warrantyPhotos, warrantyPdfs, equipmentPhoto } = attachments;
+    // A new warranty's refetch takes the overlay down itself; every other end of a save does it here.
+    let overlayUp = true;
     try {
       if (edit) {
         const answer = await WarrantyApi.editWarranty(
@@ -294,12 +296,13 @@ export default function FormWarranty({ navigation }: ScreenProps) {
         return;
       }
       await loadWarranties();
+      overlayUp = false;
       if (duplicate) return;
       const offer = insuranceOfferFor(store.getState().user.country, answer.response as { warranty?: Partial<Warranty> });
       if (offer !== null) dispatch(setInsuranceConfirmation(offer));
       dispatch(resetStack('Warranties'));
     } finally {
-      dispatch(hideLoading());
+      if (overlayUp) dispatch(hideLoading());
     }
   };
 
