@@ -6,9 +6,19 @@ export interface PickedImage {
   uri: string;
 }
 
+export interface ImagePickerOptions {
+  /** The picker's title, where the platform shows one. */
+  title: string;
+  /**
+   * Where the picture is kept: out of the system's backups, in the given folder of the app's own
+   * storage. The clients keep every picture in the app's cache, which is never backed up.
+   */
+  storageOptions?: { skipBackup: boolean; path: string };
+}
+
 export interface ImagePickerService {
   /** Resolves with the picked picture, or null when the user cancelled or the picker failed. */
-  pickImage(options: { title: string }): Promise<PickedImage | null>;
+  pickImage(options: ImagePickerOptions): Promise<PickedImage | null>;
 }
 
 let service: ImagePickerService | null = null;

@@ -368,7 +368,13 @@ describe('warranty form, create mode', () => {
   it('adds reduced receipt photos up to three, the add tile going and coming back; the product photo is replaced', async () => {
     const picked = ['a', 'b', 'c'].map(() => fixtureBlobUrl('receipt.jpg'));
     let next = 0;
-    setImagePickerForTests({ pickImage: async () => ({ uri: picked[next++ % picked.length]! }) });
+    const asked: unknown[] = [];
+    setImagePickerForTests({
+      pickImage: async (options) => {
+        asked.push(options);
+        return { uri: picked[next++ % picked.length]! };
+      },
+    });
     const resizer = createRecordingImageResizer(Object.fromEntries(picked.map((uri) => [uri, { width: 2000, height: 1500 }])));
     setImageResizerForTests(resizer);
     setImageSizeForTests(createRecordingImageSize(Object.fromEntries(picked.map((uri) => [`${uri}.resized.jpg`, { width: 960, height: 720 }]))));
@@ -378,6 +384,7 @@ describe('warranty form, create mode', () => {
     fireEvent.press(screen.getByTestId('category-cell-7'));
     next = 1;
     await press('form-photo-add');
+    expect(asked).toEqual([{ title: 'Select Photo', storageOptions: { skipBackup: true, path: 'images' } }]);
     expect(resizer.calls.at(-1)).toMatchObject({ uri: picked[1], maxWidth: 1280, maxHeight: 720, format: 'JPEG', quality: 90 });
     expect(screen.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(2);
     // A photo that cannot be reduced is added as it came.

@@ -3,14 +3,19 @@
 // from the document picker. A cancelled or failed choice gives null; a photo that cannot be
 // reduced is taken as it came.
 import { documentPicker } from '../../platform/documentPicker';
-import { imagePicker } from '../../platform/imagePicker';
+import { imagePicker, type ImagePickerOptions } from '../../platform/imagePicker';
 import { reducePhoto } from '../../platform/photoReduction';
 
 export const PHOTO_PICKER_TITLE = 'Select Photo';
 export const PDF_TYPE = 'application/pdf';
 
+export const FORM_PHOTO_OPTIONS: ImagePickerOptions = {
+  title: PHOTO_PICKER_TITLE,
+  storageOptions: { skipBackup: true, path: 'images' },
+};
+
 export async function pickFormPhoto(): Promise<string | null> {
-  const picked = await imagePicker.pickImage({ title: PHOTO_PICKER_TITLE });
+  const picked = await imagePicker.pickImage(FORM_PHOTO_OPTIONS);
   if (!picked?.uri) return null;
   const reduced = await reducePhoto({ uri: picked.uri });
   return reduced.uri;
