@@ -80,6 +80,13 @@ describe('receipt reading', () => {
     await page.locator(shown('screen-CreateWarranty')).waitFor();
     assert.equal(await page.locator(`${shown('screen-CreateWarranty')} [data-testid="header-title"]`).textContent(), 'Create Warranty');
     await screenshot(page, 'ocr-capture');
+    // The lower area's background picture covers the whole area, not only its file's own size.
+    const uncovered = await page.locator(`${shown('screen-CreateWarranty')} [data-testid="create-lower-picture"]`).evaluate((picture) => {
+      const whole = picture.parentElement.getBoundingClientRect();
+      const drawn = picture.firstElementChild.getBoundingClientRect();
+      return [whole.width - drawn.width, whole.height - drawn.height];
+    });
+    assert.deepEqual(uncovered, [0, 0]);
 
     // The camera is the file chooser asking for the rear camera; choosing nothing leaves the
     // screen as it was, with no overlay. The PDF button asks for PDF files only.

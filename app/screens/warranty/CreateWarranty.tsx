@@ -57,7 +57,15 @@ export default function CreateWarranty({ navigation }: ScreenProps) {
           {t('add_warranty.create_info')}
         </Text>
       </View>
-      <ImageBackground source={images['popup-bg-effect']} resizeMode="cover" style={[styles.lower, styles.background_light]}>
+      <ImageBackground
+        source={images['popup-bg-effect']}
+        resizeMode="cover"
+        style={[styles.lower, styles.background_light]}
+        // The whole area: without a size of its own the picture keeps its file's size in the browser.
+        imageStyle={styles.lower_picture}
+        // (ImageBackground hands its test id to the picture.)
+        testID="create-lower-picture"
+      >
         {buttons.map((button) => (
           <Pressable
             key={button.key}
@@ -80,5 +88,6 @@ const styles = createStyles({
   picture: { width: '100%', height: '100%', resizeMode: 'contain' },
   info: { marginTop: 15 },
   lower: { flex: 5, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  lower_picture: { width: '100%', height: '100%' },
   button: { marginVertical: 8 },
 });
