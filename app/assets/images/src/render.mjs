@@ -47,13 +47,18 @@ async function svgFiles(dir) {
   return found.sort();
 }
 
-async function renderOne(svg, scale) {
+async function renderOne(svg, scale, large = false) {
   const base = await sharp(svg).metadata();
   const width = base.width * scale;
   const height = base.height * scale;
+  // The full-screen background is one soft gradient: a palette of its colours looks the same and
+  // weighs a third of the full-colour picture, which matters on a phone's first visit.
+  const options = large
+    ? { compressionLevel: 9, palette: true, dither: 0 }
+    : { compressionLevel: 9, adaptiveFiltering: false };
   const png = await sharp(svg, { density: 72 * scale })
     .resize(width, height, { fit: 'fill' })
-    .png({ compressionLevel: 9, adaptiveFiltering: false })
+    .png(options)
     .toBuffer();
   return { png, width, height };
 }
@@ -68,7 +73,7 @@ async function main() {
       const svg = await readFile(file);
       for (const scale of target.scales(name)) {
         const out = join(target.output, target.fileName ? target.fileName(name, scale) : `${name}${scale === 1 ? '' : `@${scale}x`}.png`);
-        const { png, width, height } = await renderOne(svg, scale);
+        const { png, width, height } = await renderOne(svg, scale, target.sources === here && name === 'background');
         count += 1;
         if (check) {
           const current = await readFile(out).catch(() => null);
