@@ -117,6 +117,10 @@ describe('getWarranties', () => {
     expect(sent.method).toBe('GET');
     expect(sent.url).toBe(`/api/${LANG}/warranties/category/0/search/deadline/0/page/-1/name/${segment}?api_token=tok1`);
   });
+  it.each(['.', '..'])('sends the search "%s" in the query, where no address parser drops it', async (search) => {
+    await WarrantyApi.getWarranties('tok1', 0, 0, -1, search);
+    expect(backend.main.calls[0].url).toBe(`/api/${LANG}/warranties/category/0/search/deadline/0/page/-1/name/?api_token=tok1&name=${search}`);
+  });
 });
 
 describe('createWarranty', () => {

@@ -40,6 +40,16 @@ function progressOf(form: MultipartForm, listener: UploadProgressListener | unde
   return listener && form.parts.some((part) => part.kind === 'file') ? { onUploadProgress: listener } : {};
 }
 
+/**
+ * Where the search text travels: as one path segment (encoded, so that a space or a slash does not
+ * split the path), except a text made only of dots, which every address parser would drop as a
+ * "." or ".." segment, encoded or not: that one goes in the query's `name`, the segment left empty.
+ */
+export function searchParts(name: string): { segment: string; query: string } {
+  if (/^\.+$/.test(name)) return { segment: '', query: `&name=${encodeURIComponent(name)}` };
+  return { segment: encodeURIComponent(name), query: '' };
+}
+
 function warrantyAddress(token: string, path: string): string {
   return `${BASE_API_URL}${LANG}/${path}?api_token=${token}`;
 }
@@ -50,11 +60,10 @@ export const WarrantyApi = {
    * With the `etag` of the list that the app holds, an unchanged list answers status 304.
    */
   getWarranties(token: string, category: number, deadline: number, page: number, name: string, etag?: string): Promise<ApiResult> {
-    // The search text is one path segment: a space or a slash in it must not split the path.
-    const search = encodeURIComponent(name ?? '');
+    const { segment, query } = searchParts(name ?? '');
     return ApiClient.request(
       'GET',
-      `${BASE_API_URL}${LANG}/warranties/category/${category}/search/deadline/${deadline}/page/${page}/name/${search}?api_token=${token}`,
+      `${BASE_API_URL}${LANG}/warranties/category/${category}/search/deadline/${deadline}/page/${page}/name/${segment}?api_token=${token}${query}`,
       null,
       conditionalHeaders(etag),
     );

@@ -141,6 +141,24 @@ describe('one user on the real server', () => {
     expect(all.response.warranties).toHaveLength(1);
   });
 
+  it('finds by a search text of dots only, which no address may carry as a path segment', async () => {
+    const dotted = await WarrantyApi.createWarranty(
+      token, 0, 'Version 1.2..', 'X-1', day(-1), day(30), '', '', '0', '',
+      false, false, '', '', '', '', [], [], '', 1, 'EUR',
+    );
+    expect(dotted.status).toBe(201);
+    const id = (dotted.response.warranty as Warranty).id;
+    for (const text of ['.', '..', '...']) {
+      const found = await WarrantyApi.getWarranties(token, 0, 0, -1, text);
+      expect({ text, status: found.status, ids: (found.response.warranties as Warranty[]).map((w) => w.id) }).toEqual({
+        text,
+        status: 200,
+        ids: text === '...' ? [] : [id],
+      });
+    }
+    expect((await WarrantyApi.deleteWarranty(token, id)).status).toBe(200);
+  });
+
   it('edits it: keeps the first photo and the PDF, empties the second photo and the brand', async () => {
     const [first] = generatePhotoArrayWithThumbs(warranty);
     const result = await WarrantyApi.editWarranty(

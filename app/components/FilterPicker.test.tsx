@@ -48,6 +48,9 @@ describe('FilterPicker', () => {
     expect(labels()).toEqual(['GR']);
     fireEvent.changeText(screen.getByTestId('filter-picker-search'), 'tug');
     expect(labels()).toEqual(['PT']);
+    // The code is matched too: "pt" is in no label.
+    fireEvent.changeText(screen.getByTestId('filter-picker-search'), 'pt');
+    expect(labels()).toEqual(['PT']);
     fireEvent.changeText(screen.getByTestId('filter-picker-search'), 'xyz');
     expect(labels()).toEqual([]);
     expect(screen.getByText('No matches')).toBeTruthy();

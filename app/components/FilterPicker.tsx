@@ -1,6 +1,6 @@
 // The modal filter picker: a list of picker options with a search field above it and a cancel
-// button below it. Typing narrows the list to the options whose label contains the text, ignoring
-// case. Choosing an option hands it back; the cancel button and the hardware back button close the
+// button below it. Typing narrows the list to the options whose label or code contains the text,
+// ignoring case ("usd" finds the US dollar, "de" Germany). Choosing an option hands it back; the cancel button and the hardware back button close the
 // picker without a choice. The search text starts empty each time the picker opens.
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, Text, TextInput, View } from 'react-native';
@@ -28,11 +28,15 @@ export interface FilterPickerProps {
 // The list's own text for an empty result. The translation tables have no entry for it.
 const NO_MATCHES = 'No matches';
 
-/** The options whose label contains `filter`, ignoring case; all of them for an empty filter. */
+/**
+ * The options whose label or key (the code kept and sent) contains `filter`, ignoring case; all
+ * of them for an empty filter.
+ */
 export function filterOptions(options: readonly PickerOption[], filter: string): PickerOption[] {
   const wanted = filter.trim().toLocaleLowerCase();
   if (wanted === '') return options.slice();
-  return options.filter((option) => String(option.label ?? '').toLocaleLowerCase().includes(wanted));
+  const has = (text: unknown) => String(text ?? '').toLocaleLowerCase().includes(wanted);
+  return options.filter((option) => has(option.label) || has(option.key));
 }
 
 export function FilterPicker(props: FilterPickerProps) {

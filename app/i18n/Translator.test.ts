@@ -201,7 +201,7 @@ describe('keys that no table holds', () => {
 
 describe('the English table', () => {
   const GROUPS: [string, number][] = [
-    ['general', 28],
+    ['general', 31],
     ['launch_screen', 2],
     ['tutorial', 28],
     ['login', 7],

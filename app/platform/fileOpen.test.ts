@@ -23,7 +23,7 @@ describe('fileOpener on phones', () => {
 
   it("gives the sheet the message, title and address, and ignores the sheet's failures", async () => {
     const share = jest.spyOn(Share, 'share').mockRejectedValueOnce(new Error('dismissed'));
-    await expect(fileOpener.share({ message: 'Here is the warranty', title: 'Warranty', url: URL })).resolves.toBeUndefined();
+    await expect(fileOpener.share({ message: 'Here is the warranty', title: 'Warranty', url: URL })).resolves.toBe('shared');
     const [content, options] = share.mock.calls[0]!;
     expect(content).toMatchObject({ title: 'Warranty', url: URL });
     // Android's sheet shows only the message, so there the address travels inside it.

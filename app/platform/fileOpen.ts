@@ -1,15 +1,22 @@
 // The system's share sheet and the opening of a file's address by whichever app handles it.
 import { Linking, Platform, Share } from 'react-native';
 
+import type { ShareOutcome } from './shareFallback';
+
 export interface ShareContent {
   message: string;
   title: string;
   url: string;
 }
 
+export type { ShareOutcome } from './shareFallback';
+
 export interface FileOpener {
-  /** Offers the content to the share sheet. Resolves whatever the user does; never rejects. */
-  share(content: ShareContent): Promise<void>;
+  /**
+   * Offers the content to the share sheet, or does what stands in for it where there is none
+   * (the browser: download or copy). Resolves whatever the user does; never rejects.
+   */
+  share(content: ShareContent): Promise<ShareOutcome>;
   /** Opens the address when some app can; false (and nothing happens) otherwise. Never rejects. */
   openUrl(url: string): Promise<boolean>;
 }
@@ -23,6 +30,7 @@ const system: FileOpener = {
     } catch {
       // Dismissed or failed: there is nothing for the user to do about it.
     }
+    return 'shared';
   },
   async openUrl(url) {
     try {

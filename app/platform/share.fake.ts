@@ -8,12 +8,13 @@ export interface RecordingShareSheet extends ShareSheet {
 }
 
 export function createRecordingShare(answer = true): RecordingShareSheet {
+  const outcome = answer ? 'shared' : 'unavailable';
   const calls: ShareCall[] = [];
   return {
     calls,
     async shareMessage(content) {
       calls.push({ op: 'message', content });
-      return answer;
+      return outcome;
     },
     async shareFile(url, options) {
       calls.push({ op: 'file', url, ...options });

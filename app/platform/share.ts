@@ -3,14 +3,21 @@
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
+import type { ShareOutcome } from './shareFallback';
+
 export interface ShareMessage {
   message: string;
   title?: string;
 }
 
+export type { ShareOutcome } from './shareFallback';
+
 export interface ShareSheet {
-  /** Opens the share sheet with a text; false when no sheet could be shown. Never throws. */
-  shareMessage(content: ShareMessage): Promise<boolean>;
+  /**
+   * Opens the share sheet with a text; where there is none (a desktop browser) the text is copied
+   * instead. 'unavailable' when neither could be done. Never throws.
+   */
+  shareMessage(content: ShareMessage): Promise<ShareOutcome>;
   /** Opens the share sheet with a local file; false when sharing is not available. Never throws. */
   shareFile(url: string, options?: { mimeType?: string; title?: string }): Promise<boolean>;
 }
@@ -19,9 +26,9 @@ const systemSheet: ShareSheet = {
   async shareMessage({ message, title }) {
     try {
       await Share.share({ message, title }, { dialogTitle: title, subject: title });
-      return true;
+      return 'shared';
     } catch {
-      return false;
+      return 'unavailable';
     }
   },
   async shareFile(url, options) {

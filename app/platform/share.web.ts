@@ -1,8 +1,10 @@
 // The share sheet in the browser: the Web Share API where the browser has one. Where it has none
-// (desktop browsers, headless Chromium) sharing does nothing and says so.
+// (desktop browsers, headless Chromium) a text is copied to the clipboard instead, and the caller
+// says so.
 import type { ShareSheet } from './share';
+import { shareTextWithoutSheet } from './shareFallback';
 
-export type { ShareMessage, ShareSheet } from './share';
+export type { ShareMessage, ShareOutcome, ShareSheet } from './share';
 
 type WebShare = (data: { title?: string; text?: string; url?: string; files?: File[] }) => Promise<void>;
 
@@ -15,14 +17,13 @@ function webShare(): WebShare | null {
 const browserSheet: ShareSheet = {
   async shareMessage({ message, title }) {
     const shareFn = webShare();
-    if (!shareFn) return false;
+    if (!shareFn) return shareTextWithoutSheet(message);
     try {
       await shareFn({ title, text: message });
-      return true;
     } catch {
       // The person closed the sheet, or the browser refused: nothing to report.
-      return false;
     }
+    return 'shared';
   },
   async shareFile(url, options) {
     const shareFn = webShare();

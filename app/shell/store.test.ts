@@ -8,7 +8,7 @@ import { initialUserState, setUserFromRecord } from '../state/user';
 import { initialWarrantyState, setWarranties } from '../state/warranty';
 import { NavigationActions } from './navigation/actions';
 import { initialNavState } from './navigation/navReducer';
-import { createAppStore, makePersistConfig } from './storeFactory';
+import { createAppStore, makePersistConfig, PERSIST_THROTTLE_MS } from './storeFactory';
 
 function memoryStorage(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
@@ -95,6 +95,23 @@ describe('store and persistence', () => {
     expect(first.store.getState().nav).toEqual(initialNavState);
     const second = await launch(storage);
     expect(second.store.getState().user).toEqual(initialUserState);
+  });
+
+  it('writes the logout through at once, at the throttled pace of the app as well', async () => {
+    const storage = memoryStorage();
+    const created = createAppStore(makePersistConfig(storage, 0, PERSIST_THROTTLE_MS));
+    await new Promise<void>((resolve) => {
+      const check = () => (created.persistor.getState().bootstrapped ? resolve() : setTimeout(check, 5));
+      check();
+    });
+    created.store.dispatch(setUserFromRecord({ id: 5, api_token: 'abc', name: 'Ana', alerts_activated: 0 }));
+    await created.persistor.flush();
+    const token = () => JSON.parse(JSON.parse(storage.data.get('persist:root')!).user).api_token;
+    expect(token()).toBe('abc');
+    created.store.dispatch({ type: LOGOUT });
+    // Well within one throttle step: the stored copy is already the logged-out one.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(token()).toBe('');
   });
 
   it.each([

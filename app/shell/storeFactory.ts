@@ -12,7 +12,7 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
 import { debugLog } from '../lib/debugLog';
 import { keyValueStore } from '../platform/keyValueStore';
-import type { AnyAction } from '../state/actions';
+import { LOGOUT, type AnyAction } from '../state/actions';
 import { appReducer, type AppState } from '../state/app';
 import { categoryReducer, initialCategoryState, type CategoryState } from '../state/category';
 import { initialNotificationState, notificationReducer, type NotificationState } from '../state/notification';
@@ -87,8 +87,16 @@ const logger: Middleware = () => (next) => (action) => {
 export function createAppStore(config: PersistConfig<RootState> = persistConfig) {
   const navigation = createNavigationMiddleware<RootState>('root', (state) => state.nav);
   const reducer = persistReducer(config, rootReducer as Reducer<RootState, AnyAction>);
-  const store = createStore(reducer, applyMiddleware(navigation.middleware, logger));
-  const persistor: Persistor = persistStore(store);
+  let persistor: Persistor | null = null;
+  // A logout is written through at once, not slice by slice at the throttled pace: an app that
+  // ends in that second must not come back logged in.
+  const writeLogoutAtOnce: Middleware = () => (next) => (action) => {
+    const result = next(action);
+    if ((action as AnyAction).type === LOGOUT) void persistor?.flush();
+    return result;
+  };
+  const store = createStore(reducer, applyMiddleware(navigation.middleware, writeLogoutAtOnce, logger));
+  persistor = persistStore(store);
   return { store, persistor, middleware: navigation.middleware, addListener: navigation.addListener };
 }
 

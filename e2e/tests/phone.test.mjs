@@ -284,9 +284,22 @@ describe('the web app on a phone', () => {
       await page.goBack();
       await page.locator(HOME).waitFor();
     }
-    await page.locator(`${HOME} [data-testid="warranty-row-${made[1].id}"]`).click();
-    await page.locator(shown('screen-ShowWarranty')).waitFor();
+    // The browser's back button closes the drawer and leaves the list shown.
+    await page.locator(shown('header-drawer')).click();
+    await page.getByTestId('drawer-menu').waitFor();
+    await page.goBack();
+    await page.getByTestId('drawer-menu').waitFor({ state: 'detached' });
+    await page.locator(HOME).waitFor();
+
+    // No share sheet on this desktop browser: the photo is downloaded, and the app says so.
+    await page.locator(`${HOME} [data-testid="warranty-row-${made[0].id}"]`).click();
+    const details = page.locator(shown('screen-ShowWarranty'));
+    await details.waitFor();
     await screenshot(page, 'desktop-details');
+    const [download] = await Promise.all([page.waitForEvent('download'), details.locator('[data-testid="photo-share-0"]').click()]);
+    assert.equal(download.suggestedFilename(), new URL(made[0].warranty_photo).pathname.split('/').pop());
+    assert.equal(await page.getByTestId('message-popup-text').textContent(), 'This browser has no share sheet: the file was downloaded.');
+    await page.getByTestId('message-popup-close').click();
     assert.deepEqual(problems, []);
     await context.close();
   });

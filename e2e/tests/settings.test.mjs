@@ -73,9 +73,15 @@ describe('settings, about, logout and newer terms', () => {
     await home.waitFor();
     await home.getByText('ALL WARRANTIES', { exact: true }).waitFor();
 
-    // The share button has no share sheet to open in this browser: nothing happens, nothing breaks.
+    // The share button has no share sheet to open in this browser: the address is copied instead
+    // (given the clipboard), and the app says so.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.origin });
     await page.locator(shown('header-drawer')).tap();
     await page.locator('[data-testid="drawer-share"]').tap();
+    assert.equal(await page.getByTestId('message-popup-text').textContent(), 'This browser has no share sheet: the address was copied.');
+    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^https?:\/\//);
+    await page.getByTestId('message-popup-close').tap();
+    await page.getByTestId('message-popup-text').waitFor({ state: 'detached' });
     await page.locator('[data-testid="drawer-veil"]').tap({ position: { x: 350, y: 400 } });
     await page.locator('[data-testid="drawer-menu"]').waitFor({ state: 'detached' });
 

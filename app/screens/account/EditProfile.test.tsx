@@ -66,6 +66,11 @@ describe('edit profile', () => {
     ]);
     expect(store.getState().user).toMatchObject({ country: '0', city: '', birthday: '1990-03-05', avatar: stored.avatar });
     expect(store.getState().app.loading).toBe(false);
+    // The "0" that came back means no country, on the profile and in the edit box alike.
+    expect(screen.getByTestId('profile-country').props.children).toBe('  ');
+    fireEvent.press(screen.getByTestId('profile-edit'));
+    await waitFor(() => expect(shown().routeName).toBe('EditProfile'));
+    expect(screen.getByTestId('edit-country')).toHaveTextContent('Select');
   });
 
   it('a chosen country and a picked avatar are sent; the store keeps the server address of the picture', async () => {

@@ -17,7 +17,7 @@ import type { RootState } from '../../shell/storeFactory';
 import { hideLoading, showLoading, showMessage } from '../../state/app';
 import { updateUser as updateUserAction, type ServerUser } from '../../state/user';
 import { colors, createStyles, images } from '../../theme';
-import { readDate, sendDate } from './ProfileFormat';
+import { readDate, sendDate, storedCountry } from './ProfileFormat';
 import { AVATAR_PICKER_TITLE } from './Signup';
 
 /** The country picker lists the countries in the English order in every language. */
@@ -59,11 +59,12 @@ export default function EditProfile({ navigation }: ScreenProps) {
   const user = useSelector((s: RootState) => s.user);
   const [initial] = useState(() => {
     const options = countryOptions();
-    const chosen = user.country ? keyToJsonObject(user.country, options) : undefined;
+    const country = storedCountry(user.country);
+    const chosen = country ? keyToJsonObject(country, options) : undefined;
     return {
       options,
-      countryKey: user.country ? String(user.country) : '0',
-      countryLabel: user.country ? (chosen?.label ?? t(`countries.${user.country}`)) : t('general.pick_list_select'),
+      countryKey: country || '0',
+      countryLabel: country ? (chosen?.label ?? t(`countries.${country}`)) : t('general.pick_list_select'),
     };
   });
   const countryDataList = initial.options;

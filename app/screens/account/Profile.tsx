@@ -9,7 +9,7 @@ import { HeaderButton } from '../../shell/headers/HeaderBar';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
 import { colors, createStyles, images } from '../../theme';
-import { avatarPicture, readDate, showDate } from './ProfileFormat';
+import { avatarPicture, readDate, showDate, storedCountry } from './ProfileFormat';
 
 function Row({ label, value, testID }: { label: string; value: string | null | undefined; testID: string }) {
   return (
@@ -38,7 +38,7 @@ export default function Profile({ navigation }: ScreenProps) {
         <View style={styles.rows}>
           <Row label={t('general.email')} value={user.email} testID="profile-email" />
           <Row label={t('profile.profile_phone')} value={user.phone} testID="profile-phone" />
-          <Row label={t('profile.country')} value={user.country ? t(`countries.${user.country}`) : ''} testID="profile-country" />
+          <Row label={t('profile.country')} value={storedCountry(user.country) ? t(`countries.${storedCountry(user.country)}`) : ''} testID="profile-country" />
           <Row label={t('profile.profile_city')} value={user.city} testID="profile-city" />
           <Row label={t('profile.profile_birthday')} value={showDate(readDate(user.birthday))} testID="profile-birthday" />
           <Row label={t('profile.promo_code')} value={user.promo_code} testID="profile-promo" />

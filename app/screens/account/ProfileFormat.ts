@@ -1,9 +1,6 @@
 // How the profile screens read and write the user's dates and pictures.
 import { format, isValid, parse } from 'date-fns';
-import type { ImageSourcePropType } from 'react-native';
 
-import { imageUrl } from '../../api/Utils';
-import { images } from '../../theme';
 
 /** A "YYYY-MM-DD" text as a local date (the start of that day), or null when it is no date. */
 export function readDate(text: string | null | undefined): Date | null {
@@ -23,12 +20,14 @@ export function sendDate(date: Date | null): string {
 }
 
 /**
- * The picture of a stored avatar: the default one when there is none; a web address through the
- * development-host rule; anything else (a picture on this device) as it is.
+ * The stored country code, or the empty text for none. The edit box sends "0" for "no country",
+ * which the server stores as none; a "0" kept from such a save means none here as well.
  */
-export function avatarPicture(avatar: unknown): ImageSourcePropType {
-  if (avatar === null || avatar === undefined || avatar === '') return images['avatar-default'];
-  if (typeof avatar === 'number') return avatar;
-  const text = String(avatar);
-  return { uri: text.includes('http') ? imageUrl(text) : text };
+export function storedCountry(country: unknown): string {
+  if (country === null || country === undefined) return '';
+  const code = String(country).trim();
+  return code === '0' ? '' : code;
 }
+
+/** The picture of a stored avatar, by the rule the drawer follows as well. */
+export { avatarPicture } from '../../components/avatarPicture';

@@ -195,7 +195,10 @@ describe('ShowWarranty', () => {
     const opened: string[] = [];
     let canOpen = true;
     setFileOpenerForTests({
-      share: async (content) => void shared.push(content),
+      share: async (content) => {
+        shared.push(content);
+        return 'shared';
+      },
       openUrl: async (url) => {
         if (!canOpen) return false;
         opened.push(url);

@@ -2,7 +2,7 @@
 // store holds under the id it was opened with, so a list refetched after an edit shows here at once.
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { generatePhotoArrayWithThumbs, imageUrl } from '../../api/Utils';
 import type { Warranty } from '../../api/types';
@@ -10,6 +10,8 @@ import { CachedImage } from '../../components/CachedImage';
 import { ZoomViewer } from '../../components/ZoomViewer';
 import { t } from '../../i18n/Translator';
 import { fileOpener } from '../../platform/fileOpen';
+import { outcomeMessageKey } from '../../platform/shareFallback';
+import { showMessage } from '../../state/app';
 import { StackHeader } from '../../shell/headers';
 import { HeaderButton } from '../../shell/headers/HeaderBar';
 import type { ScreenProps } from '../../shell/navigation/types';
@@ -21,9 +23,13 @@ import { detailRows, displayDate, findWarranty, pdfList, zoomImages } from './wa
 const SHARE_MESSAGE = 'Here is the warranty';
 const SHARE_TITLE = 'Warranty';
 
-/** Hands a full-size photo to the system's share sheet; what the user does there is their affair. */
-export function shareWarranty(url: string): Promise<void> {
-  return fileOpener.share({ message: SHARE_MESSAGE, title: SHARE_TITLE, url });
+/**
+ * Hands a full-size photo to the system's share sheet; what the user does there is their affair.
+ * A browser without a sheet downloads the photo (or copies its address), and the user is told.
+ */
+export async function shareWarranty(url: string, say: (message: string) => void): Promise<void> {
+  const key = outcomeMessageKey(await fileOpener.share({ message: SHARE_MESSAGE, title: SHARE_TITLE, url }));
+  if (key) say(t(key));
 }
 
 /** Opens a PDF in whichever app the system has for it; without one nothing happens. */
@@ -34,6 +40,7 @@ function openPdf(pdf: string): void {
 export default function ShowWarranty({ navigation }: ScreenProps) {
   const warranties = useSelector((s: RootState) => s.warranty.warranties);
   const categoriesWithKeys = useSelector((s: RootState) => s.category.categoriesWithKeys);
+  const dispatch = useDispatch();
   const param = navigation.getParam<Warranty | undefined>('warranty', undefined);
 
   // Found again on every drawing: after a refetch the store holds a new record under the same id.
@@ -106,7 +113,7 @@ export default function ShowWarranty({ navigation }: ScreenProps) {
                   <CachedImage uri={photo.thumb} style={styles.tile_picture} testID={`photo-thumb-${position}`} />
                 </Pressable>
                 <Pressable
-                  onPress={() => void shareWarranty(photo.url)}
+                  onPress={() => void shareWarranty(photo.url, (message) => dispatch(showMessage(message)))}
                   style={styles.share_button}
                   accessibilityRole="button"
                   testID={`photo-share-${position}`}

@@ -5,6 +5,7 @@ import type { Storage } from 'redux-persist';
 
 import { configureForTests } from '../../api/config';
 import { settings } from '../../api/settings';
+import { pressHardwareBack } from '../../platform/hardwareBack';
 import { setLinkingForTests } from '../../platform/linking';
 import { createRecordingLinking } from '../../platform/linking.fake';
 import { setPushService } from '../../platform/push';
@@ -29,9 +30,9 @@ function Navigator({ addListener }: { addListener: ReturnType<typeof createAppSt
   return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
 }
 
-function mountWithOpenDrawer(avatar: string | null = null) {
+function mountWithOpenDrawer(avatar: unknown = null) {
   const { store, addListener } = createAppStore(makePersistConfig(memory, 0));
-  store.dispatch(setUserFromRecord({ id: 1, api_token: 't', name: 'Ana Lopes', avatar }));
+  store.dispatch(setUserFromRecord({ id: 1, api_token: 't', name: 'Ana Lopes', avatar: avatar as string }));
   store.dispatch(NavigationActions.replace(store.getState().nav.routes[0]!.key, 'DrawerNavigator'));
   store.dispatch(NavigationActions.openDrawer());
   const seen: string[] = [];
@@ -58,10 +59,23 @@ describe('DrawerMenu', () => {
     ['empty', '', images['avatar-default']],
     ['on the development host', `${settings.devHostPrefix}/uploads/a.png`, { uri: 'http://127.0.0.1:8123/uploads/a.png' }],
     ['picked on the device', 'file:///data/avatar.jpg', { uri: 'file:///data/avatar.jpg' }],
+    // Stored values that are not text: the drawer must not fail on them.
+    ['a record with an address', { uri: 'file:///data/b.jpg' }, { uri: 'file:///data/b.jpg' }],
+    ['a record without one', { path: 'x' }, images['avatar-default']],
+    ['a truth value', true, images['avatar-default']],
   ])('avatar %s', (_case, avatar, source) => {
     mountWithOpenDrawer(avatar);
     expect(screen.getByTestId('drawer-avatar').props.source).toEqual(source);
     expect(screen.getByTestId('drawer-name').props.children).toBe('Ana Lopes');
+  });
+
+  it('closes on the back button (the browser\'s back too) and leaves the screen below as it was', () => {
+    const { store } = mountWithOpenDrawer();
+    expect(screen.getByTestId('drawer-menu')).toBeTruthy();
+    act(() => void pressHardwareBack());
+    expect(drawer(store.getState()).isDrawerOpen).toBe(false);
+    expect(screen.queryByTestId('drawer-menu')).toBeNull();
+    expect(drawer(store.getState()).routes[0].state.routes.map((r) => r.routeName)).toEqual(['Warranties']);
   });
 
   it('lists the five entries; choosing one opens its route and closes the drawer in the same step', () => {

@@ -1,14 +1,16 @@
 // The content of the drawer: the user's picture and name, the five entries of the logged-in part,
 // and at the bottom the contact address and the share button.
 import React from 'react';
-import { Image, Pressable, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
-import { useSelector } from 'react-redux';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { settings } from '../../api/settings';
-import { imageUrl } from '../../api/Utils';
+import { avatarPicture } from '../../components/avatarPicture';
 import { t } from '../../i18n/Translator';
 import { linking } from '../../platform/linking';
 import { share } from '../../platform/share';
+import { outcomeMessageKey } from '../../platform/shareFallback';
+import { showMessage } from '../../state/app';
 import { createStyles, images } from '../../theme';
 import { NavigationActions } from '../navigation/actions';
 import type { ScreenNavigation } from '../navigation/types';
@@ -22,14 +24,8 @@ export const DRAWER_ENTRIES = [
   { labelKey: 'navigation.settings', route: 'Settings' },
 ] as const;
 
-/**
- * The picture of the user block. A server address ("http…") is loaded with the development host
- * replaced; any other value (a picture just picked on this device) is the source itself.
- */
-export function avatarSource(avatar: string | null | undefined): ImageSourcePropType {
-  if (avatar == null || avatar === '') return images['avatar-default'];
-  return { uri: avatar.includes('http') ? imageUrl(avatar) : avatar };
-}
+/** The picture of the user block: the same rule as the profile's. */
+export const avatarSource = avatarPicture;
 
 export function DrawerMenu({ navigation }: { navigation: ScreenNavigation }) {
   const avatar = useSelector((s: RootState) => s.user.avatar);
@@ -42,7 +38,12 @@ export function DrawerMenu({ navigation }: { navigation: ScreenNavigation }) {
   };
 
   const contact = () => void linking.openUrl(`mailto:${settings.contactEmail}`);
-  const shareApp = () => void share.shareMessage({ message: settings.webAddress, title: 'Tovrin' });
+  const dispatch = useDispatch();
+  // A browser without a share sheet copies the address instead, and says so.
+  const shareApp = async () => {
+    const key = outcomeMessageKey(await share.shareMessage({ message: settings.webAddress, title: 'Tovrin' }));
+    if (key) dispatch(showMessage(t(key)));
+  };
 
   return (
     <View style={styles.drawer_root} testID="drawer-menu">

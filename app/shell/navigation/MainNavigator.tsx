@@ -1,10 +1,11 @@
 // The navigators draw the nav slice and hold no state of their own. Every entry of a stack stays
 // mounted; only the shown one is visible, so the home screen keeps running under the others.
 // Screen changes are instant.
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { addHardwareBackListener } from '../../platform/hardwareBack';
 import { colors } from '../../theme';
 import { StackHeader } from '../headers/StackHeader';
 import type { RootState } from '../storeFactory';
@@ -85,6 +86,7 @@ function DrawerNavigatorView({ entry, handle }: { entry: RouteEntry; handle: Roo
       <StackView stack={inner} handle={handle} />
       {drawer.isDrawerOpen ? (
         <View style={StyleSheet.absoluteFill} testID="drawer">
+          <CloseOnBack close={navigation.closeDrawer} />
           <Pressable
             style={[StyleSheet.absoluteFill, styles.drawerVeil]}
             onPress={navigation.closeDrawer}
@@ -97,6 +99,21 @@ function DrawerNavigatorView({ entry, handle }: { entry: RouteEntry; handle: Roo
       ) : null}
     </View>
   );
+}
+
+/**
+ * While the drawer is open, the back button (Android's, or the browser's) closes it before any
+ * screen below sees the press: added last, its handler is asked first.
+ */
+function CloseOnBack({ close }: { close: () => void }) {
+  useEffect(() => {
+    const subscription = addHardwareBackListener(() => {
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [close]);
+  return null;
 }
 
 /** The drawer's content is registered by the screen that draws it. */

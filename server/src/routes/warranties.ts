@@ -142,12 +142,19 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
     return Number(raw);
   }
 
-  app.get<{ Params: { lang: string; category: string; deadline: string; page: string; name?: string } }>(
+  app.get<{
+    Params: { lang: string; category: string; deadline: string; page: string; name?: string };
+    Querystring: { name?: unknown };
+  }>(
     '/api/:lang/warranties/category/:category/search/deadline/:deadline/page/:page/name/:name',
     async (request, reply) => {
       const session = await authenticate(db, request);
       const { category, deadline, page } = request.params;
-      const name = request.params.name ?? '';
+      // A search text made only of dots cannot travel as a path segment (every address parser
+      // drops "." and ".." segments, encoded or not): the app sends it as the query's `name`,
+      // with the path's segment left empty.
+      const queryName = request.query?.name;
+      const name = request.params.name || (typeof queryName === 'string' ? queryName : '');
       const problems = new Problems();
       if (!/^\d+$/.test(category) || (Number(category) !== 0 && !categoryById(Number(category)))) {
         problems.add('category_id', 'category_invalid');

@@ -5,6 +5,9 @@ import type { TranslationOf } from '../types';
 
 export const de: TranslationOf<EnglishTable> = {
   general: {
+    share_downloaded: 'Dieser Browser kann nicht teilen: Die Datei wurde heruntergeladen.',
+    share_copied: 'Dieser Browser kann nicht teilen: Die Adresse wurde kopiert.',
+    share_unavailable: 'Dieser Browser kann nicht teilen, und es konnte nichts gespeichert oder kopiert werden.',
     error: 'Es ist ein Fehler aufgetreten. Versuchen Sie es später erneut.',
     name_surname: 'Vor- und Nachname',
     password: 'Passwort',

@@ -3,6 +3,9 @@ import type { LanguageTable } from '../types';
 
 export const en = {
   general: {
+    share_downloaded: 'This browser has no share sheet: the file was downloaded.',
+    share_copied: 'This browser has no share sheet: the address was copied.',
+    share_unavailable: 'This browser has no share sheet, and nothing could be saved or copied.',
     error: 'There was an error. Try again later.',
     name_surname: 'Name and Surname',
     password: 'Password',

@@ -4,6 +4,9 @@ import type { TranslationOf } from '../types';
 
 export const es: TranslationOf<EnglishTable> = {
   general: {
+    share_downloaded: 'Este navegador no puede compartir: el archivo se ha descargado.',
+    share_copied: 'Este navegador no puede compartir: la dirección se ha copiado.',
+    share_unavailable: 'Este navegador no puede compartir y no se ha podido guardar ni copiar nada.',
     error: 'Se ha producido un error. Inténtalo de nuevo más tarde.',
     name_surname: 'Nombre y apellidos',
     password: 'Contraseña',

@@ -5,6 +5,9 @@ import type { TranslationOf } from '../types';
 
 export const fr: TranslationOf<EnglishTable> = {
   general: {
+    share_downloaded: 'Ce navigateur ne peut pas partager : le fichier a été téléchargé.',
+    share_copied: 'Ce navigateur ne peut pas partager : l’adresse a été copiée.',
+    share_unavailable: 'Ce navigateur ne peut pas partager, et rien n’a pu être enregistré ni copié.',
     error: 'Une erreur est survenue. Réessayez plus tard.',
     name_surname: 'Nom et prénom',
     password: 'Mot de passe',

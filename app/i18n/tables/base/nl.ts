@@ -4,6 +4,9 @@ import type { TranslationOf } from '../types';
 
 export const nl: TranslationOf<EnglishTable> = {
   general: {
+    share_downloaded: 'Deze browser kan niet delen: het bestand is gedownload.',
+    share_copied: 'Deze browser kan niet delen: het adres is gekopieerd.',
+    share_unavailable: 'Deze browser kan niet delen en er kon niets worden opgeslagen of gekopieerd.',
     error: 'Er is een fout opgetreden. Probeer het later opnieuw.',
     name_surname: 'Voor- en achternaam',
     password: 'Wachtwoord',

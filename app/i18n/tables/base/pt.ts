@@ -4,6 +4,9 @@ import type { TranslationOf } from '../types';
 
 export const pt: TranslationOf<EnglishTable> = {
   general: {
+    share_downloaded: 'Este navegador não consegue partilhar: o ficheiro foi transferido.',
+    share_copied: 'Este navegador não consegue partilhar: o endereço foi copiado.',
+    share_unavailable: 'Este navegador não consegue partilhar e não foi possível guardar nem copiar nada.',
     error: 'Ocorreu um erro. Tente novamente mais tarde.',
     name_surname: 'Nome e Apelido',
     password: 'Palavra-passe',

@@ -4,6 +4,9 @@ import type { TranslationOf } from '../types';
 
 export const zh: TranslationOf<EnglishTable> = {
   general: {
+    share_downloaded: '此浏览器无法分享：文件已下载。',
+    share_copied: '此浏览器无法分享：地址已复制。',
+    share_unavailable: '此浏览器无法分享，也无法保存或复制。',
     error: '发生错误，请稍后再试。',
     name_surname: '姓名',
     password: '密码',
