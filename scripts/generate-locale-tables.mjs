@@ -439,6 +439,11 @@ export function generate(outDir) {
     writeTable(path, currenciesTable(language));
     written.push(path);
   }
+  // The names depend on the ICU data of the Node that ran this: the tables say which it was, so
+  // that a check on another Node knows whether it may expect the same bytes.
+  const source = join(outDir, 'icu-version.json');
+  writeTable(source, { icu: process.versions.icu ?? null, cldr: process.versions.cldr ?? null });
+  written.push(source);
   return written;
 }
 

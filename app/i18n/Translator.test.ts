@@ -173,6 +173,14 @@ describe('plural texts', () => {
     expect(translator.t('g.day', { n: 7 })).toBe('7 days');
   });
 
+  it('takes the zero form for 0 where it differs from the other form', () => {
+    const translator = createTranslator(
+      { en: { g: { item: { zero: 'no items yet', one: 'one item', other: '{{n}} items' } } } },
+      'en',
+    );
+    expect([0, 1, 2].map((n) => translator.t('g.item', { count: n, n }))).toEqual(['no items yet', 'one item', '2 items']);
+  });
+
   it('does not fill a placeholder from the count alone', () => {
     const text = inLanguage('en').t('general.month', { count: 24 });
     expect(text).not.toContain('24');

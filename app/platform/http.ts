@@ -20,12 +20,25 @@ export function nativeFormData(parts: FormPart[]): FormData {
   return form;
 }
 
+/**
+ * A multipart body without parts, written out: Android's HTTP stack refuses to build a multipart
+ * body with no parts at all, so a form left empty travels as the closing boundary alone, which
+ * every multipart reader takes as an empty form.
+ */
+export const EMPTY_FORM_BOUNDARY = 'tovrin-empty-form';
+export const EMPTY_FORM_BODY = `--${EMPTY_FORM_BOUNDARY}--\r\n`;
+
 export const http: HttpTransport = {
   send(request: HttpRequest): Promise<HttpAnswer> {
     return new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest();
       xhr.open(request.method, request.url);
-      for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+      const emptyForm = request.parts !== undefined && request.parts.length === 0;
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (emptyForm && name.toLowerCase() === 'content-type') continue;
+        xhr.setRequestHeader(name, value);
+      }
+      if (emptyForm) xhr.setRequestHeader('Content-Type', `multipart/form-data; boundary=${EMPTY_FORM_BOUNDARY}`);
       xhr.onload = () => {
         const etag = xhr.getResponseHeader('etag');
         const body = xhr.responseText ?? '';
@@ -41,7 +54,8 @@ export const http: HttpTransport = {
           if (event.lengthComputable && event.total > 0) listener(event.loaded, event.total);
         };
       }
-      xhr.send(request.parts ? nativeFormData(request.parts) : (request.text ?? null));
+      if (emptyForm) xhr.send(EMPTY_FORM_BODY);
+      else xhr.send(request.parts ? nativeFormData(request.parts) : (request.text ?? null));
     });
   },
 };

@@ -206,7 +206,18 @@ describe('generator', () => {
   });
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
-  test('writes exactly the committed files, byte for byte, on every run', () => {
+  // The names come from Node's ICU data: another ICU may word them differently, so the committed
+  // bytes are only expected from the ICU that made them.
+  const made = JSON.parse(readFileSync(join(TABLES_DIR, 'icu-version.json'), 'utf8')) as { icu: string | null };
+  const sameIcu = made.icu === (process.versions.icu ?? null);
+  const sameBytes = sameIcu ? test : test.skip;
+
+  test('records the ICU version that made the tables', () => {
+    expect(made.icu).toMatch(/^\d+\.\d+/);
+    if (!sameIcu) console.info(`Skipping the byte comparison: this Node has ICU ${process.versions.icu}, the tables were made with ICU ${made.icu}.`);
+  });
+
+  sameBytes(`writes exactly the committed files, byte for byte, on every run (under ICU ${made.icu})`, () => {
     for (let run = 0; run < 2; run += 1) {
       execFileSync(process.execPath, [SCRIPT, '--out', outDir], { stdio: 'pipe' });
       for (const kind of ['countries', 'currencies']) {
