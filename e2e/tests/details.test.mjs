@@ -220,9 +220,13 @@ describe('categories and warranty details', () => {
     await page.locator('[data-testid="zoom-viewer"]').waitFor({ state: 'detached' });
     await page.locator(DETAILS).waitFor();
 
-    // This browser has no share sheet: sharing does nothing, and nothing breaks.
+    // This browser has no share sheet: the photo is downloaded instead, and the app says so.
     assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
-    await page.locator(`${DETAILS} [data-testid="photo-share-0"]`).tap();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator(`${DETAILS} [data-testid="photo-share-0"]`).tap()]);
+    assert.equal(download.suggestedFilename(), new URL(kettle.warranty_photo).pathname.split('/').pop());
+    assert.equal(await page.getByTestId('message-popup-text').textContent(), 'This browser has no share sheet: the file was downloaded.');
+    await page.getByTestId('message-popup-close').tap();
+    await page.getByTestId('message-popup-text').waitFor({ state: 'detached' });
     await page.locator(`${DETAILS} [data-testid="photo-tile-0"]`).tap();
     await zoomShows(page, 0);
     await page.getByText('✕', { exact: true }).tap();
