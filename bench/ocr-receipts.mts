@@ -50,8 +50,7 @@ const VARIANTS: Record<string, TextRecognizerOptions> = {
   'paddle-binarised': { engine: 'paddle', preprocess: { binarise: true } },
   'paddle-no-rescale': { engine: 'paddle', preprocess: { rescale: false } },
   'paddle-no-deskew': { engine: 'paddle', preprocess: { deskew: false } },
-  'paddle-2-threads': { engine: 'paddle', threadsPerWorker: 2 },
-  'paddle-raw-2-threads': { engine: 'paddle', threadsPerWorker: 2, preprocess: false },
+  'paddle-1-thread': { engine: 'paddle', threadsPerWorker: 1 },
 };
 
 const squash = (s: string) => s.toLowerCase().replace(/\s+/g, '');
