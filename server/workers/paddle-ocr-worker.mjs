@@ -28,7 +28,8 @@ if (pipelineUrl.endsWith('.ts')) {
 const pipeline = await import(pipelineUrl);
 
 const REC_HEIGHT = 48;
-const REC_MAX_WIDTH = 1600;
+// A line is scaled to the recogniser's height; one that would come out wider than this is squeezed.
+const REC_MAX_WIDTH = 3600;
 const DET_THRESHOLD = 0.3;
 const BOX_THRESHOLD = 0.55;
 const UNCLIP_RATIO = 1.6;
