@@ -183,7 +183,7 @@ export default function FormWarranty({ navigation }: ScreenProps) {
 
   // The header's delete button finds what it needs in the route.
   useEffect(() => {
-    navigation.setParams({ edit: opened.edit, deleteWarranty, id: (opened.record as Partial<Warranty>).id });
+    navigation.setParams({ edit: navigation.getParam<unknown>('edit'), deleteWarranty, id: (opened.record as Partial<Warranty>).id });
     dispatch(hideLoading());
     // Once, when the form is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
