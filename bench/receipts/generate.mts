@@ -97,6 +97,11 @@ const PRODUCTS = [
   'Garden hose reel 30m',
   'Electric toothbrush Pro 3',
   'Tablet Tab S9 128GB',
+  // Names with the accents of the app's languages.
+  'Kaffeemühle Café 200',
+  'Máquina de café Expresso',
+  'Sèche-cheveux Ionique',
+  'Aspiradora Ciclónica 2000',
 ] as const;
 
 const SMALL_ITEMS = [
