@@ -68,10 +68,17 @@ describe('recovery mail through SMTP', () => {
     expect(text).toContain('From: Tovrin <help@tovrin.test>');
   });
 
-  it('answers 500, not a confirmation, when the mail cannot be sent', async () => {
-    const sink = await startSmtpSink();
-    await sink.close();
-    const server: TestServer = await startServer({ SMTP_URL: `smtp://127.0.0.1:${sink.port}` });
+  // The refusing server keeps its port for the whole test: a port given back could be taken by
+  // another program of a busy machine, which would then be spoken to instead.
+  it.each([
+    ['refuses the session', (socket: net.Socket) => socket.end('554 5.3.2 sink.test not accepting mail\r\n')],
+    ['drops the connection', (socket: net.Socket) => socket.resetAndDestroy()],
+  ])('answers 500, not a confirmation, when the mail server %s', async (_name, refuse) => {
+    const refusing = net.createServer(refuse);
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise<void>((resolve) => refusing.close(() => resolve())));
+    const { port } = refusing.address() as net.AddressInfo;
+    const server: TestServer = await startServer({ SMTP_URL: `smtp://127.0.0.1:${port}` });
     cleanups.push(server.close);
     const { email } = await signUp(server);
     const res = await call(server, 'POST', '/api/en/recover-password', form({ email }));
