@@ -70,15 +70,26 @@ export async function startServer(
     },
     dir,
   );
-  const app = await buildApp(config, deps);
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  let app: FastifyInstance | undefined;
+  let url: string;
+  try {
+    app = await buildApp(config, deps);
+    url = await app.listen({ port: 0, host: '127.0.0.1' });
+  } catch (error) {
+    // A start that is meant to fail leaves neither its schema nor its folder behind.
+    await app?.close().catch(() => {});
+    await dropSchema().catch(() => {});
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  const started = app;
   return {
     url,
-    app,
+    app: started,
     config,
     dir,
     async close() {
-      await app.close();
+      await started.close();
       await dropSchema();
       fs.rmSync(dir, { recursive: true, force: true });
     },
