@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
   // Component tests talk to real local servers; on a busy machine one can take well over jest's
   // default 5 s without anything being wrong, so a stuck test is only called stuck after 30 s.
   testTimeout: 30000,
