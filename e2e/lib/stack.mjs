@@ -7,17 +7,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { repoRoot } from '../../scripts/ensure-deps.mjs';
-import { buildServer, freePort, startServer } from '../../scripts/stack.mjs';
+import { buildServer, startServer } from '../../scripts/stack.mjs';
 import { buildForTests } from './webBuild.mjs';
 
 let serverBuilt = false;
 const PORT_FILE = join(repoRoot, 'e2e', '.tmp', 'stack-port');
 
-function isFree(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+/**
+ * Listens on `port` of 127.0.0.1 (0: any free one) until released, so that no other program of a
+ * busy machine takes the port while the web app is built for it; gives null when it is in use.
+ */
+function holdPort(port) {
+  return new Promise((resolve, reject) => {
+    const holder = createServer();
+    holder.once('error', (error) => (port && error.code === 'EADDRINUSE' ? resolve(null) : reject(error)));
+    holder.listen(port, '127.0.0.1', () =>
+      resolve({ port: holder.address().port, release: () => new Promise((done) => holder.close(() => done())) }),
+    );
   });
 }
 
@@ -35,20 +41,21 @@ function alive(pid) {
 /**
  * The same port as last time when it is free, so that the web build made for it can be reused.
  * Another test run going on at the same time holds the lock; this one then takes a port (and a
- * build) of its own.
+ * build) of its own. The port comes held: the caller releases it right before the server starts.
  */
 async function choosePort() {
   mkdirSync(join(repoRoot, 'e2e', '.tmp'), { recursive: true });
   const holder = existsSync(LOCK_FILE) ? Number(readFileSync(LOCK_FILE, 'utf8')) : 0;
-  if (holder && holder !== process.pid && alive(holder)) return freePort();
+  if (holder && holder !== process.pid && alive(holder)) return holdPort(0);
   writeFileSync(LOCK_FILE, String(process.pid));
   if (existsSync(PORT_FILE)) {
     const last = Number(readFileSync(PORT_FILE, 'utf8'));
-    if (last && (await isFree(last))) return last;
+    const held = last ? await holdPort(last) : null;
+    if (held) return held;
   }
-  const port = await freePort();
-  writeFileSync(PORT_FILE, String(port));
-  return port;
+  const held = await holdPort(0);
+  writeFileSync(PORT_FILE, String(held.port));
+  return held;
 }
 
 function releasePort() {
@@ -56,6 +63,22 @@ function releasePort() {
 }
 
 const builtFor = new Set();
+
+function buildStackWeb(buildName, origin, buildEnv, stamp, stampFile) {
+  buildForTests(buildName, {
+    BASE_URL: origin,
+    ALTERNATIVE_URL: origin,
+    API_URL: '/api/',
+    IPIFY_URL: `${origin}/v1/ip`,
+    IPSTACK_URL: `${origin}/v1/geo`,
+    // The insurance partner's site opens as a page of this server, never an outside one.
+    INSURANCE_URL: `${origin}/insurance-partner`,
+    // Receipts are read by the server's own text-detection endpoint, as with `npm start`.
+    GOOGLE_CLOUD_API_HOST: origin,
+    ...buildEnv,
+  });
+  if (stamp) writeFileSync(stampFile, stamp);
+}
 
 /**
  * `env`: the server's settings beyond the defaults here; `buildEnv`: the web app's build-time
@@ -66,7 +89,8 @@ export async function startStack({ env = {}, buildEnv = {} } = {}) {
     buildServer({ quiet: true });
     serverBuilt = true;
   }
-  const port = await choosePort();
+  const held = await choosePort();
+  const { port } = held;
   const origin = `http://127.0.0.1:${port}`;
   const extra = Object.keys(buildEnv).length
     ? `-${createHash('sha256').update(JSON.stringify(buildEnv)).digest('hex').slice(0, 10)}`
@@ -78,20 +102,10 @@ export async function startStack({ env = {}, buildEnv = {} } = {}) {
   const stamp = process.env.E2E_BUILD_STAMP;
   const stampFile = join(webDir, '.build-stamp');
   const reusable = stamp && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp;
-  if (!builtFor.has(webDir) && !reusable) {
-    buildForTests(buildName, {
-      BASE_URL: origin,
-      ALTERNATIVE_URL: origin,
-      API_URL: '/api/',
-      IPIFY_URL: `${origin}/v1/ip`,
-      IPSTACK_URL: `${origin}/v1/geo`,
-      // The insurance partner's site opens as a page of this server, never an outside one.
-      INSURANCE_URL: `${origin}/insurance-partner`,
-      // Receipts are read by the server's own text-detection endpoint, as with `npm start`.
-      GOOGLE_CLOUD_API_HOST: origin,
-      ...buildEnv,
-    });
-    if (stamp) writeFileSync(stampFile, stamp);
+  try {
+    if (!builtFor.has(webDir) && !reusable) buildStackWeb(buildName, origin, buildEnv, stamp, stampFile);
+  } finally {
+    await held.release();
   }
   builtFor.add(webDir);
   const dataDir = mkdtempSync(join(tmpdir(), 'tovrin-e2e-'));
