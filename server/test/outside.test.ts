@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { Writable } from 'node:stream';
 
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { call, form, signUp, startServer, usePostgres, type TestServer } from './helpers.js';
@@ -125,5 +126,40 @@ describe.runIf(usePostgres)('health check on PostgreSQL', () => {
     expect((await call(server, 'GET', '/health')).status).toBe(200);
     expect(log.join('')).toContain('database');
     expect(log.join('')).not.toContain('db-password-never-logged');
+  });
+});
+
+describe.runIf(usePostgres)('a PostgreSQL database shared with others', () => {
+  it('starts on a schema of its own while other users of the database make and drop theirs', async () => {
+    const base = process.env.TEST_DATABASE_URL!;
+    let stop = false;
+    const churn = async (k: number) => {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      try {
+        for (let i = 0; !stop; i += 1) {
+          const schema = `churn_${k}_${i}`;
+          await client.query(`create schema ${schema}`);
+          await client.query(`create table ${schema}.t (id serial primary key, x text)`);
+          await client.query(`drop schema ${schema} cascade`);
+        }
+      } finally {
+        await client.end();
+      }
+    };
+    const churners = Promise.all([0, 1, 2, 3].map(churn));
+    try {
+      for (let i = 0; i < 10; i += 1) {
+        const server = await startServer();
+        try {
+          expect((await call(server, 'GET', '/health')).status).toBe(200);
+        } finally {
+          await server.close();
+        }
+      }
+    } finally {
+      stop = true;
+      await churners;
+    }
   });
 });

@@ -7,16 +7,19 @@ import {
   Kysely,
   Migrator,
   PostgresDialect,
+  PostgresIntrospector,
   SqliteDialect,
   SqliteAdapter,
   SqliteDriver,
   type DialectAdapter,
   sql,
   type DatabaseConnection,
+  type DatabaseIntrospector,
   type Driver,
   type Migration,
   type MigrationProvider,
   type SqliteDialectConfig,
+  type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
 
@@ -33,6 +36,8 @@ export type Db = Kysely<Database>;
 export interface DatabaseHandle {
   db: Db;
   dialect: Dialect;
+  /** PostgreSQL: the same pool, for the migrator (see OwnSchemaIntrospector). */
+  migrationDb?: Db;
   close(): Promise<void>;
 }
 
@@ -93,6 +98,33 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * The migrator only asks whether its bookkeeping tables exist, but Kysely answers that by listing
+ * the tables of every schema of the database. When another user of the database drops a schema
+ * meanwhile, that listing fails ("schema … does not exist", "relation … does not exist"), though
+ * nothing of ours is wrong. This one lists the tables of the connection's own schema, the only one
+ * this server works in, by name and kind (no columns: the migrator needs none).
+ */
+class OwnSchemaIntrospector extends PostgresIntrospector {
+  constructor(private readonly database: Kysely<unknown>) {
+    super(database);
+  }
+  override async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      select c.relname as name, n.nspname as schema, c.relkind as kind
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'v', 'p')
+      order by c.relname`.execute(this.database);
+    return rows.map((row) => ({ name: row.name, schema: row.schema, isView: row.kind === 'v', columns: [] }));
+  }
+}
+
+class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db);
+  }
+}
+
 export function openDatabase(url: string, onIdleError: (error: Error) => void = () => {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -101,7 +133,9 @@ export function openDatabase(url: string, onIdleError: (error: Error) => void = 
     // for the next query.
     pool.on('error', onIdleError);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    // Shares the pool, which `close` ends.
+    const migrationDb = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', migrationDb, close: () => db.destroy() };
   }
   fs.mkdirSync(path.dirname(url), { recursive: true });
   const database = new SQLite(url);
@@ -123,7 +157,7 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
     migrationTableSchema = rows[0]?.schema;
   }
   const migrator = new Migrator({
-    db: handle.db,
+    db: handle.migrationDb ?? handle.db,
     provider: new ListedMigrations(handle.dialect),
     // Migrations are numbered by the piece of work that adds them, not by the day they arrive: a
     // database may already hold a higher number when a lower one comes. None depends on another
@@ -131,13 +165,7 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
     allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
-  let { error, results } = await migrator.migrateToLatest();
-  // Before it migrates, the migrator lists the tables of every schema of the database; a schema
-  // that another user of the database drops meanwhile fails that listing (PostgreSQL's
-  // invalid_schema_name), though nothing of ours is wrong. The listing is tried again then.
-  for (let attempt = 1; attempt < 5 && !results?.length && (error as { code?: string } | undefined)?.code === '3F000'; attempt += 1) {
-    ({ error, results } = await migrator.migrateToLatest());
-  }
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
