@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Files of app/web that are not part of the build. */
-const NOT_SHIPPED = /\.(?:test|spec)\.[cm]?[jt]sx?$|^\.|\.md$/;
+const NOT_SHIPPED = /\.test\.[cm]?[jt]sx?$|^\.|\.md$/;
 /** The other workers' scripts, loaded by the service worker when the build has them. */
 export const WORKER_PARTS = ['sw-share-target.js', 'sw-push.js'];
 const SERVICE_WORKER = 'service-worker.js';

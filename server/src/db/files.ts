@@ -1,6 +1,7 @@
 import type { Db } from './index.js';
 
-const WARRANTY_FILE_COLUMNS = [
+/** The columns of a warranty that name stored files, in the order the list and the export show them. */
+export const WARRANTY_FILE_COLUMNS = [
   'product_photo',
   'product_photo_thumb',
   'warranty_photo',

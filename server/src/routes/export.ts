@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { customNames } from '../db/categories.js';
+import { WARRANTY_FILE_COLUMNS } from '../db/files.js';
 import { listWarranties } from '../db/warranties.js';
 import { rejectField } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
@@ -31,24 +32,7 @@ const COLUMNS: Array<[string, (w: Exported) => string | number | null]> = [
   ['category_id', (w) => w.category_id?.id ?? null],
   ['category', (w) => w.category_id?.name ?? null],
   ['created_at', (w) => w.created_at],
-  ...(
-    [
-      'product_photo',
-      'product_photo_thumb',
-      'warranty_photo',
-      'warranty_photo_thumb',
-      'warranty_photo_medium',
-      'warranty_photo2',
-      'warranty_photo2_thumb',
-      'warranty_photo2_medium',
-      'warranty_photo3',
-      'warranty_photo3_thumb',
-      'warranty_photo3_medium',
-      'warranty_pdf',
-      'warranty_pdf2',
-      'warranty_pdf3',
-    ] as const
-  ).map((field): [string, (w: Exported) => string | null] => [field, (w) => w[field]]),
+  ...WARRANTY_FILE_COLUMNS.map((field): [string, (w: Exported) => string | null] => [field, (w) => w[field]]),
 ];
 
 /** One CSV cell: quoted when it holds a quote, a comma or a line break, quotes doubled (RFC 4180). */
