@@ -43,8 +43,13 @@ describe('fetchCountryCode', () => {
 
     await expect(IpLookup.fetchCountryCode('203.0.113.9', ipify.url, 'key 1')).resolves.toBe('PT');
     await expect(IpLookup.fetchCountryCode('../user?x=1', `${ipify.url}/`, 'k')).resolves.toBe('PT');
+    await expect(IpLookup.fetchCountryCode('2001:db8::1', ipify.url, 'k')).resolves.toBe('PT');
 
-    expect(ipify.requests.map((r) => r.url)).toEqual(['/203.0.113.9?access_key=key%201', '/..%2Fuser%3Fx%3D1?access_key=k']);
+    expect(ipify.requests.map((r) => r.url)).toEqual([
+      '/203.0.113.9?access_key=key%201',
+      '/..%2Fuser%3Fx%3D1?access_key=k',
+      '/2001:db8::1?access_key=k',
+    ]);
   });
 
   it('gives the empty text for an answer that names no country', async () => {

@@ -32,7 +32,9 @@ export const IpLookup = {
     accessKey: string = IPSTACK_KEY,
   ): Promise<string> {
     const root = address.endsWith('/') ? address.slice(0, -1) : address;
-    const url = `${root}/${encodeURIComponent(ip)}?access_key=${encodeURIComponent(accessKey)}`;
+    // ":" may stand in a path segment, so an IPv6 address travels as written.
+    const segment = encodeURIComponent(ip).replace(/%3A/gi, ':');
+    const url = `${root}/${segment}?access_key=${encodeURIComponent(accessKey)}`;
     let record: { country_code?: unknown; success?: unknown; error?: unknown } | null;
     try {
       const answer = await http.send({ method: 'GET', url, headers: {} });

@@ -216,7 +216,10 @@ describe('insurance offer', () => {
     expect(store.getState().warranty.confirmationWarranty).toBe(-1);
   });
 
-  it('a pending offer is asked at an update of the user slice alone', async () => {
+  it.each([
+    ['an update of the user slice alone', (store: AppStore) => void store.dispatch(updateUser('Ana', 'a@b.c', '', 'PT', null, null, null, ''))],
+    ['a change of the run state (the screen\'s own state)', () => run.move('background')],
+  ])('a pending offer is asked at %s', async (_case, update) => {
     backend.main.handler = answerAll(stored);
     const { store } = openHome((dispatch) => {
       dispatch(setWarranties(stored, '', 'lastAdded', -1));
@@ -224,8 +227,9 @@ describe('insurance offer', () => {
     });
     await firstShowDone();
     expect(question()).toBeUndefined();
-    act(() => void store.dispatch(updateUser('Ana', 'a@b.c', '', 'PT', null, null, null, '')));
+    act(() => update(store));
     expect(question()).toBe('Is your device insured?');
+    expect(store.getState().warranty.confirmationWarranty).toBe(-1);
   });
 
   it('declining by a tap outside shows the partner offer; "Protect now!" opens the partner, closing opens nothing', async () => {
@@ -336,6 +340,7 @@ describe('country update', () => {
 
   it.each([
     ['no public address', () => (ipify.handler = () => ({ hangUp: true }))],
+    ['an empty answer for the address', () => (ipify.handler = () => ({ status: 200, body: ' \n', contentType: 'text/plain' }))],
     ['a failed country lookup', () => (ipstack.handler = () => replies.json(500, {}))],
     ['a refused update', () => (backend.main.handler = (r) => (isUpdate(r) ? replies.json(422, { message: 'no' }) : answerAll(stored)(r)))],
   ])('%s ends the flow silently with the user unchanged', async (_case, breakIt) => {

@@ -128,6 +128,12 @@ export function askInsurance(store: StoreLike, warrantyId: unknown): void {
   store.dispatch(clearInsuranceConfirmation());
 }
 
+/** Asks the insurance question that a save left pending, if any. */
+function askPendingInsurance(store: StoreLike): void {
+  const pending = store.getState().warranty.confirmationWarranty;
+  if (hasId(pending)) askInsurance(store, pending);
+}
+
 /** An opened notification asks about its warranty; one that names none asks nothing. */
 export function onOpened(store: StoreLike, notification: PushNotification): void {
   const id = notification?.additionalData?.warranty_id;
@@ -144,6 +150,8 @@ export async function updateUserCountry(store: StoreLike): Promise<void> {
   const token = user.api_token;
   try {
     const ip = await IpLookup.fetchPublicIp();
+    // An empty answer is no address: asking the lookup for it would file whatever that answers.
+    if (!ip) return;
     const countryCode = await IpLookup.fetchCountryCode(ip);
     const answer = await UserApi.updateUser(token, user.name, null, null, null, null, countryCode, null, null, '', null);
     const record = answer.success ? (answer.response.user as Record<string, unknown> | undefined) : undefined;
@@ -224,16 +232,16 @@ export function createHomeBackgroundFlows(): HomeBackgroundFlows {
       store.dispatch(showLoading());
       await loadNotifications(store);
     },
+    // The run state is the screen's own state: each change of it updates the screen, which asks a
+    // pending insurance question like any other update does.
     subscribeAppState: (store) =>
       runState.subscribe((next) => {
         const previous = appState;
         appState = next;
         if ((previous === 'inactive' || previous === 'background') && next === 'active') void getImage(store);
+        askPendingInsurance(store);
       }),
-    onScreenUpdate: (store) => {
-      const pending = store.getState().warranty.confirmationWarranty;
-      if (hasId(pending)) askInsurance(store, pending);
-    },
+    onScreenUpdate: askPendingInsurance,
     updateUserCountry,
   };
 }
