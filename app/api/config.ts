@@ -3,6 +3,7 @@
 // a key that the build did not supply is the empty text.
 import Constants from 'expo-constants';
 
+import { completeAddress } from './pageAddress';
 import { configureSettingsForTests, settings } from './settings';
 
 type Extra = Record<string, unknown>;
@@ -20,11 +21,11 @@ function text(extra: Extra, key: string): string {
 const extra = readExtra();
 
 /** Root address of the backend server. */
-export let BASE_URL = text(extra, 'BASE_URL');
+export let BASE_URL = completeAddress(text(extra, 'BASE_URL'));
 /** Path of the REST interface below the server root; it ends with a slash. */
 export let API_URL = text(extra, 'API_URL');
 /** Root address used in place of BASE_URL once the server failed its health check. */
-export let ALTERNATIVE_URL = text(extra, 'ALTERNATIVE_URL');
+export let ALTERNATIVE_URL = completeAddress(text(extra, 'ALTERNATIVE_URL'));
 export const ONESIGNAL_APP_ID = text(extra, 'ONESIGNAL_APP_ID');
 export const GOOGLE_CLOUD_API_KEY = text(extra, 'GOOGLE_CLOUD_API_KEY');
 export const IPSTACK_KEY = text(extra, 'IPSTACK_KEY');

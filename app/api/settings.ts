@@ -2,6 +2,7 @@
 // A build may override the addresses through app.config.ts (`extra`), e.g. to point a test
 // build at local stand-ins of the outside services; an empty or missing value keeps the default.
 import Constants from 'expo-constants';
+import { completeAddress } from './pageAddress';
 
 export interface Settings {
   /** Start of the picture and file addresses that the server writes in a development set-up. */
@@ -59,7 +60,8 @@ function buildSettings(): Settings {
   const result = { ...DEFAULTS };
   for (const field of Object.keys(OVERRIDES) as (keyof Settings)[]) {
     const value = extra[OVERRIDES[field] as string];
-    if (typeof value === 'string' && value !== '') result[field] = value;
+    // A path ("/v1/ip") names a service of the server that serves the page (see pageAddress.ts).
+    if (typeof value === 'string' && value !== '') result[field] = completeAddress(value);
   }
   return result;
 }

@@ -2,7 +2,7 @@
 // and a desktop window beside it. Nothing may be wider than the window, popups must lie on the
 // screen, fingers swipe and pull, the layout holds long texts, and the list can be refreshed.
 import assert from 'node:assert/strict';
-import { readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -71,6 +71,25 @@ async function logIn(page) {
   await page.locator(shown('login-button')).tap();
   await page.locator(HOME).waitFor();
   await page.locator(rowSelector).first().waitFor();
+}
+
+/** The reset link of the newest recovery mail to `to` in the server's outbox. */
+async function recoveryLink(to) {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    let names = [];
+    try {
+      names = readdirSync(stack.outboxDir).filter((name) => name.endsWith('.eml')).sort();
+    } catch {
+      // The outbox folder is made with the first mail.
+    }
+    const mails = names.map((name) => readFileSync(join(stack.outboxDir, name), 'utf8')).filter((mail) => mail.includes(to));
+    const plain = (mails.at(-1) ?? '').replace(/=\r?\n/g, '').replace(/=3D/g, '=');
+    const link = plain.match(/https?:\/\/[^\s"<>]+\/reset-password\?[^\s"<>]+/)?.[0];
+    if (link) return link;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.fail(`no recovery mail to ${to}`);
 }
 
 /** Scrolls a list to its very end, waiting until it stays there (rows are drawn as it goes). */
@@ -257,6 +276,38 @@ describe('the web app on a phone', () => {
     await page.locator(`${HOME} [data-testid="warranty-row-${made[0].id}"] [data-testid="row-product-photo-placeholder"]`).waitFor();
     await screenshot(page, 'phone-lost-picture');
     assert.deepEqual(problems.filter((p) => !p.includes('404')), []);
+    await context.close();
+  });
+
+  it('opens the password-reset page of the recovery mail in the app\'s look, in German, with clear errors and a way back', async () => {
+    const asked = await fetch(`${stack.origin}/api/de/recover-password`, { method: 'POST', body: formOf({ email: user.email }) });
+    assert.equal(asked.status, 200);
+    const link = await recoveryLink(user.email);
+    const { context, page, problems } = await openPage(browser, { locale: 'de-DE' });
+    await page.goto(link);
+    assert.equal(await page.getAttribute('html', 'lang'), 'de');
+    assert.equal(await page.locator('h1').textContent(), 'Neues Passwort festlegen');
+    // The app's typeface and logo, not the browser's defaults.
+    await page.waitForFunction(() => document.fonts.check('16px Hind') && document.fonts.status === 'loaded');
+    assert.match(await page.locator('body').evaluate((el) => getComputedStyle(el).fontFamily), /^Hind/);
+    assert.equal(await page.locator('.logo svg').count(), 1);
+    assert.equal(await page.locator('h1').evaluate((el) => getComputedStyle(el).color), 'rgb(72, 143, 234)');
+    await assertFitsWindow(page, 'reset page');
+    await screenshot(page, 'phone-reset-page-de');
+    // Passwords that differ: the page says so, in German, and the link stays usable.
+    await page.locator('input[name="password"]').fill('neues-passwort-1');
+    await page.locator('input[name="password_confirmation"]').fill('neues-passwort-2');
+    await page.locator('button[type="submit"]').tap();
+    await page.locator('.error').waitFor();
+    assert.notEqual((await page.locator('.error').textContent()).trim(), '');
+    assert.equal(await page.getAttribute('html', 'lang'), 'de');
+    await screenshot(page, 'phone-reset-page-error-de');
+    // The way back leads to the app.
+    const back = page.locator('a.back');
+    assert.equal(await back.textContent(), 'Zurück zu Tovrin');
+    await back.tap();
+    await page.locator(shown('screen-Login')).or(page.locator(shown('screen-Tutorial'))).or(page.locator(shown('screen-Splash'))).first().waitFor();
+    assert.deepEqual(problems, []);
     await context.close();
   });
 

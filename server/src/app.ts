@@ -36,6 +36,7 @@ import { webFileCaching } from './services/caching.js';
 import { S3Store, parseS3Url } from './services/s3Store.js';
 import { SharedRateLimiter } from './services/sharedRateLimit.js';
 import { Storage } from './services/storage.js';
+import { registerRequestOrigin } from './services/requestOrigin.js';
 import { ReminderScheduler } from './jobs/reminders.js';
 import { createReminderChannels } from './services/reminderChannels.js';
 
@@ -134,6 +135,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await pruneAttempts(database.db, dayAgo);
   await pruneResets(database.db, dayAgo);
 
+  if (config.publicUrlFromRequest) registerRequestOrigin(app);
   const ctx = createContext({
     config,
     db: database.db,

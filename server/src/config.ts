@@ -16,6 +16,12 @@ export interface Config {
   host: string;
   /** Public root of the server, without a trailing slash; file and picture addresses start with it. */
   publicUrl: string;
+  /**
+   * Whether answers carry addresses under the address each request reached the server at (its
+   * Host header, or the forwarded host behind a trusted proxy): so when PUBLIC_URL is not set, and
+   * a phone on the same network gets addresses it can load. `publicUrl` stands in outside requests.
+   */
+  publicUrlFromRequest: boolean;
   /** A file path for SQLite, or a postgres:// address. */
   databaseUrl: string;
   filesDir: string;
@@ -143,6 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     port,
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
     publicUrl,
+    publicUrlFromRequest: textSetting(env, 'PUBLIC_URL') === undefined,
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(cwd, databaseUrl),
     filesDir: path.resolve(cwd, textSetting(env, 'FILES_DIR') ?? path.join(dataDir, 'files')),
     filesS3Url: textSetting(env, 'FILES_S3_URL'),

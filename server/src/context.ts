@@ -8,6 +8,7 @@ import type { FacebookGraph } from './services/facebook.js';
 import type { Mailer } from './services/mail.js';
 import { ListCache } from './services/listCache.js';
 import { Addresses } from './services/records.js';
+import { currentOrigin } from './services/requestOrigin.js';
 import type { FileStore } from './services/storage.js';
 
 /** What every route module receives: the settings and the services built once per server. */
@@ -32,7 +33,7 @@ export function createContext(parts: Omit<AppContext, 'addresses' | 'loginLimit'
   return {
     ...parts,
     listCache: new ListCache(parts.config.listCacheBytes),
-    addresses: new Addresses(parts.config.publicUrl),
+    addresses: new Addresses(parts.config.publicUrl, parts.config.publicUrlFromRequest ? currentOrigin : undefined),
     loginLimit: new RateLimit(parts.db, 10, 15 * 60 * 1000),
     recoveryLimit: new RateLimit(parts.db, 5, 60 * 60 * 1000),
     recoveryCeiling: new RateLimit(parts.db, 20, 60 * 60 * 1000),

@@ -22,7 +22,7 @@ export default async function alertRoutes(app: FastifyInstance, opts: { ctx: App
     const window = config.alertDays;
     // The alerts follow the user's warranties and the date.
     const version = await readListVersion(db, userId);
-    const tag = answerTag(['alerts', userId, version, langOf(request), config.publicUrl, window, dayOffset(0)]);
+    const tag = answerTag(['alerts', userId, version, langOf(request), addresses.publicUrl, window, dayOffset(0)]);
     if (notModified(request, reply, tag)) return reply;
     const [ahead, behind] = await Promise.all([
       warrantiesByDeadline(db, userId, dayOffset(1), dayOffset(window), 'asc'),

@@ -17,7 +17,7 @@ export default async function categoryRoutes(app: FastifyInstance, opts: { ctx: 
     const session = await authenticate(db, request);
     // Renaming a category moves the user's data version on as well.
     const version = await readListVersion(db, session.user.id);
-    const tag = answerTag(['categories', session.user.id, version, langOf(request), config.publicUrl]);
+    const tag = answerTag(['categories', session.user.id, version, langOf(request), addresses.publicUrl]);
     if (notModified(request, reply, tag)) return reply;
     const categories = categoryRecords(langOf(request), await customNames(db, session.user.id), addresses);
     return { categories: categories.map((category) => ({ category })) };

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { consumeReset, findUsableReset, spendResets } from '../db/resets.js';
@@ -6,10 +9,20 @@ import { updateUser } from '../db/users.js';
 import { langOf, type AppContext } from '../context.js';
 import { t, type Lang, type MessageKey } from '../i18n/messages.js';
 import { hashPassword, hashToken } from '../services/auth.js';
+/** The files that the page loads, by name, with their types. */
+const PAGE_FILES: Record<string, string> = {
+  'Hind-Regular.ttf': 'font/ttf',
+  'Hind-SemiBold.ttf': 'font/ttf',
+};
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
+
+// The page wears the app's look: its blue, its logo and its typeface (served beside the page),
+// and a way back to the app on every step.
+// The logo is read once when the routes are registered.
+let logo = '';
 
 function page(lang: Lang, body: string): string {
   return `<!DOCTYPE html>
@@ -17,16 +30,31 @@ function page(lang: Lang, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="theme-color" content="#488FEA">
 <title>${escapeHtml(t(lang, 'reset_title'))} – Tovrin</title>
 <style>
-body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#222}
-label{display:block;margin-top:1rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}
-button{margin-top:1.5rem;padding:.6rem 1.2rem;font-size:1rem}.error{color:#b00020}
+@font-face{font-family:Hind;src:url(/assets/reset/Hind-Regular.ttf) format("truetype");font-weight:400}
+@font-face{font-family:Hind;src:url(/assets/reset/Hind-SemiBold.ttf) format("truetype");font-weight:600}
+*{box-sizing:border-box}
+body{margin:0;min-height:100vh;font-family:Hind,system-ui,sans-serif;font-size:16px;color:#000;background:linear-gradient(160deg,#488FEA,#1D60A8);display:flex;flex-direction:column;align-items:center;padding:2.5rem 1rem}
+.logo{width:180px;height:60px;margin-bottom:1.5rem}.logo svg{width:100%;height:100%}
+main{width:100%;max-width:24rem;background:#fff;border-radius:12px;padding:1.5rem 1.5rem 1.75rem;box-shadow:0 6px 24px rgba(0,0,0,.18)}
+h1{font-size:1.25rem;font-weight:600;margin:0 0 1rem;color:#488FEA;text-align:center}
+label{display:block;margin-top:1rem;font-size:.875rem;color:#6D6E71}
+input{display:block;width:100%;height:50px;margin-top:.35rem;padding:0 1.1rem;font:inherit;border:1px solid #D1D3D4;border-radius:25px;background:#F1F2F2;outline:none}
+input:focus{border-color:#488FEA;background:#fff}
+button{display:block;width:100%;height:50px;margin-top:1.75rem;font:inherit;font-weight:600;color:#fff;background:#488FEA;border:0;border-radius:25px;cursor:pointer}
+p{line-height:1.4;margin:.5rem 0}.error{color:#F3462B;background:#FDECE9;border-radius:8px;padding:.6rem .8rem}
+.back{display:block;margin-top:1.25rem;text-align:center;color:#488FEA;font-weight:600;text-decoration:none}
 </style>
 </head>
 <body>
+<div class="logo" role="img" aria-label="Tovrin">${logo}</div>
+<main>
 <h1>${escapeHtml(t(lang, 'reset_title'))}</h1>
 ${body}
+<a class="back" href="/">${escapeHtml(t(lang, 'reset_back'))}</a>
+</main>
 </body>
 </html>
 `;
@@ -64,6 +92,19 @@ export default async function resetRoutes(app: FastifyInstance, opts: { ctx: App
   // The page's own form posts as a browser does.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  const assets = path.join(opts.ctx.config.assetsDir, 'reset');
+  logo = fs.readFileSync(path.join(assets, 'logo-login.svg'), 'utf8').replace(/<!--[\s\S]*?-->/g, '').trim();
+
+  app.get<{ Params: { name: string } }>('/assets/reset/:name', async (request, reply) => {
+    const type = Object.prototype.hasOwnProperty.call(PAGE_FILES, request.params.name) ? PAGE_FILES[request.params.name] : undefined;
+    if (!type) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .type(type)
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(fs.createReadStream(path.join(assets, request.params.name)));
   });
 
   app.get('/reset-password', async (request, reply) => {

@@ -169,12 +169,13 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       // The full list, which the app asks for on every load, is served from the cache while unchanged.
       const whole = Number(category) === 0 && days === 0 && pageNumber === -1 && name === '' && ctx.listCache.enabled;
       const lang = langOf(request);
-      const cacheKey = `${session.user.id}|${lang}`;
+      // The cached answer holds addresses: one per address the server was reached at.
+      const cacheKey = `${session.user.id}|${lang}|${addresses.publicUrl}`;
       // The version is read before the list, so that neither a cache entry nor a validator ever
       // stands for rows older than its version.
       const version = await readListVersion(db, session.user.id);
       // A deadline window moves with the date; the other lists change only with the user's data.
-      const tag = answerTag(['list', session.user.id, version, lang, config.publicUrl, category, deadline, page, name, days > 0 ? dayOffset(0) : '']);
+      const tag = answerTag(['list', session.user.id, version, lang, addresses.publicUrl, category, deadline, page, name, days > 0 ? dayOffset(0) : '']);
       if (notModified(request, reply, tag)) return reply;
       // A cached list goes out compressed from the cache when the client takes brotli or gzip.
       const sendCached = async (body: Buffer) => {

@@ -3,14 +3,20 @@ import type { WarrantyRow } from '../db/warranties.js';
 import { CATEGORIES, categoryById } from '../domain/categories.js';
 import { CATEGORY_NAMES, type Lang } from '../i18n/messages.js';
 
-/** Builds the addresses that answers carry; every one is absolute under the public root. */
+/**
+ * Builds the addresses that answers carry; every one is absolute under the public root: the fixed
+ * one, or the one that `current` gives for the request being answered.
+ */
 export class Addresses {
-  private readonly files: string;
-  constructor(readonly publicUrl: string) {
-    this.files = `${publicUrl}/files/`;
+  constructor(
+    private readonly fixedUrl: string,
+    private readonly current: () => string | undefined = () => undefined,
+  ) {}
+  get publicUrl(): string {
+    return this.current() ?? this.fixedUrl;
   }
   file(name: string | null): string | null {
-    return name ? this.files + name : null;
+    return name ? `${this.publicUrl}/files/${name}` : null;
   }
   categoryImage(slug: string): string {
     return `${this.publicUrl}/assets/categories/${slug}.png`;

@@ -22,7 +22,7 @@ export async function requestPasswordReset(ctx: AppContext, email: string, lang:
   if (!user) return;
   const token = randomBytes(32).toString('hex');
   await insertReset(ctx.db, user.id, hashToken(token), new Date(Date.now() + RESET_LIFETIME_MS).toISOString());
-  const link = `${ctx.config.publicUrl}/reset-password?token=${token}&lang=${lang}`;
+  const link = `${ctx.addresses.publicUrl}/reset-password?token=${token}&lang=${lang}`;
   await ctx.mailer.send({
     to: email,
     subject: t(lang, 'mail_subject'),
