@@ -314,9 +314,10 @@ describe('country update', () => {
     expect(backend.main.calls.filter(isUpdate)).toEqual([]);
   });
 
-  it('fills in an empty country from the lookup of the public address', async () => {
+  // "0" is how a profile saved without a country comes back: no country either.
+  it.each([[''], ['0']])('fills in an empty country (%j) from the lookup of the public address', async (country) => {
     backend.main.handler = answerAll(stored);
-    const { store } = openHome(() => {}, { country: '' });
+    const { store } = openHome(() => {}, { country });
     await waitFor(() => expect(store.getState().user.country).toBe('ES'));
     expect(ipstack.requests.map((r) => r.url)).toEqual([`/203.0.113.9?access_key=`]);
     const update = backend.main.calls.find(isUpdate)!;

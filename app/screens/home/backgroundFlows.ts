@@ -20,6 +20,7 @@ import { hideLoading, showConfirmation, showLoading, showMessage } from '../../s
 import { updateUser } from '../../state/user';
 import { clearInsuranceConfirmation } from '../../state/warranty';
 import { loadNotifications, type HomeBackgroundFlows, type StoreLike } from './homeOperations';
+import { storedCountry } from '../account/ProfileFormat';
 
 /** The prefix of the links that the share extension opens the app with. */
 export const SHARED_FILE_LINK = 'tovrin://';
@@ -146,7 +147,7 @@ export function onOpened(store: StoreLike, notification: PushNotification): void
  */
 export async function updateUserCountry(store: StoreLike): Promise<void> {
   const user = store.getState().user;
-  if (user.country || !user.api_token) return;
+  if (storedCountry(user.country) || !user.api_token) return;
   const token = user.api_token;
   try {
     const ip = await IpLookup.fetchPublicIp();
