@@ -463,7 +463,8 @@ describe('a client that hangs up', () => {
     await new Promise<void>((resolve) => socket.once('connect', resolve));
     socket.write(`POST /api/en/warranty?api_token=${token} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${head.length + 50_000}\r\n\r\n`);
     socket.write(head);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Hangs up in the middle of the upload: once the server has begun writing what arrived.
+    await expect.poll(() => storedFiles(server).length, { timeout: 10_000 }).toBeGreaterThan(before.length);
     socket.destroy();
     await expect.poll(() => logLines.join(''), { timeout: 5000 }).toContain('client closed the request');
     const entries = logLines.map((line) => JSON.parse(line) as { level: number; msg: string });
