@@ -90,11 +90,25 @@ export async function assertFitsWindow(page, where = '') {
 }
 
 /**
- * Takes a screenshot into e2e/artifacts and checks on the way that the screen shown is no wider
- * than the window.
+ * Waits until the page's animations that come to an end have ended (a popup's fade-in, for one),
+ * so that a screenshot shows the screen as it stays. Endless ones (a spinner) are not waited for,
+ * nor is anything for longer than two seconds.
+ */
+export async function animationsSettled(page) {
+  await page.evaluate(() => {
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    const ended = Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+    return Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 2000))]);
+  });
+}
+
+/**
+ * Takes a screenshot into e2e/artifacts, once the animations have ended, and checks on the way
+ * that the screen shown is no wider than the window.
  */
 export async function screenshot(page, name) {
   mkdirSync(ARTIFACTS, { recursive: true });
+  await animationsSettled(page);
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
   await assertFitsWindow(page, name);
 }

@@ -105,8 +105,20 @@ describe('the app in other languages', () => {
       await page.locator(shown('login-email')).fill(user.email);
       await page.locator(shown('login-password')).fill('wrong-password-1');
       await tap(page.locator(shown('login-button')));
-      await settledPopup(page, 'message-popup');
+      const messageBox = await settledPopup(page, 'message-popup');
       await look(page, code, 'message');
+      // The background picture is drawn scaled to fit the area behind the text, not at its
+      // file's size.
+      const backdrop = await messageBox.evaluate((box) => {
+        const picture = [...box.querySelectorAll('*')].find((node) => getComputedStyle(node).backgroundImage.includes('popup-bg-effect'));
+        if (!picture) return null;
+        const area = picture.parentElement.parentElement.getBoundingClientRect();
+        const drawn = picture.getBoundingClientRect();
+        return { fit: getComputedStyle(picture).backgroundSize, area: [area.width, area.height].map(Math.round), drawn: [drawn.width, drawn.height].map(Math.round) };
+      });
+      assert.ok(backdrop, 'the message popup has its background picture');
+      assert.equal(backdrop.fit, 'contain');
+      assert.deepEqual(backdrop.drawn, backdrop.area, 'the background picture covers the area behind the text');
       await closePopup(page, 'message-popup');
       await page.locator(shown('login-password')).fill(user.password);
       await tap(page.locator(shown('login-button')));
