@@ -24,7 +24,9 @@ export function FitText({ children, style, testID }: FitTextProps) {
     );
   }
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
-  const scale = boxWidth > 0 && naturalWidth > boxWidth ? Math.max(MIN_SCALE, boxWidth / naturalWidth) : 1;
+  // A text's width does not shrink exactly with its size (letters are placed on whole pixels and
+  // the layout's widths are fractions), so the text is fitted to a pixel less than its box.
+  const scale = boxWidth > 0 && naturalWidth > boxWidth ? Math.max(MIN_SCALE, (boxWidth - 1) / naturalWidth) : 1;
   // Rounded down to a quarter point, so that the scaled text never comes out a hair too wide.
   const fitted = Math.floor(fontSize * scale * 4) / 4;
   const onBox = (event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width);

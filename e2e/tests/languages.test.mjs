@@ -166,6 +166,18 @@ describe('the app in other languages', () => {
       await closePopup(page, 'confirmation-popup');
       await page.locator(`${shown('screen-Warranties')} [data-testid^="warranty-row-"]`).first().waitFor();
       await look(page, code, 'home');
+      // Tab labels are drawn smaller rather than cut.
+      const cutTabs = await page.$$eval(`${shown('screen-Warranties')} [data-testid^="tab-label-"]`, (labels) =>
+        labels
+          .filter((label) => {
+            // The laid-out text's own width, which an ellipsis hides but does not change.
+            const range = document.createRange();
+            range.selectNodeContents(label);
+            return range.getBoundingClientRect().width > label.getBoundingClientRect().width + 0.01;
+          })
+          .map((label) => label.textContent),
+      );
+      assert.deepEqual(cutTabs, [], `${code}: tab labels cut off`);
 
       assert.deepEqual(problems, []);
       await context.close();
