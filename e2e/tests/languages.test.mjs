@@ -1,10 +1,11 @@
 // The app's main screens in several of its languages, on a phone, against the real server: the
 // browser's language picks the app's. One walk per language goes through the introduction, the
-// login (with the message of a wrong password), the home list, the menu's message, the add flow's
-// capture screen, categories and form (its optional fields opened), and the insurance question and
-// offer after saving. On every screen no translation may be missing (neither a "[missing: …]"
-// marker nor a raw key such as "add_warranty.upload_file") and nothing may be wider than the
-// window; popups are looked at once they have finished fading in, and their box must be white.
+// login (with the message of a wrong password), the home list, the menu, the add flow's capture
+// screen, categories and form (its optional fields opened), the insurance question and offer after
+// saving, the saved warranty's details and the settings. On every screen no translation may be
+// missing (neither a "[missing: …]" marker nor a raw key such as "add_warranty.upload_file") and
+// nothing may be wider than the window; popups are looked at once they have finished fading in,
+// and their box must be white.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
@@ -178,6 +179,17 @@ describe('the app in other languages', () => {
           .map((label) => label.textContent),
       );
       assert.deepEqual(cutTabs, [], `${code}: tab labels cut off`);
+
+      // The saved warranty's details (the month count of its duration among them), then Settings.
+      await tap(page.locator(`${shown('screen-Warranties')} [data-testid^="warranty-row-"]`).first());
+      const details = page.locator(shown('screen-ShowWarranty'));
+      await details.waitFor();
+      await look(page, code, 'details');
+      await tap(details.locator('[data-testid="header-back"]'));
+      await tap(page.locator(shown('header-drawer')));
+      await tap(page.locator('[data-testid="drawer-menu"] [data-testid="drawer-entry-Settings"]'));
+      await page.locator(shown('screen-Settings')).waitFor();
+      await look(page, code, 'settings');
 
       assert.deepEqual(problems, []);
       await context.close();
