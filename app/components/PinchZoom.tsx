@@ -4,7 +4,7 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { clampOffset, clampScale } from './ZoomViewerLogic';
+import { clampOffset, clampScale, UNZOOMED, type ZoomView } from './ZoomViewerLogic';
 
 export interface PinchZoomProps {
   width: number;
@@ -13,14 +13,6 @@ export interface PinchZoomProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
-
-interface ZoomView {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-const UNZOOMED: ZoomView = { scale: 1, x: 0, y: 0 };
 
 export function PinchZoom({ width, height, children, style, testID }: PinchZoomProps) {
   const [view, setView] = useState<ZoomView>(UNZOOMED);

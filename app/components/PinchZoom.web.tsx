@@ -5,32 +5,19 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import type { PinchZoomProps } from './PinchZoom';
-import { clampOffset, clampScale } from './ZoomViewerLogic';
+import { gestureOrigin, UNZOOMED, viewAfterMove, viewAfterWheel, type GestureOrigin, type Point, type ZoomView } from './ZoomViewerLogic';
 
 export type { PinchZoomProps };
 
-interface ZoomView {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-interface Point {
-  x: number;
-  y: number;
-}
-
 type PointerLike = { pointerId: number; clientX: number; clientY: number };
 
-const UNZOOMED: ZoomView = { scale: 1, x: 0, y: 0 };
 const pointerOf = (event: GestureResponderEvent): PointerLike => event.nativeEvent as unknown as PointerLike;
-const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
 export function PinchZoom({ width, height, children, style, testID }: PinchZoomProps) {
   const [view, setView] = useState<ZoomView>(UNZOOMED);
   const live = useRef<ZoomView>(UNZOOMED);
   const pointers = useRef(new Map<number, Point>());
-  const origin = useRef<{ view: ZoomView; point: Point; spread: number } | null>(null);
+  const origin = useRef<GestureOrigin | null>(null);
   const area = useRef<View>(null);
 
   const show = (next: ZoomView) => {
@@ -39,10 +26,7 @@ export function PinchZoom({ width, height, children, style, testID }: PinchZoomP
   };
 
   const beginGesture = () => {
-    const points = [...pointers.current.values()];
-    origin.current = points.length
-      ? { view: live.current, point: points[0]!, spread: points.length >= 2 ? distance(points[0]!, points[1]!) : 0 }
-      : null;
+    origin.current = gestureOrigin(live.current, [...pointers.current.values()]);
   };
 
   const onPointerDown = (event: GestureResponderEvent) => {
@@ -55,19 +39,8 @@ export function PinchZoom({ width, height, children, style, testID }: PinchZoomP
     const p = pointerOf(event);
     if (!pointers.current.has(p.pointerId) || !origin.current) return;
     pointers.current.set(p.pointerId, { x: p.clientX, y: p.clientY });
-    const points = [...pointers.current.values()];
-    const from = origin.current;
-    if (points.length >= 2 && from.spread > 0) {
-      const scale = clampScale((from.view.scale * distance(points[0]!, points[1]!)) / from.spread);
-      show({ scale, x: clampOffset(live.current.x, scale, width), y: clampOffset(live.current.y, scale, height) });
-    } else if (live.current.scale > 1) {
-      const { scale } = live.current;
-      show({
-        scale,
-        x: clampOffset(from.view.x + points[0]!.x - from.point.x, scale, width),
-        y: clampOffset(from.view.y + points[0]!.y - from.point.y, scale, height),
-      });
-    }
+    const next = viewAfterMove(origin.current, [...pointers.current.values()], live.current, width, height);
+    if (next) show(next);
   };
 
   const onPointerEnd = (event: GestureResponderEvent) => {
@@ -82,8 +55,7 @@ export function PinchZoom({ width, height, children, style, testID }: PinchZoomP
     const onWheel = (event: WheelEvent) => {
       if (!event.ctrlKey) return;
       event.preventDefault();
-      const scale = clampScale(live.current.scale * Math.exp(-event.deltaY / 100));
-      show({ scale, x: clampOffset(live.current.x, scale, width), y: clampOffset(live.current.y, scale, height) });
+      show(viewAfterWheel(live.current, event.deltaY, width, height));
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);

@@ -42,3 +42,59 @@ export function clampOffset(offset: number, scale: number, size: number): number
   const limit = ((scale - 1) * size) / 2;
   return Math.min(limit, Math.max(-limit, offset));
 }
+
+/** What a zoomable surface shows: its scale and how far the enlarged picture is moved. */
+export interface ZoomView {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Where a pointer gesture began: the view then, the first pointer, and two pointers' spread. */
+export interface GestureOrigin {
+  view: ZoomView;
+  point: Point;
+  spread: number;
+}
+
+export const UNZOOMED: ZoomView = { scale: 1, x: 0, y: 0 };
+
+export const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** The origin of a gesture made by these pointers (a pinch when there are two). */
+export function gestureOrigin(view: ZoomView, points: Point[]): GestureOrigin | null {
+  if (!points.length) return null;
+  return { view, point: points[0]!, spread: points.length >= 2 ? distance(points[0]!, points[1]!) : 0 };
+}
+
+/**
+ * The view after the pointers moved: two pointers scale it by how far their spread changed since
+ * the gesture began, one pointer drags a zoomed picture. Null when the move changes nothing (one
+ * pointer over an unzoomed picture, which is a swipe's business).
+ */
+export function viewAfterMove(from: GestureOrigin, points: Point[], live: ZoomView, width: number, height: number): ZoomView | null {
+  if (points.length >= 2 && from.spread > 0) {
+    const scale = clampScale((from.view.scale * distance(points[0]!, points[1]!)) / from.spread);
+    return { scale, x: clampOffset(live.x, scale, width), y: clampOffset(live.y, scale, height) };
+  }
+  if (live.scale > 1 && points.length) {
+    const { scale } = live;
+    return {
+      scale,
+      x: clampOffset(from.view.x + points[0]!.x - from.point.x, scale, width),
+      y: clampOffset(from.view.y + points[0]!.y - from.point.y, scale, height),
+    };
+  }
+  return null;
+}
+
+/** The view after a trackpad pinch (the wheel with the control key held). */
+export function viewAfterWheel(live: ZoomView, deltaY: number, width: number, height: number): ZoomView {
+  const scale = clampScale(live.scale * Math.exp(-deltaY / 100));
+  return { scale, x: clampOffset(live.x, scale, width), y: clampOffset(live.y, scale, height) };
+}

@@ -4,7 +4,7 @@ import React, { useMemo, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { clampOffset, clampScale, swipeOutcome, type SwipeOutcome } from './ZoomViewerLogic';
+import { clampOffset, clampScale, swipeOutcome, type SwipeOutcome, UNZOOMED, type ZoomView } from './ZoomViewerLogic';
 
 export interface ZoomViewerSurfaceProps {
   uri: string;
@@ -14,16 +14,8 @@ export interface ZoomViewerSurfaceProps {
   testID?: string;
 }
 
-interface View {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-const UNZOOMED: View = { scale: 1, x: 0, y: 0 };
-
 export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomViewerSurfaceProps) {
-  const [view, setView] = useState<View>(UNZOOMED);
+  const [view, setView] = useState<ZoomView>(UNZOOMED);
 
   const gesture = useMemo(() => {
     // The handlers' own record of the latest view and of the view when the gesture began; the
@@ -31,7 +23,7 @@ export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomV
     // window size starts a new record at the picture's current view.
     const live = { current: UNZOOMED };
     const start = { current: UNZOOMED };
-    const show = (next: View) => {
+    const show = (next: ZoomView) => {
       live.current = next;
       setView(next);
     };

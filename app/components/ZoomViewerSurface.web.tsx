@@ -4,48 +4,28 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { clampOffset, clampScale, swipeOutcome } from './ZoomViewerLogic';
+import { gestureOrigin, swipeOutcome, UNZOOMED, viewAfterMove, viewAfterWheel, type GestureOrigin, type Point, type ZoomView } from './ZoomViewerLogic';
 import type { ZoomViewerSurfaceProps } from './ZoomViewerSurface';
-
-interface ViewState {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-const UNZOOMED: ViewState = { scale: 1, x: 0, y: 0 };
 
 type PointerLike = { pointerId: number; clientX: number; clientY: number };
 
 const pointerOf = (event: GestureResponderEvent): PointerLike => event.nativeEvent as unknown as PointerLike;
 
-const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
-
 export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomViewerSurfaceProps) {
-  const [view, setView] = useState<ViewState>(UNZOOMED);
-  const live = useRef<ViewState>(UNZOOMED);
+  const [view, setView] = useState<ZoomView>(UNZOOMED);
+  const live = useRef<ZoomView>(UNZOOMED);
   const pointers = useRef(new Map<number, Point>());
   // Where the current gesture began: the first pointer's position or the two pointers' spread.
-  const origin = useRef<{ view: ViewState; point: Point; spread: number } | null>(null);
+  const origin = useRef<GestureOrigin | null>(null);
   const area = useRef<View>(null);
 
-  const show = (next: ViewState) => {
+  const show = (next: ZoomView) => {
     live.current = next;
     setView(next);
   };
 
   const beginGesture = () => {
-    const points = [...pointers.current.values()];
-    origin.current = {
-      view: live.current,
-      point: points[0]!,
-      spread: points.length >= 2 ? distance(points[0]!, points[1]!) : 0,
-    };
+    origin.current = gestureOrigin(live.current, [...pointers.current.values()]);
   };
 
   const onPointerDown = (event: GestureResponderEvent) => {
@@ -59,19 +39,8 @@ export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomV
     const p = pointerOf(event);
     if (!pointers.current.has(p.pointerId) || !origin.current) return;
     pointers.current.set(p.pointerId, { x: p.clientX, y: p.clientY });
-    const points = [...pointers.current.values()];
-    const from = origin.current;
-    if (points.length >= 2 && from.spread > 0) {
-      const scale = clampScale((from.view.scale * distance(points[0]!, points[1]!)) / from.spread);
-      show({ scale, x: clampOffset(live.current.x, scale, width), y: clampOffset(live.current.y, scale, height) });
-    } else if (live.current.scale > 1) {
-      const { scale } = live.current;
-      show({
-        scale,
-        x: clampOffset(from.view.x + points[0]!.x - from.point.x, scale, width),
-        y: clampOffset(from.view.y + points[0]!.y - from.point.y, scale, height),
-      });
-    }
+    const next = viewAfterMove(origin.current, [...pointers.current.values()], live.current, width, height);
+    if (next) show(next);
   };
 
   const onPointerEnd = (event: GestureResponderEvent) => {
@@ -98,10 +67,7 @@ export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomV
     const onWheel = (event: WheelEvent) => {
       if (!event.ctrlKey) return;
       event.preventDefault();
-      const scale = clampScale(live.current.scale * Math.exp(-event.deltaY / 100));
-      const next = { scale, x: clampOffset(live.current.x, scale, width), y: clampOffset(live.current.y, scale, height) };
-      live.current = next;
-      setView(next);
+      show(viewAfterWheel(live.current, event.deltaY, width, height));
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);

@@ -2,12 +2,9 @@
 // runs, on phones through the system's link handling.
 import * as ExpoLinking from 'expo-linking';
 
-export interface AppLinksService {
-  /** The link that started the app, or null. */
-  initialUrl(): Promise<string | null>;
-  /** Calls back with every link that arrives while the app runs; returns what stops it. */
-  subscribe(callback: (url: string) => void): () => void;
-}
+import { makeAppLinks, type AppLinksService } from './appLinksCore';
+
+export type { AppLinksService } from './appLinksCore';
 
 const system: AppLinksService = {
   async initialUrl() {
@@ -23,24 +20,4 @@ const system: AppLinksService = {
   },
 };
 
-let impl: AppLinksService = system;
-let initialTaken = false;
-
-export const appLinks = {
-  /**
-   * The link that started the app, given once per run: a home screen created again later (after
-   * a new login) must not take the same shared file a second time.
-   */
-  async takeInitialUrl(): Promise<string | null> {
-    if (initialTaken) return null;
-    initialTaken = true;
-    return impl.initialUrl();
-  },
-  subscribe: (callback: (url: string) => void) => impl.subscribe(callback),
-};
-
-/** Tests deliver links themselves (appLinks.fake.ts); null restores the system's. */
-export function setAppLinksForTests(next: AppLinksService | null): void {
-  impl = next ?? system;
-  initialTaken = false;
-}
+export const { appLinks, setAppLinksForTests } = makeAppLinks(system);

@@ -1,0 +1,32 @@
+// What the app-link service does the same on every platform: the start link handed over once per
+// run, and a way for tests to put their own links in place of the system's.
+
+export interface AppLinksService {
+  /** The link that started the app, or null. */
+  initialUrl(): Promise<string | null>;
+  /** Calls back with every link that arrives while the app runs; returns what stops it. */
+  subscribe(callback: (url: string) => void): () => void;
+}
+
+export function makeAppLinks(system: AppLinksService) {
+  let impl = system;
+  let initialTaken = false;
+  const appLinks = {
+    /**
+     * The link that started the app, given once per run: a home screen created again later (after
+     * a new login) must not take the same shared file a second time.
+     */
+    async takeInitialUrl(): Promise<string | null> {
+      if (initialTaken) return null;
+      initialTaken = true;
+      return impl.initialUrl();
+    },
+    subscribe: (callback: (url: string) => void) => impl.subscribe(callback),
+  };
+  /** Tests deliver links themselves (appLinks.fake.ts); null restores the system's. */
+  function setAppLinksForTests(next: AppLinksService | null): void {
+    impl = next ?? system;
+    initialTaken = false;
+  }
+  return { appLinks, setAppLinksForTests };
+}
