@@ -21,7 +21,7 @@ import os from 'node:os';
 import Fastify from 'fastify';
 import Tesseract from 'tesseract.js';
 import ocrRoutes from '../server/src/routes/ocr.ts';
-import type { TextRecognizerOptions } from '../server/src/services/ocr.ts';
+import type { TextRecognizerOptions } from '../server/src/services/ocr/index.ts';
 import { wordTreatment, answerQuestion } from '../app/screens/warranty/ocrLogic.ts';
 import { readDate } from '../app/lib/dateReader.ts';
 import { makeReceiptSet, type ReceiptPhoto } from './receipts/generate.mts';

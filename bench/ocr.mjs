@@ -13,7 +13,7 @@ import Fastify from 'fastify';
 import sharp from 'sharp';
 import Tesseract from 'tesseract.js';
 import ocrRoutes from '../server/src/routes/ocr.ts';
-import { workerOptions } from '../server/src/services/ocr.ts';
+import { workerOptions } from '../server/src/services/ocr/index.ts';
 
 const rounds = Number(process.argv[2] ?? 8);
 

@@ -22,7 +22,7 @@ import geoRoutes from './routes/geo.js';
 import shareTargetRoutes from './routes/shareTarget.js';
 import healthRoutes from './routes/health.js';
 import ocrRoutes from './routes/ocr.js';
-import { defaultWorkerCount } from './services/ocr.js';
+import { defaultWorkerCount } from './services/ocr/index.js';
 import pushRoutes from './routes/push.js';
 import resetRoutes from './routes/reset.js';
 import textRoutes from './routes/texts.js';

@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseLanguageList } from './services/ocr/languages.js';
-import { ENGINES, type EngineName } from './services/ocr.js';
+import { ENGINES, type EngineName } from './services/ocr/index.js';
 
 function engineSetting(env: NodeJS.ProcessEnv): EngineName {
   const raw = (env.OCR_ENGINE ?? '').trim().toLowerCase() || 'paddle';

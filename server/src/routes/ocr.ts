@@ -18,7 +18,7 @@ import {
   UnreadableImageError,
   toAnnotateResponse,
   type TextRecognizerOptions,
-} from '../services/ocr.js';
+} from '../services/ocr/index.js';
 import { RateLimiter } from '../services/ocr/rateLimit.js';
 
 export interface OcrRoutesOptions {

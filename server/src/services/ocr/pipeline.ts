@@ -56,10 +56,6 @@ function readingScore(result: EngineResult): { score: number; confidence: number
 }
 
 /**
- * Reads receipt photos with a pool of Tesseract workers. The workers start
- * with the first images and are ended by `close()`.
- */
-/**
  * Mends the one confusion a reader without a dictionary makes most: the
  * letter O and the digit 0 look alike in many receipt fonts. A 0 between two
  * letters is taken as O ("INV0ICE"), an O between two digits as 0 ("1O5").

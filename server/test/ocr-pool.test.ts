@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JobTimeoutError, PoolBusyError, WorkerPool } from './pool.js';
+import { JobTimeoutError, PoolBusyError, WorkerPool } from '../src/services/ocr/pool.js';
 
 /** Workers that count how often they were made and ended. */
 function countingPool(size: number, maxQueue: number, jobTimeoutMs = 5000) {

@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resolveTermsVersion } from '../content/index.js';
-import { LANGUAGES } from '../i18n/messages.js';
-import textRoutes, { type TextRoutesOptions } from './texts.js';
+import { resolveTermsVersion } from '../src/content/index.js';
+import { LANGUAGES } from '../src/i18n/messages.js';
+import textRoutes, { type TextRoutesOptions } from '../src/routes/texts.js';
 
 /** What the app keeps of a page: from 8 characters after the last `<body>` to the last `</body>`. */
 function bodyAsTheAppReadsIt(html: string): string {

@@ -2,8 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { engineFor } from '../ocr.js';
-import { languagesFor, parseLanguageList, resolveLanguages } from './languages.js';
+import { engineFor } from '../src/services/ocr/index.js';
+import { languagesFor, parseLanguageList, resolveLanguages } from '../src/services/ocr/languages.js';
 
 describe('text detection languages', () => {
   it.each([

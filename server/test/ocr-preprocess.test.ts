@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { apply, type Affine } from './geometry.js';
-import { loadUpright, preparePhoto } from './preprocess.js';
+import { apply, type Affine } from '../src/services/ocr/geometry.js';
+import { loadUpright, preparePhoto } from '../src/services/ocr/preprocess.js';
 
 /** The map from the photo into the prepared image (the inverse of `toPhoto`). */
 function invert(m: Affine): Affine {

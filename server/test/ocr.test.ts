@@ -5,8 +5,8 @@ import { gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { englishDataPath, workerOptions } from '../services/ocr.js';
-import ocrRoutes, { type OcrRoutesOptions } from './ocr.js';
+import { englishDataPath, workerOptions } from '../src/services/ocr/index.js';
+import ocrRoutes, { type OcrRoutesOptions } from '../src/routes/ocr.js';
 
 const KEY = 'test-key';
 const URL_WITH_KEY = `/v1/images:annotate?key=${KEY}`;

@@ -2,23 +2,25 @@
 //
 // The app sends a receipt photo in the request format of a cloud text-detection
 // service and reads back the recognised words with their boxes and the whole
-// text line by line. This module prepares the photo (./ocr/preprocess.ts), has
-// it read by a pool of Tesseract workers (./ocr/pool.ts) and turns the result
-// into that answer shape, with every box in the pixels of the photo as it was
-// sent. The language data is read from installed files; nothing is downloaded.
+// text line by line. This module prepares the photo (./preprocess.ts), has it
+// read by a pool of recognition workers (./pool.ts) running PaddleOCR's models
+// (./paddleEngine.ts, the default) or Tesseract (./tesseractEngine.ts), and
+// turns the result into that answer shape, with every box in the pixels of the
+// photo as it was sent. Models and language data are read from installed
+// files; nothing is downloaded.
 
 import os from 'node:os';
 import Tesseract from 'tesseract.js';
-import { englishDataPath, languagesFor, resolveLanguages, type LanguageData } from './ocr/languages.js';
-import { JobTimeoutError, PoolBusyError, PoolClosedError, WorkerPool } from './ocr/pool.js';
-import { checkPhoto, ImageTooLargeError, toPng, UnreadableImageError, type PreprocessOptions } from './ocr/preprocess.js';
-import type { Grey } from './ocr/imageOps.js';
-import { PaddleEngine } from './ocr/paddleEngine.js';
-import { TesseractEngine } from './ocr/tesseractEngine.js';
-import { readPhoto, type RecognisedPage, type Vertex } from './ocr/pipeline.js';
+import { englishDataPath, languagesFor, resolveLanguages, type LanguageData } from './languages.js';
+import { JobTimeoutError, PoolBusyError, PoolClosedError, WorkerPool } from './pool.js';
+import { checkPhoto, ImageTooLargeError, toPng, UnreadableImageError, type PreprocessOptions } from './preprocess.js';
+import type { Grey } from './imageOps.js';
+import { PaddleEngine } from './paddleEngine.js';
+import { TesseractEngine } from './tesseractEngine.js';
+import { readPhoto, type RecognisedPage, type Vertex } from './pipeline.js';
 
 export { englishDataPath, ImageTooLargeError, UnreadableImageError };
-export { fixMixups, toPage, type RecognisedPage, type RecognisedWord, type Vertex } from './ocr/pipeline.js';
+export { fixMixups, toPage, type RecognisedPage, type RecognisedWord, type Vertex } from './pipeline.js';
 
 export interface TextAnnotation {
   locale?: string;
