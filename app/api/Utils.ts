@@ -2,7 +2,7 @@
 import { BASE_URL } from './config';
 import { filePart, type FormValue } from './MultipartForm';
 import { settings } from './settings';
-import type { PhotoEntry, Warranty } from './types';
+import { RECEIPT_PHOTO_PLACES, type PhotoEntry, type Warranty } from './types';
 
 /** Truth values travel in forms as "1" and "0". */
 export function booleanToIntToString(value: unknown): '1' | '0' {
@@ -63,20 +63,14 @@ export function fileUrlToFormData(value: PhotoEntry | string | null | undefined,
   return location.slice(location.lastIndexOf('/') + 1);
 }
 
-const RECEIPT_PHOTOS = [
-  ['warranty_photo', 'warranty_photo_thumb'],
-  ['warranty_photo2', 'warranty_photo2_thumb'],
-  ['warranty_photo3', 'warranty_photo3_thumb'],
-] as const;
-
 /** The receipt photos of a warranty, in place order, with loadable addresses; no gaps. */
 export function generatePhotoArrayWithThumbs(warranty: Partial<Warranty>): PhotoEntry[] {
   const photos: PhotoEntry[] = [];
-  for (const [photoField, thumbField] of RECEIPT_PHOTOS) {
-    const photo = warranty[photoField];
+  for (const place of RECEIPT_PHOTO_PLACES) {
+    const photo = warranty[place.photo];
     if (!photo) continue;
     const url = imageUrl(photo);
-    const thumb = warranty[thumbField];
+    const thumb = warranty[place.thumb];
     photos.push({ url, thumb: thumb ? imageUrl(thumb) : url });
   }
   return photos;

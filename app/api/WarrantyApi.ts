@@ -4,14 +4,13 @@ import { ApiClient, conditionalHeaders } from './ApiClient';
 import { BASE_API_URL } from './config';
 import { LANG } from './lang';
 import { filePart, MultipartForm } from './MultipartForm';
-import type { ApiResult, PhotoEntry } from './types';
+import { PDF_PLACES, RECEIPT_PHOTO_PLACES, type ApiResult, type PhotoEntry } from './types';
 import { booleanToIntToString, fileUrlToFormData } from './Utils';
 
 type Value = string | number | null | undefined;
 type Flag = boolean | number | string | null | undefined;
 
-const PHOTO_PLACES = ['warranty_photo', 'warranty_photo2', 'warranty_photo3'] as const;
-const PDF_PLACES = ['warranty_pdf', 'warranty_pdf2', 'warranty_pdf3'] as const;
+const PHOTO_PLACES = RECEIPT_PHOTO_PLACES.map((place) => place.photo);
 
 /** A value worth sending: not the empty text, no value, nor the number 0 (the text "0" is sent). */
 function isSet(value: Value): value is string | number {

@@ -66,6 +66,24 @@ export type AddFlowWarranty = Partial<Omit<Warranty, 'category_id'>> & {
   warranty_photo_width?: number;
 };
 
+/**
+ * A warranty's receipt-photo places in place order, each with the smaller versions the server makes
+ * of it: the one list every reader of a warranty's photos walks.
+ */
+export const RECEIPT_PHOTO_PLACES = [
+  { photo: 'warranty_photo', thumb: 'warranty_photo_thumb', medium: 'warranty_photo_medium' },
+  { photo: 'warranty_photo2', thumb: 'warranty_photo2_thumb', medium: 'warranty_photo2_medium' },
+  { photo: 'warranty_photo3', thumb: 'warranty_photo3_thumb', medium: 'warranty_photo3_medium' },
+] as const;
+
+/** A warranty's PDF places in place order. */
+export const PDF_PLACES = ['warranty_pdf', 'warranty_pdf2', 'warranty_pdf3'] as const;
+
+/** The PDF files a warranty holds, in place order, without the empty places. */
+export function pdfFiles(warranty: Partial<Warranty>): string[] {
+  return PDF_PLACES.map((place) => warranty[place]).filter((pdf): pdf is string => typeof pdf === 'string' && pdf !== '');
+}
+
 /** One receipt photo: the picture and a smaller version of it (or the same address). */
 export interface PhotoEntry {
   url: string;

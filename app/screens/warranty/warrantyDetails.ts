@@ -1,8 +1,9 @@
 // What the details screen derives from a stored warranty: the record itself, found again in the
 // list on every drawing, and the pictures, files and labelled values that it shows.
 import { imageUrl, yesOrNo } from '../../api/Utils';
-import type { Warranty } from '../../api/types';
+import { pdfFiles, RECEIPT_PHOTO_PLACES, type Warranty } from '../../api/types';
 import { formatNumber, t } from '../../i18n/Translator';
+import { showDate } from '../../lib/dateText';
 import { warrantyDurationMonths } from '../../lib/duration';
 
 /**
@@ -22,38 +23,29 @@ export function findWarranty(
   return found;
 }
 
-const RECEIPT_PHOTOS = [
-  ['warranty_photo', 'warranty_photo_medium'],
-  ['warranty_photo2', 'warranty_photo2_medium'],
-  ['warranty_photo3', 'warranty_photo3_medium'],
-] as const;
-
 /**
  * The pictures of the zoom viewer, one for each receipt photo in place order (as the tiles are):
  * the medium-size version, or the full photo when there is none.
  */
 export function zoomImages(warranty: Partial<Warranty>): string[] {
   const images: string[] = [];
-  for (const [photoField, mediumField] of RECEIPT_PHOTOS) {
-    const photo = warranty[photoField];
+  for (const place of RECEIPT_PHOTO_PLACES) {
+    const photo = warranty[place.photo];
     if (!photo) continue;
-    images.push(imageUrl(warranty[mediumField] || photo));
+    images.push(imageUrl(warranty[place.medium] || photo));
   }
   return images;
 }
 
 /** The PDF files of a warranty in place order, as the server wrote their addresses. */
 export function pdfList(warranty: Partial<Warranty>): string[] {
-  return [warranty.warranty_pdf, warranty.warranty_pdf2, warranty.warranty_pdf3].filter(
-    (pdf): pdf is string => typeof pdf === 'string' && pdf !== '',
-  );
+  return pdfFiles(warranty);
 }
 
 /** "DD/MM/YYYY" of a "YYYY-MM-DD" text; empty when absent or unreadable. */
 export function displayDate(date: unknown): string {
-  if (typeof date !== 'string') return '';
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date.trim());
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
+  // The server may write a time after the day; the day is what is shown.
+  return typeof date === 'string' ? showDate(date.trim().slice(0, 10)) : '';
 }
 
 /** "24 months", "1 month", "-2 months"; empty when a date is missing. */

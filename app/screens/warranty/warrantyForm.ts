@@ -2,7 +2,7 @@
 // opened with, the category options and the one preselected, the files and their places, the
 // fields that a rejected save marks, and whether a new warranty brings up the insurance offer.
 import { generatePhotoArrayWithThumbs } from '../../api/Utils';
-import type { AddFlowWarranty, ApiErrorBody, PhotoEntry, TruthValue, Warranty } from '../../api/types';
+import { pdfFiles, type AddFlowWarranty, type ApiErrorBody, type PhotoEntry, type TruthValue, type Warranty } from '../../api/types';
 import type { PickerOption } from '../../components/FilterPicker';
 import { t } from '../../i18n/Translator';
 import { readDate } from '../../lib/dateReader';
@@ -182,9 +182,7 @@ export function initialAttachments(record: FormRecord | null | undefined): Attac
   const r = (record ?? {}) as Partial<Warranty>;
   return {
     warrantyPhotos: generatePhotoArrayWithThumbs(r).slice(0, MAX_FILES_PER_KIND),
-    warrantyPdfs: [r.warranty_pdf, r.warranty_pdf2, r.warranty_pdf3].filter(
-      (pdf): pdf is string => typeof pdf === 'string' && pdf !== '',
-    ),
+    warrantyPdfs: pdfFiles(r),
     equipmentPhoto: typeof r.product_photo === 'string' && r.product_photo !== '' ? r.product_photo : false,
   };
 }
