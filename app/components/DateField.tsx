@@ -1,11 +1,11 @@
 // A box that shows a date as DD/MM/YYYY and opens the system's date picker when pressed. On
 // Android the picker is the system's dialog; on iOS it sits in a sheet with accept and cancel.
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import { format } from 'date-fns';
 import React, { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { t } from '../i18n/Translator';
+import { showDate } from '../lib/dateText';
 import { colors, styles as theme } from '../theme';
 
 export interface DateFieldProps {
@@ -48,7 +48,7 @@ export function DateField({ value, onChange, style, textStyle, testID }: DateFie
   return (
     <>
       <Pressable style={style} onPress={() => setVisible(true)} accessibilityRole="button" testID={testID}>
-        <Text style={textStyle}>{value ? format(value, 'dd/MM/yyyy') : ''}</Text>
+        <Text style={textStyle}>{showDate(value)}</Text>
       </Pressable>
       {visible && Platform.OS !== 'ios' ? picker : null}
       {Platform.OS === 'ios' ? (

@@ -5,6 +5,7 @@
 // Its value is the "YYYY-MM-DD" text, read back as a local date.
 import { format, isValid, parse } from 'date-fns';
 import React from 'react';
+import { showDate } from '../lib/dateText';
 import { Text, View } from 'react-native';
 
 import type { DateFieldProps } from './DateField';
@@ -22,7 +23,7 @@ function openPicker(input: HTMLInputElement): void {
 }
 
 export function DateField({ value, onChange, style, textStyle, testID }: DateFieldProps) {
-  const shown = value ? format(value, 'dd/MM/yyyy') : '';
+  const shown = showDate(value);
   return (
     <View style={style}>
       <Text style={textStyle} testID={testID ? `${testID}-text` : undefined}>

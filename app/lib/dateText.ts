@@ -1,7 +1,7 @@
 // Held dates as the app sends and shows them, read with the app's one date reader, and the
 // two-years rule of a new warranty's deadline.
 import { readDate } from './dateReader';
-import { localDateText } from './dates';
+import { dayMonthYearText, localDateText } from './dates';
 
 /** "YYYY-MM-DD" of a held date, as the server takes it; empty when there is none. */
 export function sendDate(value: unknown): string {
@@ -11,8 +11,8 @@ export function sendDate(value: unknown): string {
 
 /** "DD/MM/YYYY" of a held date, as the app shows it; empty when there is none. */
 export function showDate(value: unknown): string {
-  const text = sendDate(value);
-  return text ? `${text.slice(8, 10)}/${text.slice(5, 7)}/${text.slice(0, 4)}` : '';
+  const date = readDate(value);
+  return date ? dayMonthYearText(date) : '';
 }
 
 /** The same day and month two years on; 29 February becomes 28 February. */

@@ -35,6 +35,12 @@ export function localDateText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** The local date of a moment as "DD/MM/YYYY", the one way the app shows a date. */
+export function dayMonthYearText(date: Date): string {
+  const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
 /** Milliseconds since the epoch, or NaN when the text is not a date. */
 export function parseLocalDateTime(text: unknown): number {
   if (typeof text !== 'string') return NaN;

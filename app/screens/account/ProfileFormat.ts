@@ -10,9 +10,7 @@ export function readDate(text: string | null | undefined): Date | null {
 }
 
 /** "DD/MM/YYYY", or the empty text for no date. */
-export function showDate(date: Date | null): string {
-  return date ? format(date, 'dd/MM/yyyy') : '';
-}
+export { showDate } from '../../lib/dateText';
 
 /** "YYYY-MM-DD", or the empty text for no date. */
 export function sendDate(date: Date | null): string {

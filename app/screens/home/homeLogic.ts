@@ -1,6 +1,6 @@
 // Decisions of the home list that need no screen: which tab a swipe leads to, whether a gesture is
 // a swipe, which status colour a deadline gets, and the search reload timer.
-import { addOneMonth, parseLocalDateTime } from '../../lib/dates';
+import { addOneMonth, dayMonthYearText, parseLocalDateTime } from '../../lib/dates';
 import { TAB_KEYS, type TabKey } from '../../state/warranty';
 
 /** Position of a tab in the bar; anything that is no tab key counts as the first tab. */
@@ -65,9 +65,7 @@ export function statusColorName(deadline: string | null | undefined, now: Date =
 export function formatDayMonthYear(value: string | null | undefined): string {
   const at = parseLocalDateTime(value);
   if (Number.isNaN(at)) return value ?? '';
-  const date = new Date(at);
-  const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return dayMonthYearText(new Date(at));
 }
 
 /** How long after the last change of the search text the list is fetched again. */

@@ -1,7 +1,6 @@
 // Reading the receipt: the photo with an outline around every recognised line, and five questions
 // above it (product, invoice number, purchase date, warranty deadline, price). Tapping a line
 // answers the question shown; typing or picking does too. The answers go on to the category choice.
-import { format } from 'date-fns';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
@@ -12,7 +11,7 @@ import { DatePickerModal } from '../../components/DatePickerModal';
 import { PinchZoom } from '../../components/PinchZoom';
 import { t } from '../../i18n/Translator';
 import { localDateText } from '../../lib/dates';
-import { readDate } from '../../lib/dateReader';
+import { showDate } from '../../lib/dateText';
 import { getImageSize } from '../../platform/imageSize';
 import { StackHeader } from '../../shell/headers';
 import { replaceCurrentScreen } from '../../shell/navigation/actions';
@@ -62,10 +61,6 @@ export function formRecord(photo: string, answers: OcrAnswers): AddFlowWarranty 
   } as unknown as AddFlowWarranty;
 }
 
-const shownDate = (value: string | null) => {
-  const date = readDate(value);
-  return date ? format(date, 'dd/MM/yyyy') : '';
-};
 
 function HeaderSkip({ onPress }: { onPress: (() => void) | undefined }) {
   return (
@@ -231,7 +226,7 @@ export default function Ocr({ navigation }: ScreenProps) {
               accessibilityRole="button"
               testID={`ocr-answer-${question.field}`}
             >
-              <Text style={styles.text_normal}>{shownDate(answers[question.field])}</Text>
+              <Text style={styles.text_normal}>{showDate(answers[question.field])}</Text>
             </Pressable>
           )}
         </View>

@@ -1,9 +1,9 @@
 // The receipt-reading step's rules, apart from its drawing: grouping the recognised words into the
 // receipt's lines, the answer that a tapped line gives, the deadline two years on, where the photo
 // and its outlines lie on the screen.
-import { addYears } from 'date-fns';
 
 import { localDateText } from '../../lib/dates';
+import { twoYearsAfter } from '../../lib/dateText';
 import { readDate } from '../../lib/dateReader';
 
 /** A corner in pixels of the photo; an absent coordinate counts as 0. */
@@ -133,7 +133,7 @@ export function answerQuestion(question: number, text: string): AnswerOutcome {
 /** The same day two calendar years later ("YYYY-MM-DD"); 29 February becomes 28 February. */
 export function twoYearsLater(date: unknown): string | null {
   const day = readDate(date);
-  return day ? localDateText(addYears(day, 2)) : null;
+  return day ? localDateText(twoYearsAfter(day)) : null;
 }
 
 /**
