@@ -1,10 +1,11 @@
 // A pinch-zoom container: two fingers zoom everything inside it together (a photo and what is
 // drawn over it), one finger drags the zoomed content around. Taps go through to the content.
-import React, { useMemo, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { clampOffset, clampScale, UNZOOMED, type ZoomView } from './ZoomViewerLogic';
+import { useGestureZoom } from './useGestureZoom';
+import { zoomTransform } from './ZoomViewerLogic';
 
 export interface PinchZoomProps {
   width: number;
@@ -15,47 +16,13 @@ export interface PinchZoomProps {
 }
 
 export function PinchZoom({ width, height, children, style, testID }: PinchZoomProps) {
-  const [view, setView] = useState<ZoomView>(UNZOOMED);
-  const gesture = useMemo(() => {
-    const live = { current: UNZOOMED };
-    const start = { current: UNZOOMED };
-    const show = (next: ZoomView) => {
-      live.current = next;
-      setView(next);
-    };
-    const pinch = Gesture.Pinch()
-      .runOnJS(true)
-      .onStart(() => {
-        start.current = live.current;
-      })
-      .onUpdate((event) => {
-        const scale = clampScale(start.current.scale * event.scale);
-        show({ scale, x: clampOffset(live.current.x, scale, width), y: clampOffset(live.current.y, scale, height) });
-      });
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .maxPointers(1)
-      .minDistance(10)
-      .onStart(() => {
-        start.current = live.current;
-      })
-      .onUpdate((event) => {
-        const { scale } = live.current;
-        if (scale <= 1) return;
-        show({
-          scale,
-          x: clampOffset(start.current.x + event.translationX, scale, width),
-          y: clampOffset(start.current.y + event.translationY, scale, height),
-        });
-      });
-    return Gesture.Simultaneous(pinch, pan);
-  }, [width, height]);
+  const { view, gesture } = useGestureZoom({ width, height, panMinDistance: 10 });
 
   return (
     <GestureHandlerRootView style={[styles.area, { width, height }, style]}>
       <GestureDetector gesture={gesture}>
         <View style={styles.fill} testID={testID}>
-          <View style={[styles.fill, { transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }] }]}>
+          <View style={[styles.fill, { transform: zoomTransform(view) }]}>
             {children}
           </View>
         </View>

@@ -64,6 +64,9 @@ export interface GestureOrigin {
 
 export const UNZOOMED: ZoomView = { scale: 1, x: 0, y: 0 };
 
+/** The transform that draws content at `view`. */
+export const zoomTransform = (view: ZoomView) => [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }];
+
 export const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
 /** The origin of a gesture made by these pointers (a pinch when there are two). */
