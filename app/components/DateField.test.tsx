@@ -14,6 +14,7 @@ describe('date field', () => {
     expect(screen.getByText('05/03/1990')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('birthday'));
+    expect(picker().props.value).toEqual(new Date(1990, 2, 5));
     act(() => picker().props.onChange({ type: 'set', nativeEvent: {} }, new Date(2001, 11, 24)));
     fireEvent.press(screen.getByText('Cancel'));
     expect(chosen).toEqual([]);

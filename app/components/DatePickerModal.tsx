@@ -1,5 +1,6 @@
-// A date picker opened by its caller (a flag), not by a box of its own: the system's dialog on
-// Android, a sheet with cancel and accept on iOS. It opens on today's date.
+// A date picker opened by its caller (a flag): the system's dialog on Android, a sheet with cancel
+// and accept on iOS. It opens on the date it is given, or on today's date without one. The date
+// field's box opens this same picker.
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,18 +10,20 @@ import { colors, styles as theme } from '../theme';
 
 export interface DatePickerModalProps {
   visible: boolean;
+  /** The date the picker opens on; today when absent. */
+  value?: Date | null;
   onConfirm: (date: Date) => void;
   onCancel: () => void;
   testID?: string;
 }
 
-export function DatePickerModal({ visible, onConfirm, onCancel, testID }: DatePickerModalProps) {
+export function DatePickerModal({ visible, value, onConfirm, onCancel, testID }: DatePickerModalProps) {
   const [pending, setPending] = useState<Date | null>(null);
   if (Platform.OS !== 'ios') {
     if (!visible) return null;
     return (
       <DateTimePicker
-        value={new Date()}
+        value={value ?? new Date()}
         mode="date"
         display="default"
         testID={testID}
@@ -41,7 +44,7 @@ export function DatePickerModal({ visible, onConfirm, onCancel, testID }: DatePi
         <View style={styles.sheet}>
           {visible ? (
             <DateTimePicker
-              value={pending ?? new Date()}
+              value={pending ?? value ?? new Date()}
               mode="date"
               display="spinner"
               testID={testID}
@@ -54,7 +57,7 @@ export function DatePickerModal({ visible, onConfirm, onCancel, testID }: DatePi
             </Pressable>
             <Pressable
               onPress={() => {
-                const chosen = pending ?? new Date();
+                const chosen = pending ?? value ?? new Date();
                 setPending(null);
                 onConfirm(chosen);
               }}
