@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { renderReceipt } from '../fixtures/render-receipt.mjs';
-import { launchBrowser, screenshot } from '../lib/browser.mjs';
+import { launchBrowser, openPage, pinch, screenshot } from '../lib/browser.mjs';
 import { signUp } from '../lib/api.mjs';
 import { startStack } from '../lib/stack.mjs';
 
@@ -25,23 +25,6 @@ after(async () => {
   await stack?.stop();
 });
 
-/** A phone: 390×844, touch, mobile; every request off 127.0.0.1, page error or console error is a problem. */
-async function openPhone() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1, locale: 'en-US' });
-  const page = await context.newPage();
-  const problems = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.protocol === 'data:' || url.protocol === 'blob:') return;
-    if (url.hostname !== '127.0.0.1') problems.push(`request to ${request.url()}`);
-  });
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(`console error: ${message.text()}`);
-  });
-  return { context, page, problems };
-}
-
 const shown = (testId) => `[data-testid="${testId}"]:not([aria-hidden="true"])`;
 
 /** Where on the page a word of the detection answer lies, from the photo's frame and the photo's width. */
@@ -52,25 +35,10 @@ async function wordOnPage(page, annotation, photoWidth) {
   return { x: frame.x + (((tl.x ?? 0) + (br.x ?? 0)) / 2) * scale, y: frame.y + (((tl.y ?? 0) + (br.y ?? 0)) / 2) * scale };
 }
 
-/** Two fingers from `from` px apart to `to` px apart, around `center`, as touch events. */
-async function pinch(page, center, from, to) {
-  const cdp = await page.context().newCDPSession(page);
-  const points = (spread) => [
-    { x: center.x - spread / 2, y: center.y, id: 0 },
-    { x: center.x + spread / 2, y: center.y, id: 1 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-  for (let step = 1; step <= 8; step += 1) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / 8) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 describe('receipt reading', () => {
   it('draws the outlines from the real text detection and answers the questions from taps and typing', async () => {
     const receipt = await renderReceipt({ product: 'Coffee machine XR-200', invoiceNumber: 'INV-0047113', date: '05/03/2019', total: '89.99' });
-    const { context, page, problems } = await openPhone();
+    const { context, page, problems } = await openPage(browser, { deviceScaleFactor: 1 });
     await page.goto(stack.origin);
     await page.getByText('SKIP INTRO', { exact: true }).tap();
     await page.locator(shown('login-email')).fill(user.email);
@@ -167,7 +135,7 @@ describe('receipt reading', () => {
     const photo = page.locator(`${shown('screen-Ocr')} [data-testid="ocr-photo"]`);
     const dateOutline = outlines.nth(text.split('\n').findIndex((line) => line.includes('05/03/2019')));
     const before = { photo: await photo.boundingBox(), outline: await dateOutline.boundingBox() };
-    await pinch(page, { x: 195, y: 420 }, 60, 150);
+    await pinch(page, [195, 420], 2.5, { startGap: 60, steps: 8 });
     const zoomed = { photo: await photo.boundingBox(), outline: await dateOutline.boundingBox() };
     const photoGrowth = zoomed.photo.width / before.photo.width;
     const outlineGrowth = zoomed.outline.width / before.outline.width;
