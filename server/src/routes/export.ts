@@ -35,10 +35,22 @@ const COLUMNS: Array<[string, (w: Exported) => string | number | null]> = [
   ...WARRANTY_FILE_COLUMNS.map((field): [string, (w: Exported) => string | null] => [field, (w) => w[field]]),
 ];
 
-/** One CSV cell: quoted when it holds a quote, a comma or a line break, quotes doubled (RFC 4180). */
+/**
+ * Spreadsheet programs read a text cell that begins with one of these as a formula (and a formula
+ * can start programs or send data away), whether or not the cell is quoted.
+ */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One CSV cell: quoted when it holds a quote, a comma or a line break, quotes doubled (RFC 4180).
+ * A text that a spreadsheet would take for a formula gets a leading apostrophe, which spreadsheets
+ * read as "show as text". Numbers are written as they are: a number is never a formula, and a
+ * negative one must stay a number.
+ */
 export function csvCell(value: string | number | null): string {
   if (value === null) return '';
-  const text = String(value);
+  let text = String(value);
+  if (typeof value === 'string' && FORMULA_START.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
