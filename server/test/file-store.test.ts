@@ -20,7 +20,7 @@ let s3Url: string;
 beforeAll(async () => {
   s3Dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-s3-'));
   s3 = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: s3Dir, configureBuckets: [{ name: 'tovrin', configs: [] }] });
-  const { port } = (await s3.run()) as unknown as { port: number };
+  const { port } = await s3.run();
   s3Url = `s3://S3RVER:S3RVER@tovrin/uploads?region=us-east-1&endpoint=http://127.0.0.1:${port}`;
 });
 afterAll(async () => {

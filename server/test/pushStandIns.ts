@@ -22,6 +22,8 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
 export interface OneSignalRequest {
   path: string;
   authorization: string | undefined;
+  // Whatever JSON the server sent; the tests read the fields they check.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
 }
 
@@ -79,11 +81,11 @@ export async function startOneSignalStandIn() {
   };
 }
 
-export interface Subscriber {
+export type Subscriber = {
   endpoint: string;
   p256dh: string;
   auth: string;
-}
+};
 
 export interface PushDelivery {
   subscriber: string;
@@ -91,6 +93,8 @@ export interface PushDelivery {
   /** The JWT claims of the VAPID header, after its signature checked out. */
   claims: { aud: string; exp: number; sub: string };
   /** The decrypted message. */
+  // Whatever JSON the server sent; the tests read the fields they check.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   payload: any;
 }
 
