@@ -22,6 +22,7 @@ const steps = [
 ];
 if (existsSync(join(repoRoot, 'server', 'vitest.config.ts')) || existsSync(join(repoRoot, 'server', 'src'))) {
   steps.push(['type-check the server', 'npx', ['tsc', '--noEmit', '-p', 'server']]);
+  steps.push(['lint the server', 'npx', ['eslint', '.'], 'server']);
   steps.push(['server tests (vitest)', 'npm', ['test', '-w', 'server']]);
 }
 steps.push(['browser tests (Chromium)', 'npm', ['test', '-w', 'e2e']]);

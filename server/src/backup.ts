@@ -10,7 +10,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import * as tar from 'tar';
 
-import { isPostgresUrl, loadConfig, type Config } from './config.js';
+import { isPostgresUrl, type Config } from './config.js';
 import { STORED_NAME } from './services/storage.js';
 
 const FORMAT = 'tovrin-backup';

@@ -15,7 +15,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { call, fixtures, form, local, signUp, startServer, storedFiles, usePostgres, type TestServer } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const cleanups: Array<() => Promise<void>> = [];
+const cleanups: (() => Promise<void>)[] = [];
 afterAll(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
 });

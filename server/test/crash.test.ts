@@ -138,7 +138,7 @@ describe('kill -9 during uploads', () => {
       const list = await call({ url } as TestServer, 'GET', `/api/en/warranties/category/0/search/deadline/0/page/-1/name/?api_token=${token}`);
       expect(list.status).toBe(200);
       const named = new Set<string>();
-      for (const warranty of list.json.warranties as Array<Record<string, unknown>>) {
+      for (const warranty of list.json.warranties as Record<string, unknown>[]) {
         for (const [field, value] of Object.entries(warranty)) {
           if (/photo|pdf/.test(field) && typeof value === 'string') named.add(path.basename(value));
         }

@@ -121,6 +121,9 @@ export async function call(
   pathAndQuery: string,
   body?: FormData | string,
   headers: Record<string, string> = {},
+  // The tests read answers of every shape field by field, as the app does; a type per answer
+  // would only restate the server's own.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<{ status: number; json: any; text: string; headers: Headers }> {
   const response = await fetch(server.url + pathAndQuery, { method, body, headers });
   const text = await response.text();

@@ -87,7 +87,7 @@ const pushesFor = (warrantyId: number) => onesignal.requests.filter((r) => r.bod
 describe('reminder windows', () => {
   it('sends each window once, only the nearest when several are entered at once, nothing for today or the past', async () => {
     const { token } = await signUp(server);
-    const cases: Array<[string, number, number[]]> = [
+    const cases: [string, number, number[]][] = [
       // label, days to the deadline at the start, windows expected over the following 35 days
       ['thirty days ahead', 30, [30, 7, 1]],
       ['thirty-one days ahead', 31, [30, 7, 1]],
@@ -386,7 +386,7 @@ describe('channels', () => {
     const subscriber = pushService.subscribe();
     const base = '/api/en/push/web-subscription';
     expect((await call(server, 'POST', base, form(subscriber))).status).toBe(401);
-    const cases: Array<[string, Record<string, string>, string]> = [
+    const cases: [string, Record<string, string>, string][] = [
       ['plain http elsewhere', { ...subscriber, endpoint: 'http://push.example.com/x' }, 'endpoint'],
       ['not an address', { ...subscriber, endpoint: 'push service' }, 'endpoint'],
       ['short key', { ...subscriber, p256dh: 'BAAA' }, 'p256dh'],

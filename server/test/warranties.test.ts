@@ -275,7 +275,7 @@ describe('warranty list', () => {
     for (const product_name of names) expect((await create(token, { product_name })).status).toBe(201);
     await create(token, { product_name: 'Hidden', notes: 'Gekauft bei MÜLLER', brand: 'Acme', model: 'X-1', purchase_local: 'Worten' });
 
-    const cases: Array<[string, string[]]> = [
+    const cases: [string, string[]][] = [
       ['100%', ['100% cotton shirt']],
       ['e_c', ['snake_case kettle']],
       ['a/b', ['Fridge A/B']],

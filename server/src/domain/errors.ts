@@ -1,6 +1,6 @@
 import type { MessageKey } from '../i18n/messages.js';
 
-export type FieldErrors = Record<string, Array<{ key: MessageKey; values?: Record<string, string | number> }>>;
+export type FieldErrors = Record<string, { key: MessageKey; values?: Record<string, string | number> }[]>;
 
 /** A failure that the error handler turns into a translated JSON answer. */
 export class ApiError extends Error {

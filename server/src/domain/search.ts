@@ -13,7 +13,7 @@ export function foldForSearch(text: string): string {
     .replace(/[\u0000-\u001f]/g, ' ');
 }
 
-export function searchColumn(fields: Array<string | null | undefined>): string {
+export function searchColumn(fields: (string | null | undefined)[]): string {
   return fields.map((f) => foldForSearch(f ?? '')).join(FIELD_SEPARATOR);
 }
 

@@ -11,7 +11,7 @@ import { categoryRecords, warrantyRecord } from '../services/records.js';
 type Exported = ReturnType<typeof warrantyRecord>;
 
 /** The columns of the CSV export, in order: the warranty's fields, its category, then its file addresses. */
-const COLUMNS: Array<[string, (w: Exported) => string | number | null]> = [
+const COLUMNS: [string, (w: Exported) => string | number | null][] = [
   ['id', (w) => w.id],
   ['product_name', (w) => w.product_name],
   ['invoice_number', (w) => w.invoice_number],
