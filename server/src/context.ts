@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { Db, Dialect } from './db/index.js';
 import { langFromHeader, toLang, type Lang } from './i18n/messages.js';
-import { RateLimit } from './services/auth.js';
+import { LoginLimit, RateLimit } from './services/auth.js';
 import type { FacebookGraph } from './services/facebook.js';
 import type { Mailer } from './services/mail.js';
 import { ListCache } from './services/listCache.js';
@@ -21,7 +21,7 @@ export interface AppContext {
   facebook: FacebookGraph;
   addresses: Addresses;
   /** Failed logins per address and client. */
-  loginLimit: RateLimit;
+  loginLimit: LoginLimit;
   /** Recovery requests per address and client. */
   recoveryLimit: RateLimit;
   /** Recovery requests per address, from all clients together. */
@@ -34,7 +34,7 @@ export function createContext(parts: Omit<AppContext, 'addresses' | 'loginLimit'
     ...parts,
     listCache: new ListCache(parts.config.listCacheBytes),
     addresses: new Addresses(parts.config.publicUrl, parts.config.publicUrlFromRequest ? currentOrigin : undefined),
-    loginLimit: new RateLimit(parts.db, 10, 15 * 60 * 1000),
+    loginLimit: new LoginLimit(parts.db, 10, 15 * 60 * 1000),
     recoveryLimit: new RateLimit(parts.db, 5, 60 * 60 * 1000),
     recoveryCeiling: new RateLimit(parts.db, 20, 60 * 60 * 1000),
   };

@@ -99,6 +99,36 @@ describe('login bursts', () => {
     expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password: 'wrong one' }))).status).toBe(401);
     expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password }))).status).toBe(429);
   });
+
+  it('lets a burst of 20 right-password logins in, and leaves the right password open afterwards', async () => {
+    const { email, password } = await signUp(server);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password }))),
+    );
+    expect(tally(answers.map((a) => a.status))).toEqual({ 200: 20 });
+    // None of them was a failure: the full ten wrong guesses are still counted, and then the limit holds.
+    for (let i = 0; i < 10; i++) {
+      expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password: `wrong-${i}` }))).status).toBe(401);
+    }
+    expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password }))).status).toBe(429);
+  });
+
+  it('counts only the checked passwords of a mixed burst, so the right password still gets in after it', async () => {
+    const { email, password } = await signUp(server);
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password: i % 6 === 0 ? `guess-${i}` : password }))),
+    );
+    const counts = tally(burst.map((a) => a.status));
+    const failures = counts[401] ?? 0;
+    expect(failures).toBeLessThanOrEqual(5);
+    expect(failures + (counts[200] ?? 0) + (counts[429] ?? 0)).toBe(30);
+    expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password }))).status).toBe(200);
+    // The burst's refused attempts used none of the ten failures the window allows.
+    for (let i = failures; i < 10; i++) {
+      expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password: `later-${i}` }))).status).toBe(401);
+    }
+    expect((await call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password }))).status).toBe(429);
+  });
 });
 
 describe('recovery bursts', () => {

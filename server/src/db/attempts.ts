@@ -35,6 +35,17 @@ export async function uncountAttempt(db: Db, key: string): Promise<void> {
     .execute();
 }
 
+/** The attempts under `key` in its current window (0 when the window has closed or none was made). */
+export async function readAttempts(db: Db, key: string, windowStart: string): Promise<number> {
+  const row = await db
+    .selectFrom('attempt_counters')
+    .select('hits')
+    .where('key', '=', key)
+    .where('window_start', '>', windowStart)
+    .executeTakeFirst();
+  return Number(row?.hits ?? 0);
+}
+
 /** Removes counters whose window opened before `before`. */
 export async function pruneAttempts(db: Db, before: string): Promise<void> {
   await db.deleteFrom('attempt_counters').where('window_start', '<', before).execute();

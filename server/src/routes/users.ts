@@ -52,10 +52,20 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
     if (providerId === '') problems.add('provider_id', 'required');
     problems.throwIfAny();
     const key = `facebook:${providerId}|${request.ip}`;
-    await ctx.loginLimit.hit(key);
-    const profile = accessToken === '' ? undefined : await ctx.facebook.profileOf(accessToken);
-    if (profile === undefined || profile.id !== providerId) throw new ApiError(401, 'facebook_rejected');
-    await ctx.loginLimit.forgive(key);
+    await ctx.loginLimit.admit(key);
+    let profile: FacebookProfile | undefined;
+    try {
+      profile = accessToken === '' ? undefined : await ctx.facebook.profileOf(accessToken);
+    } catch (error) {
+      // Facebook did not answer: nothing was checked, so the place is given back.
+      await ctx.loginLimit.release(key);
+      throw error;
+    }
+    if (profile === undefined || profile.id !== providerId) {
+      await ctx.loginLimit.failed(key);
+      throw new ApiError(401, 'facebook_rejected');
+    }
+    await ctx.loginLimit.release(key);
     return profile;
   }
 
@@ -73,15 +83,25 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
     const email = (form.fields.email ?? '').trim().toLowerCase();
     const password = form.fields.password ?? '';
     const key = `login:${email}|${request.ip}`;
-    // Counted before the password is checked: hashing takes long enough for a whole burst of
-    // guesses to arrive meanwhile.
-    await ctx.loginLimit.hit(key);
-    const user = email === '' ? undefined : await findUserByEmail(db, email);
+    // A place is taken before the password is checked: hashing takes long enough for a whole
+    // burst of guesses to arrive meanwhile.
+    await ctx.loginLimit.admit(key);
+    let user: UserRow | undefined;
     let passwordOk = false;
-    if (user?.password_hash) passwordOk = await verifyPassword(password, user.password_hash);
-    else await verifyPassword(password, await NO_ACCOUNT_HASH);
-    if (!user || !passwordOk) throw new ApiError(401, 'wrong_credentials');
-    await ctx.loginLimit.forgive(key);
+    try {
+      user = email === '' ? undefined : await findUserByEmail(db, email);
+      if (user?.password_hash) passwordOk = await verifyPassword(password, user.password_hash);
+      else await verifyPassword(password, await NO_ACCOUNT_HASH);
+    } catch (error) {
+      // The check could not be made (the database did not answer): the place is given back.
+      await ctx.loginLimit.release(key);
+      throw error;
+    }
+    if (!user || !passwordOk) {
+      await ctx.loginLimit.failed(key);
+      throw new ApiError(401, 'wrong_credentials');
+    }
+    await ctx.loginLimit.release(key);
     const session = await issueToken(user, request);
     return { user: await present(session.user, session.token), current_terms_version: config.termsVersion };
   });

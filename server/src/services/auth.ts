@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 
 import type { FastifyRequest } from 'fastify';
 
-import { countAttempt, uncountAttempt } from '../db/attempts.js';
+import { countAttempt, readAttempts, uncountAttempt } from '../db/attempts.js';
 import type { Db } from '../db/index.js';
 import { findUserByTokenHash } from '../db/tokens.js';
 import { rememberLanguage } from './language.js';
@@ -71,12 +71,11 @@ export async function authenticate(db: Db, request: FastifyRequest): Promise<Ses
 /**
  * A fixed-window limiter over the attempt counters: at most `max` attempts under `key` within
  * `windowMs`. `hit` counts the attempt first and refuses with 429 when it is one too many, so that
- * attempts arriving together cannot all pass before the first failure is written; `forgive` takes
- * back an attempt that turned out well.
+ * attempts arriving together cannot all pass before the first failure is written.
  */
 export class RateLimit {
   constructor(
-    private readonly db: Db,
+    protected readonly db: Db,
     readonly max: number,
     readonly windowMs: number,
   ) {}
@@ -86,8 +85,58 @@ export class RateLimit {
     const count = await countAttempt(this.db, key, new Date(now).toISOString(), new Date(now - this.windowMs).toISOString());
     if (count > this.max) throw new ApiError(429, 'too_many_attempts');
   }
+}
 
-  async forgive(key: string): Promise<void> {
+/**
+ * The limit on failed logins: at most `max` wrong passwords (or Facebook tokens) under `key` within
+ * `windowMs`. A password check holds one of `max` places before it starts, taken in one statement,
+ * so that a burst of wrong guesses arriving together has at most `max` of them checked; a check
+ * that fails keeps its place until the window closes, one that succeeds gives it back.
+ *
+ * An attempt that finds every place taken checked nothing, so it is not counted. While none of the
+ * attempts ahead of it has failed they may all be right (one person's app logging in several times
+ * at once), so it waits for a place to come free; once one has failed the burst is guessing, and
+ * the attempt is refused with 429 at once. The wait is bounded by `waitMs`.
+ */
+export class LoginLimit {
+  constructor(
+    private readonly db: Db,
+    readonly max: number,
+    readonly windowMs: number,
+    private readonly waitMs = 10_000,
+    private readonly pollMs = 20,
+  ) {}
+
+  private windowStart(now: number): string {
+    return new Date(now - this.windowMs).toISOString();
+  }
+
+  /** Resolves once a place for one check is held; 429 when the key has had its failures, or no place comes free in time. */
+  async admit(key: string): Promise<void> {
+    const deadline = Date.now() + this.waitMs;
+    for (;;) {
+      const now = Date.now();
+      const held = await countAttempt(this.db, key, new Date(now).toISOString(), this.windowStart(now));
+      if (held <= this.max) return;
+      await uncountAttempt(this.db, key);
+      const failures = await readAttempts(this.db, failuresOf(key), this.windowStart(Date.now()));
+      if (failures > 0 || Date.now() >= deadline) throw new ApiError(429, 'too_many_attempts');
+      await new Promise((resolve) => setTimeout(resolve, this.pollMs));
+    }
+  }
+
+  /** The check failed: its place stays taken for the rest of the window. */
+  async failed(key: string): Promise<void> {
+    const now = Date.now();
+    await countAttempt(this.db, failuresOf(key), new Date(now).toISOString(), this.windowStart(now));
+  }
+
+  /** The check succeeded (a right password is not a failure) or could not be made: its place is given back. */
+  async release(key: string): Promise<void> {
     await uncountAttempt(this.db, key);
   }
+}
+
+function failuresOf(key: string): string {
+  return `${key}|failed`;
 }
