@@ -1,8 +1,13 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseLanguageList } from './services/ocr/languages.js';
-import { ENGINES, type EngineName } from './services/ocr/index.js';
+
+// This module reads settings and nothing else: it imports no other module of the server, so that
+// whatever needs a setting (the database, the backup tool) can load it without starting engines.
+
+/** The recognition engines this server can run. */
+export type EngineName = 'paddle' | 'tesseract';
+export const ENGINES: readonly EngineName[] = ['paddle', 'tesseract'];
 
 function engineSetting(env: NodeJS.ProcessEnv): EngineName {
   const raw = (env.OCR_ENGINE ?? '').trim().toLowerCase() || 'paddle';
@@ -128,6 +133,18 @@ function daysSetting(env: NodeJS.ProcessEnv, name: string, fallback: number[]): 
     throw new Error(`${name} must list whole numbers of days of at least 1, such as "30,7,1", got "${raw}"`);
   }
   return [...new Set(days)].sort((a, b) => b - a);
+}
+
+/** `OCR_LANGUAGES`: engine language codes such as `eng+deu` or `eng,deu`; English when unset. */
+export function parseLanguageList(raw: string | undefined): string[] {
+  const list = (raw ?? 'eng')
+    .split(/[+,\s]+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const code of list) {
+    if (!/^[a-z]{3}(_[a-z]{3,4})?$/i.test(code)) throw new Error(`OCR_LANGUAGES: "${code}" is not a language code such as eng or deu`);
+  }
+  return [...new Set(list.length ? list : ['eng'])];
 }
 
 function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {

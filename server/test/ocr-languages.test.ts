@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { engineFor } from '../src/services/ocr/index.js';
-import { languagesFor, parseLanguageList, resolveLanguages } from '../src/services/ocr/languages.js';
+import { parseLanguageList } from '../src/config.js';
+import { languagesFor, resolveLanguages } from '../src/services/ocr/languages.js';
 
 describe('text detection languages', () => {
   it.each([

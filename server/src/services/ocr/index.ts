@@ -11,6 +11,7 @@
 
 import os from 'node:os';
 import Tesseract from 'tesseract.js';
+import type { EngineName } from '../../config.js';
 import { englishDataPath, languagesFor, resolveLanguages, type LanguageData } from './languages.js';
 import { JobTimeoutError, PoolBusyError, PoolClosedError, WorkerPool } from './pool.js';
 import { checkPhoto, ImageTooLargeError, toPng, UnreadableImageError, type PreprocessOptions } from './preprocess.js';
@@ -50,9 +51,6 @@ export class RecognitionFailedError extends Error {
   }
 }
 
-/** The recognition engines this server can run. */
-export type EngineName = 'paddle' | 'tesseract';
-export const ENGINES: readonly EngineName[] = ['paddle', 'tesseract'];
 
 /** What the pool's workers have in common, whichever engine they run. */
 interface Reader {

@@ -43,17 +43,6 @@ const HINTS: Record<string, string> = {
   'zh-hant': 'chi_tra',
 };
 
-export function parseLanguageList(raw: string | undefined): string[] {
-  const list = (raw ?? 'eng')
-    .split(/[+,\s]+/)
-    .map((s) => s.trim())
-    .filter(Boolean);
-  for (const code of list) {
-    if (!/^[a-z]{3}(_[a-z]{3,4})?$/i.test(code)) throw new Error(`OCR_LANGUAGES: "${code}" is not a language code such as eng or deu`);
-  }
-  return [...new Set(list.length ? list : ['eng'])];
-}
-
 /** Finds the data file of every configured language; a missing one stops the server with a clear message. */
 export function resolveLanguages(codes: string[], tessdataDir?: string): LanguageData[] {
   return codes.map((code) => {
