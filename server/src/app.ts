@@ -39,6 +39,7 @@ import { Storage } from './services/storage.js';
 import { registerRequestOrigin } from './services/requestOrigin.js';
 import { ReminderScheduler } from './jobs/reminders.js';
 import { createReminderChannels } from './services/reminderChannels.js';
+import { OutboundDoor, type Resolver } from './services/outbound.js';
 
 /** Services that tests may replace; production builds the real ones from the config. */
 export interface Dependencies {
@@ -49,6 +50,8 @@ export interface Dependencies {
   logStream?: NodeJS.WritableStream;
   /** The reminder scheduler's clock; the real one when unset. */
   now?: () => Date;
+  /** Looks up the hosts of users' addresses; the system's resolver when unset. */
+  resolve?: Resolver;
 }
 
 declare module 'fastify' {
@@ -57,6 +60,9 @@ declare module 'fastify' {
     reminders: ReminderScheduler;
   }
 }
+
+/** What is kept of an answer from a user's address: push services answer with a status and next to no body. */
+const OUTBOUND_ANSWER_BYTES = 16 * 1024;
 
 /** Paths that belong to the server itself; everything else may be the web app's. */
 const SERVER_PATHS = /^\/(?:api|files|assets|health|v1|reset-password)(?:[/?:]|$)/;
@@ -164,7 +170,14 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   // 1 KB are sent as they are; the web build's files come compressed from the build already.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
-  const reminderChannels = createReminderChannels(config, ctx.mailer, deps.now);
+  // Every request to an address that a user gave goes through this door.
+  const outbound = new OutboundDoor({
+    internalHosts: config.outboundInternalHosts,
+    timeoutMs: config.outboundTimeoutMs,
+    maxAnswerBytes: OUTBOUND_ANSWER_BYTES,
+    resolve: deps.resolve,
+  });
+  const reminderChannels = createReminderChannels(config, ctx.mailer, outbound, deps.now);
   const reminders = new ReminderScheduler({
     db: database.db,
     channels: reminderChannels,
@@ -232,7 +245,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
       tessdataDir: config.ocr.tessdataDir,
     },
   });
-  await app.register(pushRoutes, { ctx, webPushPublicKey: reminderChannels.webPush?.publicKey, httpHosts: config.pushHttpHosts });
+  await app.register(pushRoutes, { ctx, webPushPublicKey: reminderChannels.webPush?.publicKey, outbound });
   await app.register(textRoutes, { termsVersion: config.termsVersion });
   await app.register(geoRoutes, {
     geo: deps.geo ?? new MmdbGeoLookup(config.geoDatabase ?? defaultGeoDatabasePath(), config.geoRanges),

@@ -84,6 +84,12 @@ export interface Config {
   vapidKeyFile: string;
   /** Hosts whose Web Push endpoints may use plain http (a push service of one's own); https otherwise. */
   pushHttpHosts: string[];
+  /** Most browser subscriptions one user keeps; a new one beyond it replaces the least recently renewed. */
+  pushSubscriptionsPerUser: number;
+  /** Hosts of users' addresses (push endpoints…) that may lead to loopback or private addresses. */
+  outboundInternalHosts: string[];
+  /** Time for one request to a user's address, from lookup to the end of the answer. */
+  outboundTimeoutMs: number;
 }
 
 /** Text detection: recognition workers, their queue, languages and limits. */
@@ -152,6 +158,14 @@ function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
 }
 
+/** A comma-separated list of host names, in lower case. */
+function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (textSetting(env, name) ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const port = intSetting(env, 'PORT', 8080, 0);
   const dataDir = path.resolve(cwd, 'data');
@@ -211,10 +225,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     vapidPrivateKey: textSetting(env, 'VAPID_PRIVATE_KEY'),
     vapidSubject: textSetting(env, 'VAPID_SUBJECT') ?? `mailto:${mailAddress(textSetting(env, 'MAIL_FROM') ?? 'Tovrin <no-reply@localhost>')}`,
     vapidKeyFile: path.join(dataDir, 'vapid-keys.json'),
-    pushHttpHosts: (textSetting(env, 'PUSH_HTTP_HOSTS') ?? '')
-      .split(',')
-      .map((h) => h.trim().toLowerCase())
-      .filter((h) => h !== ''),
+    pushHttpHosts: listSetting(env, 'PUSH_HTTP_HOSTS'),
+    pushSubscriptionsPerUser: Math.floor(intSetting(env, 'PUSH_SUBSCRIPTIONS_PER_USER', 10, 1)),
+    outboundInternalHosts: listSetting(env, 'OUTBOUND_INTERNAL_HOSTS'),
+    outboundTimeoutMs: Math.round(intSetting(env, 'OUTBOUND_TIMEOUT_S', 10, 0.1) * 1000),
   };
 }
 

@@ -149,7 +149,8 @@ export async function startPushServiceStandIn() {
     try {
       if (req.headers['content-encoding'] !== 'aes128gcm') throw new Error(`content encoding ${req.headers['content-encoding']}`);
       if (!req.headers.ttl) throw new Error('no TTL header');
-      const claims = verifyVapid(req.headers.authorization, origin);
+      // The audience is the origin the request was addressed to, which may be a name for this address.
+      const claims = verifyVapid(req.headers.authorization, `http://${req.headers.host}`);
       const plain: Buffer = ece.decrypt(body, { version: 'aes128gcm', privateKey: subscriber.ecdh, authSecret: subscriber.auth });
       deliveries.push({ subscriber: id, headers: req.headers, claims, payload: JSON.parse(plain.toString('utf8')) });
       res.statusCode = 201;

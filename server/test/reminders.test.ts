@@ -31,6 +31,8 @@ beforeAll(async () => {
     ONESIGNAL_APP_ID: 'app-1234',
     ONESIGNAL_API_KEY: 'rest-key-5678',
     PUSH_HTTP_HOSTS: '127.0.0.1',
+    // The push service stand-in listens on this machine, which user addresses may not lead to otherwise.
+    OUTBOUND_INTERNAL_HOSTS: '127.0.0.1',
   };
   server = await startServer(env, { now: () => clock.now });
   db = openDatabase(server.config.databaseUrl);
@@ -272,9 +274,11 @@ describe('exactly once', () => {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const exited = new Promise((resolve) => child.once('exit', resolve));
-    // The push request has reached OneSignal (which will accept it) and the e-mail is written.
+    // The push request has reached OneSignal (which will accept it); the e-mail is written and
+    // recorded as sent, since a finished send is recorded without waiting for the others.
     await expect.poll(() => onesignal.requests.length, { timeout: 20_000 }).toBe(1);
     await expect.poll(() => outbox().length, { timeout: 5_000 }).toBe(1);
+    await expect.poll(async () => (await reminderRows()).find((r) => r.channel === 'email')?.status, { timeout: 5_000 }).toBe('sent');
     child.kill('SIGKILL');
     await exited;
     onesignal.state.hold = false;
@@ -283,7 +287,7 @@ describe('exactly once', () => {
     await pass();
     await pass();
     // The push was asked again with the same key, which OneSignal counts as the same notification;
-    // the e-mail, whose transport cannot tell, is recorded as failed rather than sent twice.
+    // the e-mail is not sent again.
     expect(pushesFor(id).map((r) => r.body.idempotency_key)).toEqual([
       onesignal.requests[0]!.body.idempotency_key,
       onesignal.requests[0]!.body.idempotency_key,
@@ -292,7 +296,7 @@ describe('exactly once', () => {
     expect(outbox()).toHaveLength(1);
     const rows = await reminderRows();
     expect(rows.map((r) => [r.channel, r.status])).toEqual([
-      ['email', 'failed'],
+      ['email', 'sent'],
       ['onesignal', 'sent'],
     ]);
   });

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 
-import type { Db } from './index.js';
+import type { Db, Dialect } from './index.js';
 import type { WebPushSubscriptionTable } from './schema.js';
 
 export type WebPushSubscriptionRow = Selectable<WebPushSubscriptionTable>;
@@ -8,21 +8,41 @@ export type WebPushSubscriptionRow = Selectable<WebPushSubscriptionTable>;
 /**
  * Stores a browser's subscription for `userId`. An endpoint names one browser profile: when it
  * was stored for another account before (someone else logged in on it), it now belongs to this one.
+ * A user keeps at most `keep` subscriptions: a new one beyond that replaces the one renewed least
+ * recently, which is the likeliest to belong to a browser that is gone (browsers renew theirs
+ * each time the app starts with alerts on, and rarely say when they drop one).
  */
 export async function saveWebPushSubscription(
   db: Db,
   userId: number,
   subscription: { endpoint: string; p256dh: string; auth: string },
+  keep: number,
+  dialect: Dialect,
 ): Promise<WebPushSubscriptionRow> {
-  const now = new Date().toISOString();
-  return db
-    .insertInto('web_push_subscriptions')
-    .values({ user_id: userId, ...subscription, created_at: now, updated_at: now })
-    .onConflict((oc) =>
-      oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: subscription.p256dh, auth: subscription.auth, updated_at: now }),
-    )
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return db.transaction().execute(async (trx) => {
+    // One user's subscriptions are counted one save after another. SQLite takes its write lock
+    // with the insert below; PostgreSQL takes the user's row.
+    if (dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    const now = new Date().toISOString();
+    const saved = await trx
+      .insertInto('web_push_subscriptions')
+      .values({ user_id: userId, ...subscription, created_at: now, updated_at: now })
+      .onConflict((oc) =>
+        oc.column('endpoint').doUpdateSet({ user_id: userId, p256dh: subscription.p256dh, auth: subscription.auth, updated_at: now }),
+      )
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const mine = await trx
+      .selectFrom('web_push_subscriptions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const replaced = mine.slice(keep).map((r) => r.id).filter((id) => id !== saved.id);
+    if (replaced.length > 0) await trx.deleteFrom('web_push_subscriptions').where('id', 'in', replaced).execute();
+    return saved;
+  });
 }
 
 /** Removes the user's subscription with this endpoint; true when there was one. */

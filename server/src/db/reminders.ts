@@ -195,6 +195,16 @@ export async function startSending(db: Db, me: string, ids: number[], now: strin
   return started.map((r) => r.id);
 }
 
+/** The owner of each of these reminders. */
+export async function reminderOwners(db: Db, ids: number[]): Promise<Map<number, number>> {
+  const owners = new Map<number, number>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db.selectFrom('reminders').select(['id', 'user_id']).where('id', 'in', ids.slice(i, i + 500)).execute();
+    for (const row of rows) owners.set(row.id, row.user_id);
+  }
+  return owners;
+}
+
 export interface ReminderToSend {
   id: number;
   warranty_id: number;

@@ -75,6 +75,8 @@ const en = {
   push_key_invalid: 'This is not a valid key of a push subscription.',
   push_subscribed: 'Reminders will reach this browser.',
   push_unsubscribed: 'Reminders will no longer reach this browser.',
+  address_internal: 'This address leads into a private network or to the server itself, where it does not send.',
+  address_unresolved: 'The server could not find the host of this address.',
 } as const;
 
 export type MessageKey = keyof typeof en;
@@ -137,6 +139,8 @@ const pt: Table = {
   push_key_invalid: 'Esta não é uma chave válida de uma subscrição de notificações.',
   push_subscribed: 'Os lembretes vão chegar a este navegador.',
   push_unsubscribed: 'Os lembretes deixam de chegar a este navegador.',
+  address_internal: 'Este endereço leva a uma rede privada ou ao próprio servidor, para onde este não envia nada.',
+  address_unresolved: 'O servidor não conseguiu encontrar o anfitrião deste endereço.',
 };
 
 const de: Table = {
@@ -196,6 +200,8 @@ const de: Table = {
   push_key_invalid: 'Dies ist kein gültiger Schlüssel eines Push-Abonnements.',
   push_subscribed: 'Erinnerungen erreichen jetzt diesen Browser.',
   push_unsubscribed: 'Erinnerungen erreichen diesen Browser nicht mehr.',
+  address_internal: 'Diese Adresse führt in ein privates Netz oder zum Server selbst, wohin er nichts sendet.',
+  address_unresolved: 'Der Server konnte den Host dieser Adresse nicht finden.',
 };
 
 const el: Table = {
@@ -255,6 +261,8 @@ const el: Table = {
   push_key_invalid: 'Αυτό δεν είναι έγκυρο κλειδί συνδρομής ειδοποιήσεων.',
   push_subscribed: 'Οι υπενθυμίσεις θα φτάνουν σε αυτό το πρόγραμμα περιήγησης.',
   push_unsubscribed: 'Οι υπενθυμίσεις δεν θα φτάνουν πια σε αυτό το πρόγραμμα περιήγησης.',
+  address_internal: 'Αυτή η διεύθυνση οδηγεί σε ιδιωτικό δίκτυο ή στον ίδιο τον διακομιστή, όπου αυτός δεν στέλνει.',
+  address_unresolved: 'Ο διακομιστής δεν βρήκε τον υπολογιστή αυτής της διεύθυνσης.',
 };
 
 const es: Table = {
@@ -314,6 +322,8 @@ const es: Table = {
   push_key_invalid: 'Esta no es una clave válida de una suscripción de notificaciones.',
   push_subscribed: 'Los recordatorios llegarán a este navegador.',
   push_unsubscribed: 'Los recordatorios ya no llegarán a este navegador.',
+  address_internal: 'Esta dirección lleva a una red privada o al propio servidor, adonde este no envía nada.',
+  address_unresolved: 'El servidor no encontró el host de esta dirección.',
 };
 
 const fr: Table = {
@@ -373,6 +383,8 @@ const fr: Table = {
   push_key_invalid: "Ce n'est pas une clé valide d'abonnement aux notifications.",
   push_subscribed: 'Les rappels arriveront dans ce navigateur.',
   push_unsubscribed: "Les rappels n'arriveront plus dans ce navigateur.",
+  address_internal: "Cette adresse mène à un réseau privé ou au serveur lui-même, où il n'envoie rien.",
+  address_unresolved: "Le serveur n'a pas trouvé l'hôte de cette adresse.",
 };
 
 const zh: Table = {
@@ -432,6 +444,8 @@ const zh: Table = {
   push_key_invalid: '这不是有效的推送订阅密钥。',
   push_subscribed: '提醒将发送到此浏览器。',
   push_unsubscribed: '提醒将不再发送到此浏览器。',
+  address_internal: '此地址指向私有网络或服务器本身，服务器不会向那里发送。',
+  address_unresolved: '服务器找不到此地址的主机。',
 };
 
 const nl: Table = {
@@ -491,6 +505,8 @@ const nl: Table = {
   push_key_invalid: 'Dit is geen geldige sleutel van een pushabonnement.',
   push_subscribed: 'Herinneringen komen nu in deze browser aan.',
   push_unsubscribed: 'Herinneringen komen niet meer in deze browser aan.',
+  address_internal: 'Dit adres leidt naar een privénetwerk of naar de server zelf, waarheen hij niets stuurt.',
+  address_unresolved: 'De server kon de host van dit adres niet vinden.',
 };
 
 const tables: Record<Lang, Table> = { en, pt, de, el, es, fr, zh, nl };

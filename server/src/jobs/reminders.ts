@@ -9,6 +9,7 @@ import {
   insertClaims,
   reclaim,
   recordResults,
+  reminderOwners,
   remindersToSend,
   startSending,
   type ReminderToSend,
@@ -34,6 +35,8 @@ export interface SchedulerOptions {
   maxTries?: number;
   /** Sends under way at once. */
   concurrency?: number;
+  /** Sends under way at once for one user, so that one user's slow addresses hold up nobody else. */
+  perUserConcurrency?: number;
   onError?: (error: unknown) => void;
 }
 
@@ -69,6 +72,7 @@ export class ReminderScheduler {
   private readonly leaseMs: number;
   private readonly maxTries: number;
   private readonly concurrency: number;
+  private readonly perUserConcurrency: number;
   private readonly intervalMs: number;
   private readonly onError: (error: unknown) => void;
   private timer: NodeJS.Timeout | undefined;
@@ -83,6 +87,7 @@ export class ReminderScheduler {
     this.leaseMs = options.leaseMs ?? 5 * 60 * 1000;
     this.maxTries = options.maxTries ?? 5;
     this.concurrency = options.concurrency ?? 16;
+    this.perUserConcurrency = Math.max(1, Math.min(options.perUserConcurrency ?? 2, this.concurrency));
     this.intervalMs = options.intervalMs;
     this.onError = options.onError ?? (() => {});
   }
@@ -164,18 +169,81 @@ export class ReminderScheduler {
     return [...taken, ...(await insertClaims(this.db, rows))];
   }
 
-  /** Sends the reminders of `ids` that this process holds, a group of `concurrency` at a time. */
+  /**
+   * Sends the reminders of `ids` that this process holds: up to `concurrency` at once, at most
+   * `perUserConcurrency` of them for one user, users taking turns. A send that finishes frees its
+   * place at once, so an address that never answers holds one place until its time limit and
+   * delays no other user's reminders.
+   */
   async sendClaimed(ids: number[]): Promise<PassReport> {
     const report: PassReport = { claimed: ids.length, sent: 0, failed: 0, retrying: 0, gone: 0, cancelled: 0 };
-    for (let i = 0; i < ids.length; i += this.concurrency) {
-      const group = ids.slice(i, i + this.concurrency);
+    const owners = await reminderOwners(this.db, ids);
+    const queues = new Map<number, number[]>();
+    for (const id of ids) {
+      const user = owners.get(id);
+      // Gone since it was claimed (its warranty was deleted).
+      if (user === undefined) report.cancelled += 1;
+      else queues.set(user, [...(queues.get(user) ?? []), id]);
+    }
+    const users = [...queues.keys()];
+    const busy = new Map<number, number>();
+    let turn = 0;
+    const release = (user: number) => busy.set(user, (busy.get(user) ?? 1) - 1);
+
+    /** Up to `room` reminders whose users have a free place, one user after another. */
+    const pick = (room: number): number[] => {
+      const batch: number[] = [];
+      let skipped = 0;
+      while (batch.length < room && users.length > 0 && skipped < users.length) {
+        turn %= users.length;
+        const user = users[turn]!;
+        const queue = queues.get(user)!;
+        if (queue.length === 0) {
+          users.splice(turn, 1);
+          continue;
+        }
+        turn += 1;
+        if ((busy.get(user) ?? 0) >= this.perUserConcurrency) {
+          skipped += 1;
+          continue;
+        }
+        batch.push(queue.shift()!);
+        busy.set(user, (busy.get(user) ?? 0) + 1);
+        skipped = 0;
+      }
+      return batch;
+    };
+
+    const finished: SendResult[] = [];
+    const running = new Set<Promise<void>>();
+    const launch = async (batch: number[]) => {
       const now = this.now();
-      const started = await startSending(this.db, this.id, group, now.toISOString(), dayOffset(0, now));
-      report.cancelled += group.length - started.length;
+      const started = await startSending(this.db, this.id, batch, now.toISOString(), dayOffset(0, now));
       const reminders = await remindersToSend(this.db, started);
-      const results = await Promise.all(reminders.map((reminder) => this.sendOne(reminder, now)));
-      // A row that disappeared meanwhile (its warranty was deleted) has nothing to record.
-      report.cancelled += started.length - reminders.length;
+      // Cancelled (alerts off, deadline moved) or gone meanwhile: nothing to send.
+      const sending = new Set(reminders.map((r) => r.id));
+      for (const id of batch) {
+        if (!sending.has(id)) {
+          report.cancelled += 1;
+          release(owners.get(id)!);
+        }
+      }
+      for (const reminder of reminders) {
+        const task: Promise<void> = this.sendOne(reminder, now)
+          .catch((error: unknown): SendResult => ({
+            id: reminder.id,
+            status: reminder.tries >= this.maxTries ? 'failed' : 'retry',
+            error: error instanceof Error ? error.message : String(error),
+          }))
+          .then((result) => {
+            finished.push(result);
+            release(reminder.user_id);
+            running.delete(task);
+          });
+        running.add(task);
+      }
+    };
+    const record = async (results: SendResult[]) => {
       await recordResults(this.db, this.id, results, this.now().toISOString());
       for (const result of results) {
         if (result.status === 'sent') report.sent += 1;
@@ -184,6 +252,28 @@ export class ReminderScheduler {
         else if (result.status === 'gone') report.gone += 1;
         else report.cancelled += 1;
       }
+    };
+
+    try {
+      for (;;) {
+        const batch = pick(this.concurrency - running.size);
+        if (batch.length > 0) {
+          await launch(batch);
+          continue;
+        }
+        // Results are written as they come, several at once when they come together.
+        if (finished.length > 0) {
+          await record(finished.splice(0));
+          continue;
+        }
+        // Nothing running means every user has a free place: whatever could be picked was.
+        if (running.size === 0) break;
+        await Promise.race(running);
+      }
+    } finally {
+      // A failed database write ends the pass; the sends under way still finish and are recorded.
+      await Promise.allSettled(running);
+      if (finished.length > 0) await record(finished.splice(0)).catch(() => undefined);
     }
     return report;
   }

@@ -1,3 +1,5 @@
+import { ECDH } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { deleteWebPushSubscription, saveWebPushSubscription } from '../db/pushSubscriptions.js';
@@ -5,16 +7,39 @@ import { Problems } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
 import { t } from '../i18n/messages.js';
 import { authenticate } from '../services/auth.js';
+import { OutboundRefusal, type OutboundDoor } from '../services/outbound.js';
 import { readForm } from './form.js';
+import { CONTROL_CHARACTERS } from './validate.js';
 
-/** A Web Push key as browsers give it: unpadded base64url of `bytes` bytes (65 for p256dh, 16 for auth). */
-function isKey(value: string, bytes: number, firstByte?: number): boolean {
-  if (!/^[A-Za-z0-9_-]+={0,2}$/.test(value)) return false;
-  const decoded = Buffer.from(value, 'base64url');
-  return decoded.length === bytes && (firstByte === undefined || decoded[0] === firstByte);
+/** A Web Push key as browsers give it: unpadded base64url of `bytes` bytes (16 for auth). */
+function isKey(value: string, bytes: number): boolean {
+  return /^[A-Za-z0-9_-]+={0,2}$/.test(value) && Buffer.from(value, 'base64url').length === bytes;
 }
 
-export default async function pushRoutes(app: FastifyInstance, opts: { ctx: AppContext; webPushPublicKey?: string; httpHosts: string[] }): Promise<void> {
+/**
+ * The browser's public key: an uncompressed point (65 bytes) that lies on the P-256 curve. A point
+ * off the curve could never be encrypted to, and would leak the server's key material if it were.
+ */
+function isP256Key(value: string): boolean {
+  if (!isKey(value, 65)) return false;
+  const point = Buffer.from(value, 'base64url');
+  if (point[0] !== 0x04) return false;
+  try {
+    ECDH.convertKey(point, 'prime256v1');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const REFUSALS = {
+  invalid: 'push_endpoint_invalid',
+  scheme: 'push_endpoint_invalid',
+  internal: 'address_internal',
+  unresolved: 'address_unresolved',
+} as const;
+
+export default async function pushRoutes(app: FastifyInstance, opts: { ctx: AppContext; webPushPublicKey?: string; outbound: OutboundDoor }): Promise<void> {
   const { db, storage, config } = opts.ctx;
   const limits = { maxFileBytes: config.maxFileBytes, maxFiles: config.maxFiles };
 
@@ -30,20 +55,16 @@ export default async function pushRoutes(app: FastifyInstance, opts: { ctx: AppC
     return { endpoint: text(body.endpoint) ?? text(query.endpoint), p256dh: text(body.keys?.p256dh), auth: text(body.keys?.auth) };
   }
 
-  /** A push service's address: https, or plain http for the hosts that the settings allow. */
-  function endpointProblem(endpoint: string | undefined): 'required' | 'push_endpoint_invalid' | undefined {
-    if (!endpoint) return 'required';
-    if (endpoint.length > 2048) return 'push_endpoint_invalid';
-    let url: URL;
-    try {
-      url = new URL(endpoint);
-    } catch {
-      return 'push_endpoint_invalid';
+  /** Controls are refused on the JSON road as on the form road: PostgreSQL cannot even store NUL. */
+  function checkText(problems: Problems, values: Record<string, string | undefined>): void {
+    for (const [field, value] of Object.entries(values)) {
+      if (value !== undefined && CONTROL_CHARACTERS.test(value)) problems.add(field, 'control_characters');
     }
-    if (url.username || url.password) return 'push_endpoint_invalid';
-    if (url.protocol === 'https:') return undefined;
-    if (url.protocol === 'http:' && opts.httpHosts.includes(url.hostname.toLowerCase())) return undefined;
-    return 'push_endpoint_invalid';
+  }
+
+  function refuse(problems: Problems, error: unknown): void {
+    if (!(error instanceof OutboundRefusal)) throw error;
+    problems.add('endpoint', REFUSALS[error.reason]);
   }
 
   // The key that browsers subscribe with; it is public by nature.
@@ -56,14 +77,29 @@ export default async function pushRoutes(app: FastifyInstance, opts: { ctx: AppC
     const session = await authenticate(db, request);
     const { endpoint, p256dh, auth } = await readSubscription(request);
     const problems = new Problems();
-    const endpointError = endpointProblem(endpoint);
-    if (endpointError) problems.add('endpoint', endpointError);
+    checkText(problems, { endpoint, p256dh, auth });
+    const httpHosts = config.pushHttpHosts;
+    if (!endpoint) problems.add('endpoint', 'required');
+    else if (!problems.has('endpoint')) {
+      try {
+        opts.outbound.parse(endpoint, { httpHosts });
+      } catch (error) {
+        refuse(problems, error);
+      }
+    }
     if (!p256dh) problems.add('p256dh', 'required');
-    else if (!isKey(p256dh, 65, 0x04)) problems.add('p256dh', 'push_key_invalid');
+    else if (!problems.has('p256dh') && !isP256Key(p256dh)) problems.add('p256dh', 'push_key_invalid');
     if (!auth) problems.add('auth', 'required');
-    else if (!isKey(auth, 16)) problems.add('auth', 'push_key_invalid');
+    else if (!problems.has('auth') && !isKey(auth, 16)) problems.add('auth', 'push_key_invalid');
     problems.throwIfAny();
-    await saveWebPushSubscription(db, session.user.id, { endpoint: endpoint!, p256dh: p256dh!, auth: auth! });
+    // Looked up only for an otherwise sound subscription; checked again at every send.
+    try {
+      await opts.outbound.check(endpoint!, { httpHosts });
+    } catch (error) {
+      refuse(problems, error);
+    }
+    problems.throwIfAny();
+    await saveWebPushSubscription(db, session.user.id, { endpoint: endpoint!, p256dh: p256dh!, auth: auth! }, config.pushSubscriptionsPerUser, opts.ctx.dialect);
     return { message: t(langOf(request), 'push_subscribed') };
   });
 
@@ -71,6 +107,7 @@ export default async function pushRoutes(app: FastifyInstance, opts: { ctx: AppC
     const session = await authenticate(db, request);
     const { endpoint } = await readSubscription(request);
     const problems = new Problems();
+    checkText(problems, { endpoint });
     if (!endpoint) problems.add('endpoint', 'required');
     problems.throwIfAny();
     await deleteWebPushSubscription(db, session.user.id, endpoint!);

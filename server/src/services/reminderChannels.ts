@@ -8,6 +8,7 @@ import type { Config } from '../config.js';
 import type { Lang } from '../i18n/messages.js';
 import { reminderTexts } from '../i18n/reminders.js';
 import type { Mailer } from './mail.js';
+import { OutboundRefusal, type OutboundAnswer, type OutboundDoor } from './outbound.js';
 
 /** One reminder on its way out, with everything a channel writes into it. */
 export interface OutgoingReminder {
@@ -158,7 +159,15 @@ function timeToLive(deadline: string, now: Date): number {
   return Math.max(60, Math.min(seconds, 28 * 24 * 3600));
 }
 
-export function createWebPushChannel(options: { keys: VapidKeys; subject: string; now?: () => Date }): NonNullable<ReminderChannels['webPush']> {
+export function createWebPushChannel(options: {
+  keys: VapidKeys;
+  subject: string;
+  /** Endpoints are addresses that browsers, so users, give: they go out through this door. */
+  outbound: OutboundDoor;
+  /** Hosts whose endpoints may be plain http. */
+  httpHosts: string[];
+  now?: () => Date;
+}): NonNullable<ReminderChannels['webPush']> {
   const vapidDetails = { subject: options.subject, publicKey: options.keys.publicKey, privateKey: options.keys.privateKey };
   const now = options.now ?? (() => new Date());
   return {
@@ -172,8 +181,8 @@ export function createWebPushChannel(options: { keys: VapidKeys; subject: string
         tag: `warranty-${reminder.warrantyId}`,
         data: { warranty_id: reminder.warrantyId },
       });
-      // The library encrypts and signs; the request itself goes through fetch, which also speaks
-      // plain http to a push service of one's own on the hosts that the settings allow.
+      // The library encrypts and signs; the request itself goes through the outbound door, which
+      // checks the endpoint's address again now (its name may lead elsewhere since it was stored).
       let details: ReturnType<typeof webpush.generateRequestDetails>;
       try {
         details = webpush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
@@ -186,22 +195,23 @@ export function createWebPushChannel(options: { keys: VapidKeys; subject: string
       } catch (error) {
         return { kind: 'gone', error: `subscription cannot be used: ${describe(error)}` };
       }
-      let response: Response;
+      let response: OutboundAnswer;
       try {
-        response = await fetch(details.endpoint, {
+        response = await options.outbound.request(details.endpoint, {
           method: details.method,
           headers: details.headers as Record<string, string>,
           body: details.body ?? undefined,
-          redirect: 'error',
-          signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+          httpHosts: options.httpHosts,
         });
       } catch (error) {
+        if (error instanceof OutboundRefusal) return { kind: 'failed', error: `push endpoint refused: ${error.message}` };
         return { kind: 'failed', error: `push service unreachable: ${describe(error)}` };
       }
-      const text = await response.text().catch(() => '');
+      const text = response.body.toString('utf8');
       if (response.status === 404 || response.status === 410) return { kind: 'gone', error: `push service answered ${response.status}` };
-      if (!response.ok) return { kind: 'failed', error: `push service answered ${response.status}: ${text.slice(0, 200)}` };
-      return { kind: 'sent', answerId: response.headers.get('location') ?? String(response.status) };
+      if (response.status < 200 || response.status >= 300) return { kind: 'failed', error: `push service answered ${response.status}: ${text.slice(0, 200)}` };
+      const location = response.headers.location;
+      return { kind: 'sent', answerId: (typeof location === 'string' ? location.slice(0, 500) : undefined) ?? String(response.status) };
     },
   };
 }
@@ -226,9 +236,9 @@ function facts(reminder: OutgoingReminder, link: string) {
 }
 
 /** The channels that the settings switch on. */
-export function createReminderChannels(config: Config, mailer: Mailer, now?: () => Date): ReminderChannels {
+export function createReminderChannels(config: Config, mailer: Mailer, outbound: OutboundDoor, now?: () => Date): ReminderChannels {
   const channels: ReminderChannels = {
-    webPush: createWebPushChannel({ keys: loadVapidKeys(config), subject: config.vapidSubject, now }),
+    webPush: createWebPushChannel({ keys: loadVapidKeys(config), subject: config.vapidSubject, outbound, httpHosts: config.pushHttpHosts, now }),
   };
   if (config.onesignalAppId && config.onesignalApiKey) {
     channels.onesignal = createOneSignalChannel({ apiUrl: config.onesignalApiUrl, appId: config.onesignalAppId, apiKey: config.onesignalApiKey });
