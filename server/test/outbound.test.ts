@@ -144,7 +144,7 @@ describe('subscribing to an address that leads inward', () => {
     names.set('mapped.evil.test', ['::ffff:192.168.0.1']);
     names.set('zone.evil.test', ['fe80::1%eth0']);
     names.set('push.good.test', ['93.184.215.14', '2606:4700:4700::1111']);
-    const cases: Array<[string, number, string | undefined]> = [
+    const cases: [string, number, string | undefined][] = [
       ['https://push.evil.test/x', 422, t('en', 'address_internal')],
       ['https://mixed.evil.test/x', 422, t('en', 'address_internal')],
       ['https://v6.evil.test/x', 422, t('en', 'address_internal')],
@@ -176,7 +176,7 @@ describe('subscribing to an address that leads inward', () => {
     const { token } = await signUp(strict);
     names.set('plain.push.test', ['93.184.215.14']);
     names.set('other.push.test', ['93.184.215.14']);
-    const cases: Array<[string, number]> = [
+    const cases: [string, number][] = [
       ['http://plain.push.test/x', 200],
       ['http://other.push.test/x', 422],
       ['https://user:secret@other.push.test/x', 422],
@@ -193,7 +193,7 @@ describe('subscription text', () => {
     const good = { endpoint: 'https://push.good.test/ok', ...keys() };
     const offCurve = Buffer.from(good.p256dh, 'base64url');
     offCurve[64] ^= 1;
-    const cases: Array<[string, Record<string, string>, string]> = [
+    const cases: [string, Record<string, string>, string][] = [
       ['NUL in the endpoint', { ...good, endpoint: 'https://push.good.test/a\u0000b' }, 'endpoint'],
       ['bell in the endpoint', { ...good, endpoint: 'https://push.good.test/\u0007' }, 'endpoint'],
       ['C1 control in the endpoint', { ...good, endpoint: 'https://push.good.test/\u0085' }, 'endpoint'],
@@ -271,7 +271,7 @@ describe('sending to users’ addresses', () => {
     OUTBOUND_TIMEOUT_S: '60',
     REMINDER_EMAIL: 'off',
   };
-  const toClose: Array<() => Promise<void>> = [];
+  const toClose: (() => Promise<void>)[] = [];
 
   beforeAll(async () => {
     pushService = await startPushServiceStandIn();

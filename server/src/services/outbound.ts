@@ -126,7 +126,7 @@ function inRange(bytes: number[], prefix: number[], bits: number): boolean {
 }
 
 /** IPv4 ranges that are not the public internet. */
-const IPV4_INTERNAL: Array<[number[], number]> = [
+const IPV4_INTERNAL: [number[], number][] = [
   [[0, 0, 0, 0], 8], // "this network", 0.0.0.0 included
   [[10, 0, 0, 0], 8], // private
   [[100, 64, 0, 0], 10], // carrier-grade NAT, shared
