@@ -1,8 +1,8 @@
 import { AppRegistry, Platform } from 'react-native';
 
-import { handleFacebookRedirect } from './platform/facebookRedirect';
-import { registerServiceWorker } from './platform/serviceWorker';
-import { linkWebManifest } from './platform/webManifest';
+import { handleFacebookRedirect } from './platform/facebook/redirect';
+import { registerServiceWorker } from './platform/webApp/serviceWorker';
+import { linkWebManifest } from './platform/webApp/webManifest';
 import AppRoot from './shell/AppRoot';
 import ShareExtensionRoot from './share_extension/ShareExtensionRoot';
 

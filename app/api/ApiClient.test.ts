@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Translator } from '../i18n/Translator';
-import { setConnectivityForTests } from '../platform/connectivity';
+import { setConnectivityForTests } from '../platform/device/connectivity';
 import { ApiClient, isRawAnswer } from './ApiClient';
 import { BASE_API_URL } from './config';
 import { MultipartForm, filePart } from './MultipartForm';
@@ -12,7 +12,7 @@ import { fixtureBlobUrl, fixtureBytes, partList, replies } from './__fixtures__/
 import { withBackends } from './__fixtures__/harness';
 
 // Node's fetch, FormData and Blob are the browser's: the browser client runs on them unchanged.
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+jest.mock('../platform/http/http', () => jest.requireActual('../platform/http/http.web'));
 
 const backend = withBackends();
 const noConnection = Translator.t('general.no_internet_connection');

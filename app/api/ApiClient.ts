@@ -2,10 +2,10 @@
 // main or the alternative server after one health check, checks the connection, sends the
 // multipart form and turns every outcome, failures included, into an ApiResult. It never throws.
 import { Translator } from '../i18n/Translator';
-import { connectivity } from '../platform/connectivity';
-import { http } from '../platform/http';
-import { TransportError, type HttpAnswer, type UploadProgressListener } from '../platform/httpTypes';
-import { keyValueStore } from '../platform/keyValueStore';
+import { connectivity } from '../platform/device/connectivity';
+import { http } from '../platform/http/http';
+import { TransportError, type HttpAnswer, type UploadProgressListener } from '../platform/http/http.types';
+import { keyValueStore } from '../platform/device/keyValueStore';
 import { ALTERNATIVE_URL, BASE_URL } from './config';
 import { MultipartForm } from './MultipartForm';
 import type { ApiResult } from './types';

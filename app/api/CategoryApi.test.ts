@@ -7,7 +7,7 @@ import { NotificationApi } from './NotificationApi';
 import { partList, replies } from './__fixtures__/backend';
 import { withBackends } from './__fixtures__/harness';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+jest.mock('../platform/http/http', () => jest.requireActual('../platform/http/http.web'));
 
 const backend = withBackends();
 

@@ -6,7 +6,7 @@ import { configureSettingsForTests } from './settings';
 import { FakeBackend } from './__fixtures__/backend';
 import './__fixtures__/harness';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+jest.mock('../platform/http/http', () => jest.requireActual('../platform/http/http.web'));
 
 // A stand-in of the public-IP service: it answers the caller's address as plain text.
 const ipify = new FakeBackend();

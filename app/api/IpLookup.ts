@@ -1,6 +1,6 @@
 // The device's public IP address, as the public-IP service sees it. A plain request: the backend's
 // health check, alternative address and connectivity check do not apply to an outside service.
-import { http } from '../platform/http';
+import { http } from '../platform/http/http';
 import { IPSTACK_KEY } from './config';
 import { settings } from './settings';
 

@@ -1,6 +1,6 @@
 // The body of a POST request: an ordered list of text and file parts, sent in the order in which
 // they were added. It is plain data; the platform's HTTP client turns it into a real form.
-import type { FileRef, FormPart } from '../platform/httpTypes';
+import type { FileRef, FormPart } from '../platform/http/http.types';
 
 export type { FileRef, FormPart };
 

@@ -6,7 +6,7 @@ import { LANG } from './lang';
 import { TextApi } from './TextApi';
 import { withBackends } from './__fixtures__/harness';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+jest.mock('../platform/http/http', () => jest.requireActual('../platform/http/http.web'));
 
 const backend = withBackends();
 const about = '<html><body>\n\t<p>About Tovrin</p></body></html>';

@@ -6,7 +6,7 @@ import { UserApi } from './UserApi';
 import { fixtureBlobUrl, partList, replies } from './__fixtures__/backend';
 import { withBackends } from './__fixtures__/harness';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+jest.mock('../platform/http/http', () => jest.requireActual('../platform/http/http.web'));
 
 const backend = withBackends();
 

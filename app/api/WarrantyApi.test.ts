@@ -7,7 +7,7 @@ import { WarrantyApi } from './WarrantyApi';
 import { fixtureBlobUrl, fixtureBytes, partList } from './__fixtures__/backend';
 import { withBackends } from './__fixtures__/harness';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+jest.mock('../platform/http/http', () => jest.requireActual('../platform/http/http.web'));
 
 const backend = withBackends();
 

@@ -1,5 +1,5 @@
 // Backend operations on warranties: the user's list, creating, editing and deleting one.
-import type { UploadProgressListener } from '../platform/httpTypes';
+import type { UploadProgressListener } from '../platform/http/http.types';
 import { ApiClient, conditionalHeaders } from './ApiClient';
 import { BASE_API_URL } from './config';
 import { LANG } from './lang';

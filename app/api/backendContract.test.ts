@@ -4,7 +4,7 @@
 // The backend client against the real Tovrin server of this repository (SQLite, files on disk),
 // with a stand-in of Facebook's Graph API on 127.0.0.1: a user's whole road through the account,
 // category, warranty, alert and text endpoints.
-import { setConnectivityForTests } from '../platform/connectivity';
+import { setConnectivityForTests } from '../platform/device/connectivity';
 import { ApiClient } from './ApiClient';
 import { CategoryApi } from './CategoryApi';
 import { configureForTests } from './config';
@@ -19,7 +19,7 @@ import { FakeBackend, fixtureBlobUrl, fixtureBytes, replies } from './__fixtures
 import { restoreNodeNetworkGlobals } from './__fixtures__/harness';
 import { startRealServer, type RunningServer } from './__fixtures__/realServer';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+jest.mock('../platform/http/http', () => jest.requireActual('../platform/http/http.web'));
 jest.setTimeout(60_000);
 restoreNodeNetworkGlobals();
 

@@ -3,14 +3,14 @@
 function segmentFor(locale: string): string {
   let segment = '';
   jest.isolateModules(() => {
-    jest.doMock('../platform/locale', () => ({ deviceLocale: () => locale }));
+    jest.doMock('../platform/device/locale', () => ({ deviceLocale: () => locale }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     segment = require('./lang').LANG;
   });
   return segment;
 }
 
-afterEach(() => jest.dontMock('../platform/locale'));
+afterEach(() => jest.dontMock('../platform/device/locale'));
 
 it.each([
   ['pt-BR', 'pt'],

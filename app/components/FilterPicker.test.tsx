@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Modal, Pressable } from 'react-native';
 
-import { pressHardwareBack } from '../platform/hardwareBack';
+import { pressHardwareBack } from '../platform/lifecycle/hardwareBack';
 import { FilterPicker, type PickerOption } from './FilterPicker';
 
 const options: PickerOption[] = [

@@ -6,7 +6,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { t } from '../i18n/Translator';
-import { addHardwareBackListener } from '../platform/hardwareBack';
+import { addHardwareBackListener } from '../platform/lifecycle/hardwareBack';
 import { colors, createStyles } from '../theme';
 
 export interface PickerOption {

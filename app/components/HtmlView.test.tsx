@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { setLinkingForTests } from '../platform/linking';
-import { createRecordingLinking } from '../platform/linking.fake';
+import { setLinkingForTests } from '../platform/links/linking';
+import { createRecordingLinking } from '../platform/links/linking.fake';
 import { fontType } from '../theme';
 import { HtmlView } from './HtmlView';
 import { parseHtml } from './HtmlViewParser';

@@ -3,7 +3,7 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { linking } from '../platform/linking';
+import { linking } from '../platform/links/linking';
 import { colors, createStyles, fontType } from '../theme';
 import { isOpenableLink, parseHtml, type HtmlElement, type HtmlNode } from './HtmlViewParser';
 

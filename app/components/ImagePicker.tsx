@@ -3,7 +3,7 @@
 import React from 'react';
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { imagePicker } from '../platform/imagePicker';
+import { imagePicker } from '../platform/images/imagePicker';
 
 export interface ImagePickerProps {
   /** The picker's title, where the platform shows one. */

@@ -5,7 +5,7 @@ import React from 'react';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { pressHardwareBack } from '../platform/hardwareBack';
+import { pressHardwareBack } from '../platform/lifecycle/hardwareBack';
 import { ZoomViewer } from './ZoomViewer';
 
 const IMAGES = ['http://127.0.0.1:1/a.jpg', 'http://127.0.0.1:1/b.jpg', 'http://127.0.0.1:1/c.jpg'];

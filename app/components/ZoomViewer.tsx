@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { addHardwareBackListener } from '../platform/hardwareBack';
+import { addHardwareBackListener } from '../platform/lifecycle/hardwareBack';
 import { colors } from '../theme';
 import { indexAfter, type SwipeOutcome } from './ZoomViewerLogic';
 import { ZoomViewerSurface } from './ZoomViewerSurface';

@@ -22,7 +22,7 @@ import type { Entry, LanguageTable } from './tables/types';
 
 // The static imports above load the translator before this line runs, hence the default.
 let mockDeviceLocale: string | undefined;
-jest.mock('../platform/locale', () => ({ deviceLocale: () => mockDeviceLocale ?? 'en-US' }));
+jest.mock('../platform/device/locale', () => ({ deviceLocale: () => mockDeviceLocale ?? 'en-US' }));
 
 type TranslatorModule = typeof import('./Translator');
 

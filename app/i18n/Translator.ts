@@ -8,7 +8,7 @@
 // without a count still gives a text.
 import { I18n } from 'i18n-js';
 
-import { deviceLocale } from '../platform/locale';
+import { deviceLocale } from '../platform/device/locale';
 import { en } from './tables/base/en';
 import { pt } from './tables/base/pt';
 import { de } from './tables/base/de';

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import React from 'react';
 
 import { settings } from '../api/settings';
-import { setImageSizeForTests } from '../platform/imageSize';
-import { createRecordingImageSize, type RecordingImageSize } from '../platform/imageSize.fake';
-import { setShareExtensionForTests } from '../platform/shareExtension';
-import { createRecordingShareExtension, type RecordingShareExtension } from '../platform/shareExtension.fake';
+import { setImageSizeForTests } from '../platform/images/imageSize';
+import { createRecordingImageSize, type RecordingImageSize } from '../platform/images/imageSize.fake';
+import { setShareExtensionForTests } from '../platform/share/shareExtension';
+import { createRecordingShareExtension, type RecordingShareExtension } from '../platform/share/shareExtension.fake';
 import ShareExtensionRoot from './ShareExtensionRoot';
 
 let root: string;

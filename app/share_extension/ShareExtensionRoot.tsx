@@ -7,8 +7,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../api/settings';
 import { t } from '../i18n/Translator';
-import { getImageSize } from '../platform/imageSize';
-import { getShareExtension } from '../platform/shareExtension';
+import { getImageSize } from '../platform/images/imageSize';
+import { getShareExtension } from '../platform/share/shareExtension';
 import { colors } from '../theme/colors';
 
 const LINK_PREFIX = 'tovrin://';

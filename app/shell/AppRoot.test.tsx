@@ -3,8 +3,8 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { setPushService } from '../platform/push';
-import { createRecordingPushService } from '../platform/push/fake';
+import { setPushService } from '../platform/push/push';
+import { createRecordingPushService } from '../platform/push/push.fake';
 
 jest.mock('expo-constants', () => {
   const constants = { expoConfig: { extra: { ONESIGNAL_APP_ID: 'onesignal-app-7', BASE_URL: 'http://127.0.0.1:9', API_URL: '/api/' } }, statusBarHeight: 0 };

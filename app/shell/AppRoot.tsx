@@ -7,7 +7,7 @@ import { Provider, useDispatch, useSelector } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { ONESIGNAL_APP_ID } from '../api/config';
-import { getPushService, type PushHandler } from '../platform/push';
+import { getPushService, type PushHandler } from '../platform/push/push';
 import { setWebPushBackend } from '../platform/push/webBackend';
 import { colors, fontAssets } from '../theme';
 import { MainNavigator } from './navigation/MainNavigator';

@@ -1,7 +1,7 @@
 import type { Storage } from 'redux-persist';
 
-import { createRecordingPushService } from '../platform/push/fake';
-import { setPushService } from '../platform/push';
+import { createRecordingPushService } from '../platform/push/push.fake';
+import { setPushService } from '../platform/push/push';
 import { LOGOUT } from '../state/actions';
 import { showConfirmation, showMessage } from '../state/app';
 import { initialUserState, setUserFromRecord } from '../state/user';

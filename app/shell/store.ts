@@ -1,5 +1,5 @@
 // The app's one store, created when the code is loaded; it starts restoring the persisted slices at once.
-import { onAppHidden } from '../platform/appLifecycle';
+import { onAppHidden } from '../platform/lifecycle/appLifecycle';
 import { createAppStore, persistConfig } from './storeFactory';
 
 export { persistConfig };

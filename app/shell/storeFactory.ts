@@ -11,7 +11,7 @@ import {
 import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
 import { debugLog } from '../lib/debugLog';
-import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '../platform/device/keyValueStore';
 import { LOGOUT, type AnyAction } from '../state/actions';
 import { appReducer, type AppState } from '../state/app';
 import { categoryReducer, initialCategoryState, type CategoryState } from '../state/category';

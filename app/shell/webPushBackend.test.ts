@@ -9,7 +9,7 @@ import { partList, replies } from '../api/__fixtures__/backend';
 import { withBackends } from '../api/__fixtures__/harness';
 import { createWebPushBackend } from './webPushBackend';
 
-jest.mock('../platform/http', () => jest.requireActual('../platform/http.web'));
+jest.mock('../platform/http/http', () => jest.requireActual('../platform/http/http.web'));
 
 const backend = withBackends();
 const subscription = { endpoint: 'https://push.example/abc', p256dh: 'BKey', auth: 'secret' };

@@ -2,7 +2,7 @@
 // token that stored a subscription is kept, so that the subscription can still be removed after
 // the logout has emptied the store (the logout turns the subscription off after `LOGOUT`).
 import { PushApi } from '../api/PushApi';
-import { keyValueStore } from '../platform/keyValueStore';
+import { keyValueStore } from '../platform/device/keyValueStore';
 import type { WebPushBackend } from '../platform/push/webBackend';
 
 const SAVED_WITH = 'webPushToken';

@@ -1,6 +1,6 @@
 import type { CategoryEntry } from '../api/types';
-import { createRecordingPushService, type RecordingPushService } from '../platform/push/fake';
-import { setPushService } from '../platform/push';
+import { createRecordingPushService, type RecordingPushService } from '../platform/push/push.fake';
+import { setPushService } from '../platform/push/push';
 import { LOGOUT } from './actions';
 import {
   appReducer,

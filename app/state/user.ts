@@ -1,6 +1,6 @@
 // The logged-in user. An empty api_token means nobody is logged in. The slice keeps the push
 // subscription in step with the user's alert setting.
-import { getPushService } from '../platform/push';
+import { getPushService } from '../platform/push/push';
 import { LOGOUT, type AnyAction } from './actions';
 
 export const SET_USER = 'SET_USER';

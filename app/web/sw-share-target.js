@@ -3,7 +3,7 @@
  * The web app manifest registers "/share-target" as a target for shared images: the browser
  * posts the shared files there as a multipart form (the part "image") and shows the answer. This
  * handler keeps the first image in a cache of its own, where it stays until the app takes it
- * (platform/shareMenu.web.ts reads and clears the same entry), and answers with the app itself.
+ * (platform/share/shareMenu.web.ts reads and clears the same entry), and answers with the app itself.
  * A share without an image keeps nothing and opens the app as it was.
  */
 

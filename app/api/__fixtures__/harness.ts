@@ -3,7 +3,7 @@
 // client to the browser one, which is the client that runs on Node's own fetch.
 import { ApiClient } from '../ApiClient';
 import { configureForTests } from '../config';
-import { setConnectivityForTests } from '../../platform/connectivity';
+import { setConnectivityForTests } from '../../platform/device/connectivity';
 import { FakeBackend } from './backend';
 
 /** Puts back Node's own fetch, URL, Blob and FormData (see nodeNetworkEnvironment.js). */

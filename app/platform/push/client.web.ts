@@ -4,7 +4,7 @@
 // server; turning it off unsubscribes and removes it there. The browser's permission is asked only
 // through `requestPermission` (when the user switches the alerts on), never by a subscription.
 import { PushListeners } from './listeners';
-import type { PushEventName, PushNotification, PushService } from './types';
+import type { PushEventName, PushNotification, PushService } from './push.types';
 import { getWebPushBackend, type WebSubscriptionParts } from './webBackend';
 
 /** The message that sw-push.js posts to the app's windows. */

@@ -1,4 +1,4 @@
-import type { PushEventName, PushHandler, PushNotification } from './types';
+import type { PushEventName, PushHandler, PushNotification } from './push.types';
 
 /** A small registry of handlers per event, shared by the implementations. */
 export class PushListeners {

@@ -9,14 +9,14 @@ import { fixtureBlobUrl, partList, replies } from '../../api/__fixtures__/backen
 import { withBackends } from '../../api/__fixtures__/harness';
 import { settings } from '../../api/settings';
 import { switchLanguage, t } from '../../i18n/Translator';
-import { setImagePickerForTests } from '../../platform/imagePicker';
-import { setPushService } from '../../platform/push';
-import { createRecordingPushService } from '../../platform/push/fake';
+import { setImagePickerForTests } from '../../platform/images/imagePicker';
+import { setPushService } from '../../platform/push/push';
+import { createRecordingPushService } from '../../platform/push/push.fake';
 import { setUserFromRecord, type ServerUser } from '../../state/user';
 import { lastFieldMessages } from './EditProfile';
 import { isMarked, mountAccount } from './Login.testkit';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
 

@@ -8,13 +8,13 @@ import { partList, replies } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import { t } from '../../i18n/Translator';
 import { NavigationActions } from '../../shell/navigation/actions';
-import { setFacebookForTests } from '../../platform/facebook';
-import { createFakeFacebook, type FakeFacebook } from '../../platform/facebookFake';
-import { setPushService } from '../../platform/push';
-import { createRecordingPushService } from '../../platform/push/fake';
+import { setFacebookForTests } from '../../platform/facebook/facebook';
+import { createFakeFacebook, type FakeFacebook } from '../../platform/facebook/facebook.fake';
+import { setPushService } from '../../platform/push/push';
+import { createRecordingPushService } from '../../platform/push/push.fake';
 import { isMarked, mountAccount } from './Login.testkit';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
 const user = (terms: unknown) => ({ id: 4, api_token: 'tok-4', name: 'Ana', email: 'ana@example.com', alerts_activated: 0, terms_version: terms });

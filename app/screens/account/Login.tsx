@@ -6,8 +6,8 @@ import { useDispatch } from 'react-redux';
 
 import { UserApi } from '../../api/UserApi';
 import { t } from '../../i18n/Translator';
-import { getFacebook } from '../../platform/facebook';
-import { prepareFacebookLogin } from '../../platform/facebookPrepare';
+import { getFacebook } from '../../platform/facebook/facebook';
+import { prepareFacebookLogin } from '../../platform/facebook/prepare';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { hideLoading, showLoading, showMessage } from '../../state/app';
 import { setUserFromRecord, type ServerUser } from '../../state/user';

@@ -8,9 +8,9 @@ import { LANG } from '../../api/lang';
 import { partList, replies } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import { switchLanguage } from '../../i18n/Translator';
-import { pressHardwareBack } from '../../platform/hardwareBack';
-import { setPushService } from '../../platform/push';
-import { createRecordingPushService, type RecordingPushService } from '../../platform/push/fake';
+import { pressHardwareBack } from '../../platform/lifecycle/hardwareBack';
+import { setPushService } from '../../platform/push/push';
+import { createRecordingPushService, type RecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { registerScreen } from '../../shell/navigation/screenRegistry';
 import { setUserFromRecord } from '../../state/user';
@@ -19,7 +19,7 @@ import { currencyOptions } from './Settings';
 import Splash from './Splash';
 import './registerInfo';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 registerScreen('Splash', Splash);
 const backend = withBackends();

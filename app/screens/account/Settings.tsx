@@ -7,7 +7,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { UserApi } from '../../api/UserApi';
 import { FilterPicker, type PickerOption } from '../../components/FilterPicker';
 import { currencyCodes, t } from '../../i18n/Translator';
-import { getPushService } from '../../platform/push';
+import { getPushService } from '../../platform/push/push';
 import { StackHeader } from '../../shell/headers';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';

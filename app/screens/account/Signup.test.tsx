@@ -7,12 +7,12 @@ import { LANG } from '../../api/lang';
 import { fixtureBlobUrl, fixtureBytes, partList, replies } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import { t } from '../../i18n/Translator';
-import { setImagePickerForTests } from '../../platform/imagePicker';
-import { setPushService } from '../../platform/push';
-import { createRecordingPushService } from '../../platform/push/fake';
+import { setImagePickerForTests } from '../../platform/images/imagePicker';
+import { setPushService } from '../../platform/push/push';
+import { createRecordingPushService } from '../../platform/push/push.fake';
 import { isMarked, mountAccount } from './Login.testkit';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
 const pickerTitles: string[] = [];

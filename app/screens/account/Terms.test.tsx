@@ -6,16 +6,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LANG } from '../../api/lang';
 import { partList, replies, type ReceivedRequest } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
-import { setLinkingForTests } from '../../platform/linking';
-import { createRecordingLinking } from '../../platform/linking.fake';
-import { setPushService } from '../../platform/push';
-import { createRecordingPushService } from '../../platform/push/fake';
+import { setLinkingForTests } from '../../platform/links/linking';
+import { createRecordingLinking } from '../../platform/links/linking.fake';
+import { setPushService } from '../../platform/push/push';
+import { createRecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { setUserFromRecord } from '../../state/user';
 import { mountAccount } from './Login.testkit';
 import './registerInfo';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
 beforeAll(() => setPushService(createRecordingPushService()));

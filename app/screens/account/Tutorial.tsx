@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IntroSlider, type SlideInfo } from '../../components/IntroSlider';
 import { t } from '../../i18n/Translator';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { keyValueStore } from '../../platform/device/keyValueStore';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { swipeSurface, styles as theme } from '../../theme';
 import { LoggedOutBackground } from './LoggedOutBackground';

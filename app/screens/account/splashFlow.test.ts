@@ -7,13 +7,13 @@ import type { Storage } from 'redux-persist';
 import { LANG } from '../../api/lang';
 import { replies } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
-import { createRecordingPushService } from '../../platform/push/fake';
-import { setPushService } from '../../platform/push';
+import { createRecordingPushService } from '../../platform/push/push.fake';
+import { setPushService } from '../../platform/push/push';
 import { createAppStore, makePersistConfig } from '../../shell/storeFactory';
 import { setUserFromRecord } from '../../state/user';
 import { tryToLogin } from './splashFlow';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
 

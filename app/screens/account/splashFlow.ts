@@ -2,8 +2,8 @@
 import { CategoryApi } from '../../api/CategoryApi';
 import { UserApi } from '../../api/UserApi';
 import type { CategoryEntry } from '../../api/types';
-import { connectivity } from '../../platform/connectivity';
-import { keyValueStore } from '../../platform/keyValueStore';
+import { connectivity } from '../../platform/device/connectivity';
+import { keyValueStore } from '../../platform/device/keyValueStore';
 import type { AnyAction } from '../../state/actions';
 import { setCategories } from '../../state/category';
 import { setUserFromRecord, type ServerUser } from '../../state/user';

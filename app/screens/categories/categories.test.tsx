@@ -10,8 +10,8 @@ import { LANG } from '../../api/lang';
 import { partList, replies } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import type { Warranty } from '../../api/types';
-import { createRecordingPushService } from '../../platform/push/fake';
-import { setPushService } from '../../platform/push';
+import { createRecordingPushService } from '../../platform/push/push.fake';
+import { setPushService } from '../../platform/push/push';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { MainNavigator } from '../../shell/navigation/MainNavigator';
 import { getInnerStack } from '../../shell/navigation/navReducer';
@@ -22,7 +22,7 @@ import { setWarranties } from '../../state/warranty';
 import { colors } from '../../theme';
 import './registerCategories';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
 // Setting the user keeps the push subscription in step; a recording service stands in for OneSignal.

@@ -11,8 +11,8 @@ import { replies, type ReceivedRequest } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import type { Warranty } from '../../api/types';
 import { localDateText } from '../../lib/dates';
-import { setPushService } from '../../platform/push';
-import { createRecordingPushService } from '../../platform/push/fake';
+import { setPushService } from '../../platform/push/push';
+import { createRecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { MainNavigator } from '../../shell/navigation/MainNavigator';
 import { createAppStore, makePersistConfig, type AppStore, type RootState } from '../../shell/storeFactory';
@@ -23,7 +23,7 @@ import { setWarranties } from '../../state/warranty';
 import { loadWarranties, runFirstShow, type StoreLike } from './homeOperations';
 import '../../shell/navigation/screens';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
 

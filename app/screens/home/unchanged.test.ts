@@ -6,15 +6,15 @@ import type { Storage } from 'redux-persist';
 import { replies, type ReceivedRequest, type Reply } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import type { Warranty } from '../../api/types';
-import { setPushService } from '../../platform/push';
-import { createRecordingPushService } from '../../platform/push/fake';
+import { setPushService } from '../../platform/push/push';
+import { createRecordingPushService } from '../../platform/push/push.fake';
 import { createAppStore, makePersistConfig } from '../../shell/storeFactory';
 import { LOGOUT } from '../../state/actions';
 import { setUserFromRecord } from '../../state/user';
 import { setWarranties } from '../../state/warranty';
 import { loadNotifications, loadWarranties, refreshAlertsAndWarranties } from './homeOperations';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
 beforeAll(() => setPushService(createRecordingPushService()));

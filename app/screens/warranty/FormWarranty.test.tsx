@@ -15,15 +15,15 @@ import { fixtureBlobUrl, fixtureBytes, partList, replies, type ReceivedRequest, 
 import { withBackends } from '../../api/__fixtures__/harness';
 import { configureSettingsForTests } from '../../api/settings';
 import type { AddFlowWarranty, Warranty } from '../../api/types';
-import { setDocumentPickerForTests } from '../../platform/documentPicker';
-import { createRecordingDocumentPicker } from '../../platform/documentPicker.fake';
-import { setImagePickerForTests } from '../../platform/imagePicker';
-import { setImageResizerForTests } from '../../platform/imageResizer';
-import { createRecordingImageResizer } from '../../platform/imageResizer.fake';
-import { setImageSizeForTests } from '../../platform/imageSize';
-import { createRecordingImageSize } from '../../platform/imageSize.fake';
-import { setPushService } from '../../platform/push';
-import { createRecordingPushService } from '../../platform/push/fake';
+import { setDocumentPickerForTests } from '../../platform/files/documentPicker';
+import { createRecordingDocumentPicker } from '../../platform/files/documentPicker.fake';
+import { setImagePickerForTests } from '../../platform/images/imagePicker';
+import { setImageResizerForTests } from '../../platform/images/imageResizer';
+import { createRecordingImageResizer } from '../../platform/images/imageResizer.fake';
+import { setImageSizeForTests } from '../../platform/images/imageSize';
+import { createRecordingImageSize } from '../../platform/images/imageSize.fake';
+import { setPushService } from '../../platform/push/push';
+import { createRecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions, replaceCurrentScreen } from '../../shell/navigation/actions';
 import { MainNavigator } from '../../shell/navigation/MainNavigator';
 import { getInnerStack } from '../../shell/navigation/navReducer';
@@ -38,7 +38,7 @@ import { setUserFromRecord } from '../../state/user';
 import { setWarranties } from '../../state/warranty';
 import { colors } from '../../theme';
 
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.web'));
+jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
 const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };

@@ -12,7 +12,7 @@ import { PinchZoom } from '../../components/PinchZoom';
 import { t } from '../../i18n/Translator';
 import { localDateText } from '../../lib/dates';
 import { showDate } from '../../lib/dateText';
-import { getImageSize } from '../../platform/imageSize';
+import { getImageSize } from '../../platform/images/imageSize';
 import { StackHeader } from '../../shell/headers';
 import { replaceCurrentScreen } from '../../shell/navigation/actions';
 import type { ScreenProps } from '../../shell/navigation/types';

@@ -1,10 +1,10 @@
 // The capture step's operations, apart from its drawing: the permission questions, the camera,
 // gallery and PDF roads, and the add-flow records they hand to the next screen.
 import type { AddFlowWarranty } from '../../api/types';
-import { documentPicker } from '../../platform/documentPicker';
-import { CAMERA, WRITE_EXTERNAL_STORAGE, permissions, type PermissionName, type PermissionResults } from '../../platform/permissions';
-import { photoPicker, pickedPhoto, type PhotoPickerOptions } from '../../platform/photoPicker';
-import { reducePhoto, type ReducedPhoto } from '../../platform/photoReduction';
+import { documentPicker } from '../../platform/files/documentPicker';
+import { CAMERA, WRITE_EXTERNAL_STORAGE, permissions, type PermissionName, type PermissionResults } from '../../platform/device/permissions';
+import { photoPicker, pickedPhoto, type PhotoPickerOptions } from '../../platform/images/photoPicker';
+import { reducePhoto, type ReducedPhoto } from '../../platform/images/photoReduction';
 import { replaceCurrentScreen } from '../../shell/navigation/actions';
 import type { AnyAction } from '../../state/actions';
 import { hideLoading, showLoading } from '../../state/app';

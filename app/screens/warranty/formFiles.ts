@@ -2,9 +2,9 @@
 // user choose between the camera and the library) and reduced like every receipt photo, or a PDF
 // from the document picker. A cancelled or failed choice gives null; a photo that cannot be
 // reduced is taken as it came.
-import { documentPicker } from '../../platform/documentPicker';
-import { imagePicker, type ImagePickerOptions } from '../../platform/imagePicker';
-import { reducePhoto } from '../../platform/photoReduction';
+import { documentPicker } from '../../platform/files/documentPicker';
+import { imagePicker, type ImagePickerOptions } from '../../platform/images/imagePicker';
+import { reducePhoto } from '../../platform/images/photoReduction';
 
 export const PHOTO_PICKER_TITLE = 'Select Photo';
 export const PDF_TYPE = 'application/pdf';

@@ -2,8 +2,8 @@
 // network client to the text-detection service (no health check, no alternative address), and the
 // answer's words grouped into lines.
 import { GOOGLE_CLOUD_API_KEY, GOOGLE_CLOUD_API_URL } from '../../api/config';
-import { readFileAsBase64 } from '../../platform/fileBase64';
-import { http } from '../../platform/http';
+import { readFileAsBase64 } from '../../platform/files/fileBase64';
+import { http } from '../../platform/http/http';
 import { wordTreatment, type WordEntry } from './ocrLogic';
 
 /** A recognition that has not ended by then counts as failed, so the overlay never stays up. */

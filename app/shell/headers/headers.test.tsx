@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
-import { pressHardwareBack } from '../../platform/hardwareBack';
+import { pressHardwareBack } from '../../platform/lifecycle/hardwareBack';
 import { setCategories } from '../../state/category';
 import { setCounter } from '../../state/notification';
 import { setWarranties } from '../../state/warranty';

@@ -3,7 +3,7 @@
 // press whether its own entry is shown and leaves the press to others when it is not.
 import { useEffect, useRef } from 'react';
 
-import { addHardwareBackListener } from '../../platform/hardwareBack';
+import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
 import type { ScreenNavigation } from '../navigation/types';
 
 export function useShownScreenBack(navigation: ScreenNavigation, onPress: (navigation: ScreenNavigation) => void): void {

@@ -5,7 +5,7 @@ import React, { useEffect, useMemo } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { addHardwareBackListener } from '../../platform/hardwareBack';
+import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
 import { colors } from '../../theme';
 import { StackHeader } from '../headers/StackHeader';
 import type { RootState } from '../storeFactory';

@@ -3,7 +3,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { addHardwareBackListener } from '../../platform/hardwareBack';
+import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
 import { colors } from '../../theme';
 
 interface Props {

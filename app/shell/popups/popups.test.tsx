@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
-import { pressHardwareBack } from '../../platform/hardwareBack';
+import { pressHardwareBack } from '../../platform/lifecycle/hardwareBack';
 import { showConfirmation, showMessage } from '../../state/app';
 import { createAppStore, makePersistConfig, type AppStore } from '../storeFactory';
 import { ConfirmationPopup } from './ConfirmationPopup';

@@ -1,8 +1,8 @@
 // The app's one push service. The platform's client is created on first use; tests put a
 // recording fake in its place.
-import type { PushService } from './types';
+import type { PushService } from './push.types';
 
-export type { PushEventName, PushHandler, PushNotification, PushService } from './types';
+export type { PushEventName, PushHandler, PushNotification, PushService } from './push.types';
 
 let service: PushService | null = null;
 

@@ -2,9 +2,9 @@
 // pushes one history entry of its own; each time the browser goes back from it (popstate), the
 // entry is pushed again and the press is offered to the app's handlers. So the browser's back
 // button never takes the page out of the app, whatever screen is shown.
-import { createHardwareBackRegistry, type HardwareBackHandler, type HardwareBackSubscription } from './hardwareBackCore';
+import { createHardwareBackRegistry, type HardwareBackHandler, type HardwareBackSubscription } from './hardwareBack.types';
 
-export type { HardwareBackHandler, HardwareBackSubscription } from './hardwareBackCore';
+export type { HardwareBackHandler, HardwareBackSubscription } from './hardwareBack.types';
 
 const registry = createHardwareBackRegistry();
 const GUARD = { tovrinBackGuard: true };

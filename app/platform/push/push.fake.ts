@@ -1,6 +1,6 @@
 // A push service for tests that records every call in order and can deliver notifications.
 import { PushListeners } from './listeners';
-import type { PushEventName, PushNotification, PushService } from './types';
+import type { PushEventName, PushNotification, PushService } from './push.types';
 
 export type PushCall =
   | { op: 'initialize'; appId: string }

@@ -3,7 +3,7 @@
 import { Alert } from 'react-native';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { t } from '../i18n/Translator';
+import { t } from '../../i18n/Translator';
 import type { ImagePickerService, PickedImage } from './imagePicker';
 
 type Source = 'camera' | 'library';

@@ -1,6 +1,6 @@
 // Measuring a picture in the browser: a photo that the page shrank itself is known without
 // decoding; any other address (blob:, data:, the server's files) is decoded by an image element.
-import { heldSize } from './webFiles';
+import { heldSize } from '../files/webFiles';
 
 export interface ImageSize {
   width: number;

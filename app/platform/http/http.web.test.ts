@@ -2,10 +2,10 @@
  * @jest-environment ./api/__fixtures__/nodeNetworkEnvironment.js
  */
 // The browser client on Node's own fetch, against a server on 127.0.0.1.
-import { FakeBackend } from '../api/__fixtures__/backend';
-import { restoreNodeNetworkGlobals } from '../api/__fixtures__/harness';
+import { FakeBackend } from '../../api/__fixtures__/backend';
+import { restoreNodeNetworkGlobals } from '../../api/__fixtures__/harness';
 import { http } from './http.web';
-import { TransportError } from './httpTypes';
+import { TransportError } from './http.types';
 
 restoreNodeNetworkGlobals();
 const server = new FakeBackend();

@@ -3,7 +3,7 @@
 // stays in the page as a blob: address. Its size is not measured here: the photo is shrunk and
 // measured next anyway, so the picker reports 0 × 0.
 import type { PhotoPicker, PhotoPickerResponse } from './photoPicker';
-import { holdFile } from './webFiles';
+import { holdFile } from '../files/webFiles';
 
 /** How long after the page gets the focus back a choice may still arrive. */
 const CANCEL_GRACE_MS = 1500;

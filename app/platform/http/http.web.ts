@@ -6,11 +6,11 @@
 // of a request body has gone out (fetch tells nothing until the answer comes); everything else
 // goes through fetch. Where there is no XMLHttpRequest (a script host without one), forms go
 // through fetch as well, without progress.
-import { createFetchTransport } from './httpCore';
-import { blobOf } from './webFiles';
-import { TransportError, type FileRef, type FormPart, type HttpAnswer, type HttpRequest, type HttpTransport } from './httpTypes';
+import { createFetchTransport } from './fetchTransport';
+import { blobOf } from '../files/webFiles';
+import { TransportError, type FileRef, type FormPart, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.types';
 
-export * from './httpTypes';
+export * from './http.types';
 
 async function readFile(file: FileRef): Promise<Blob> {
   // A file the page holds itself (a picked file, a shrunk photo) needs no fetch.

@@ -29,7 +29,7 @@ let service: FacebookService | null = null;
 export function getFacebook(): FacebookService {
   if (!service) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { createFacebookClient } = require('./facebookClient') as typeof import('./facebookClient');
+    const { createFacebookClient } = require('./client') as typeof import('./client');
     service = createFacebookClient();
   }
   return service;

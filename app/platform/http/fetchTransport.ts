@@ -1,6 +1,6 @@
 // The part of the HTTP client that every platform shares: send through `fetch`, read the whole
 // body, and report a request that never got an answer as a TransportError.
-import { TransportError, type HttpAnswer, type HttpRequest, type HttpTransport } from './httpTypes';
+import { TransportError, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.types';
 
 export interface PreparedRequest {
   headers: Record<string, string>;

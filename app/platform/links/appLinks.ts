@@ -2,9 +2,9 @@
 // runs, on phones through the system's link handling.
 import * as ExpoLinking from 'expo-linking';
 
-import { makeAppLinks, type AppLinksService } from './appLinksCore';
+import { makeAppLinks, type AppLinksService } from './appLinks.types';
 
-export type { AppLinksService } from './appLinksCore';
+export type { AppLinksService } from './appLinks.types';
 
 const system: AppLinksService = {
   async initialUrl() {

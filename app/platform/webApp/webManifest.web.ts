@@ -1,6 +1,6 @@
 // Makes the web app installable: the page names its manifest (name, icons, colours and the share
 // target for images, in web/manifest.webmanifest) and takes the theme's colour for the browser's bar.
-import { colors } from '../theme/colors';
+import { colors } from '../../theme/colors';
 
 function addToHead(tag: string, attributes: Record<string, string>, key: string): void {
   if (document.head.querySelector(key)) return;

@@ -1,7 +1,7 @@
 // The phone client over a stand-in XMLHttpRequest that records what the client does with it and
 // answers as the device's networking would: a loaded answer, an error, a timeout, an abort.
 import { EMPTY_FORM_BODY, http } from './http';
-import { TransportError } from './httpTypes';
+import { TransportError } from './http.types';
 
 class FakeXhr {
   static last: FakeXhr;

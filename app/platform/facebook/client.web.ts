@@ -1,12 +1,12 @@
 // Facebook login in the browser through Facebook's own login dialog, opened in a popup window:
 // the dialog sends the user back to this site with an access token in the address's fragment,
-// and the page opened there hands it to this window (see facebookRedirect.web.ts). No code of
+// and the page opened there hands it to this window (see redirect.web.ts). No code of
 // Facebook's runs in the app's page. The profile comes from the Graph API with a plain request.
 // Without a Facebook app id in the build every login fails quietly, as a failed login does.
-import { FACEBOOK_APP_ID } from '../api/config';
-import { settings } from '../api/settings';
+import { FACEBOOK_APP_ID } from '../../api/config';
+import { settings } from '../../api/settings';
 import type { FacebookLoginOutcome, FacebookProfile, FacebookService } from './facebook';
-import { FACEBOOK_LOGIN_MESSAGE, FACEBOOK_POPUP_NAME } from './facebookRedirect.web';
+import { FACEBOOK_LOGIN_MESSAGE, FACEBOOK_POPUP_NAME } from './redirect.web';
 
 function randomState(): string {
   const bytes = new Uint8Array(16);

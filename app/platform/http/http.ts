@@ -2,9 +2,9 @@
 // file as { uri, name, type } and streams it from the device, and it writes the multipart
 // boundary into the Content-Type header itself, so "multipart/form-data" may be passed as it is.
 // (Expo's replacement of the global fetch cannot upload such { uri } file parts.)
-import { TransportError, type FormPart, type HttpAnswer, type HttpRequest, type HttpTransport } from './httpTypes';
+import { TransportError, type FormPart, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.types';
 
-export * from './httpTypes';
+export * from './http.types';
 
 export function nativeFormData(parts: FormPart[]): FormData {
   const form = new FormData();

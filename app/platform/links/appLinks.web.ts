@@ -1,8 +1,8 @@
 // The browser has no app links: a page address is the app itself, and shared images arrive
-// through the web app's share target instead (shareMenu.web.ts).
-import { makeAppLinks, type AppLinksService } from './appLinksCore';
+// through the web app's share target instead (share/shareMenu.web.ts).
+import { makeAppLinks, type AppLinksService } from './appLinks.types';
 
-export type { AppLinksService } from './appLinksCore';
+export type { AppLinksService } from './appLinks.types';
 
 const none: AppLinksService = {
   initialUrl: async () => null,

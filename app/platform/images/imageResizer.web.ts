@@ -1,11 +1,11 @@
 // Shrinking a picture in the browser: decoded once (turned upright by its EXIF orientation), drawn
 // at the fitted size on a canvas and encoded once in the asked format. The result is a blob:
 // address.
-import { fitWithin, type ImageResizer, type ResizeRequest } from './imageResizer.shared';
-import { blobOf, holdFile } from './webFiles';
+import { fitWithin, type ImageResizer, type ResizeRequest } from './imageResizer.types';
+import { blobOf, holdFile } from '../files/webFiles';
 
-export { fitWithin } from './imageResizer.shared';
-export type { ImageResizer, ResizeRequest, ResizedImage } from './imageResizer.shared';
+export { fitWithin } from './imageResizer.types';
+export type { ImageResizer, ResizeRequest, ResizedImage } from './imageResizer.types';
 
 function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) => {

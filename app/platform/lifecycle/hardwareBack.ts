@@ -2,9 +2,9 @@
 // A press that no handler consumes goes on to the system (which closes the app).
 import { BackHandler } from 'react-native';
 
-import { createHardwareBackRegistry, type HardwareBackHandler, type HardwareBackSubscription } from './hardwareBackCore';
+import { createHardwareBackRegistry, type HardwareBackHandler, type HardwareBackSubscription } from './hardwareBack.types';
 
-export type { HardwareBackHandler, HardwareBackSubscription } from './hardwareBackCore';
+export type { HardwareBackHandler, HardwareBackSubscription } from './hardwareBack.types';
 
 const registry = createHardwareBackRegistry();
 let attached = false;

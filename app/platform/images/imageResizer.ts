@@ -1,10 +1,10 @@
 // Shrinking a picture to fit a box, as a new local image in the app's cache, through
 // expo-image-manipulator (the browser has its own, imageResizer.web.ts).
 
-import { fitWithin, type ImageResizer } from './imageResizer.shared';
+import { fitWithin, type ImageResizer } from './imageResizer.types';
 
-export { fitWithin } from './imageResizer.shared';
-export type { ImageResizer, ResizeRequest, ResizedImage } from './imageResizer.shared';
+export { fitWithin } from './imageResizer.types';
+export type { ImageResizer, ResizeRequest, ResizedImage } from './imageResizer.types';
 
 const manipulatorResizer: ImageResizer = {
   async resize({ uri, maxWidth, maxHeight, format, quality, rotation }) {
