@@ -193,34 +193,26 @@ describe('subscription text', () => {
     const good = { endpoint: 'https://push.good.test/ok', ...keys() };
     const offCurve = Buffer.from(good.p256dh, 'base64url');
     offCurve[64] ^= 1;
-    const cases: [string, Record<string, string>, string][] = [
-      ['NUL in the endpoint', { ...good, endpoint: 'https://push.good.test/a\u0000b' }, 'endpoint'],
-      ['bell in the endpoint', { ...good, endpoint: 'https://push.good.test/\u0007' }, 'endpoint'],
-      ['C1 control in the endpoint', { ...good, endpoint: 'https://push.good.test/\u0085' }, 'endpoint'],
-      ['lone surrogate in the endpoint', { ...good, endpoint: 'https://push.good.test/\ud800' }, 'endpoint'],
-      ['NUL in the key', { ...good, p256dh: `${good.p256dh.slice(0, -1)}\u0000` }, 'p256dh'],
-      ['lone surrogate in the key', { ...good, p256dh: `${good.p256dh.slice(0, -1)}\udc00` }, 'p256dh'],
-      ['key off the curve', { ...good, p256dh: offCurve.toString('base64url') }, 'p256dh'],
-      ['NUL in the secret', { ...good, auth: `${good.auth.slice(0, -1)}\u0000` }, 'auth'],
+    const control = t('en', 'control_characters');
+    const badKey = t('en', 'push_key_invalid');
+    const cases: [string, Record<string, string>, string, string][] = [
+      ['NUL in the endpoint', { ...good, endpoint: 'https://push.good.test/a\u0000b' }, 'endpoint', control],
+      ['bell in the endpoint', { ...good, endpoint: 'https://push.good.test/\u0007' }, 'endpoint', control],
+      ['C1 control in the endpoint', { ...good, endpoint: 'https://push.good.test/\u0085' }, 'endpoint', t('en', 'push_endpoint_invalid')],
+      ['lone surrogate in the endpoint', { ...good, endpoint: 'https://push.good.test/\ud800' }, 'endpoint', t('en', 'push_endpoint_invalid')],
+      ['NUL in the key', { ...good, p256dh: `${good.p256dh.slice(0, -1)}\u0000` }, 'p256dh', control],
+      ['lone surrogate in the key', { ...good, p256dh: `${good.p256dh.slice(0, -1)}\udc00` }, 'p256dh', badKey],
+      ['key off the curve', { ...good, p256dh: offCurve.toString('base64url') }, 'p256dh', badKey],
+      ['NUL in the secret', { ...good, auth: `${good.auth.slice(0, -1)}\u0000` }, 'auth', control],
     ];
-    for (const [label, parts, field] of cases) {
+    for (const [label, parts, field, message] of cases) {
       const json = JSON.stringify({ endpoint: parts.endpoint, keys: { p256dh: parts.p256dh, auth: parts.auth } });
       const viaJson = await call(strict, 'POST', `${base}?api_token=${token}`, json, { 'content-type': 'application/json' });
-      expect({ label, road: 'json', status: viaJson.status, fields: Object.keys(viaJson.json?.errors ?? {}) }).toEqual({
-        label,
-        road: 'json',
-        status: 422,
-        fields: [field],
-      });
+      expect({ label, road: 'json', status: viaJson.status, errors: viaJson.json?.errors }).toEqual({ label, road: 'json', status: 422, errors: { [field]: [message] } });
       // A multipart form cannot carry a lone surrogate: it arrives as U+FFFD.
       if (label === 'lone surrogate in the endpoint') continue;
       const viaForm = await call(strict, 'POST', `${base}?api_token=${token}`, form(parts));
-      expect({ label, road: 'form', status: viaForm.status, fields: Object.keys(viaForm.json?.errors ?? {}) }).toEqual({
-        label,
-        road: 'form',
-        status: 422,
-        fields: [field],
-      });
+      expect({ label, road: 'form', status: viaForm.status, errors: viaForm.json?.errors }).toEqual({ label, road: 'form', status: 422, errors: { [field]: [message] } });
     }
     // Removing with a NUL is refused too, instead of failing in the database.
     const removal = await fetch(`${strict.url}${base}?api_token=${token}`, {
