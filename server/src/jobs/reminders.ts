@@ -51,6 +51,15 @@ export interface PassReport {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Longest time a finished send waits to be written with others. */
+const RESULT_WAIT_MS = 100;
+
+/** Waits for one of `tasks` to end or for `ms` to pass; true when the time passed first. */
+function firstOf(tasks: Set<Promise<void>>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const elapsed = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), ms)));
+  return Promise.race([Promise.race(tasks).then(() => false), elapsed]).finally(() => clearTimeout(timer));
+}
 
 function daysBetween(today: string, deadline: string): number {
   return Math.round((Date.parse(`${deadline}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / DAY_MS);
@@ -254,21 +263,27 @@ export class ReminderScheduler {
       }
     };
 
+    // Places are refilled, and results written, several at a time: each round costs the database
+    // a few statements whatever its size. Neither waits longer than a moment for company.
+    const refill = Math.max(1, Math.floor(this.concurrency / 2));
+    let waited = false;
     try {
       for (;;) {
-        const batch = pick(this.concurrency - running.size);
-        if (batch.length > 0) {
-          await launch(batch);
-          continue;
+        const room = this.concurrency - running.size;
+        if (room > 0 && (room >= refill || running.size === 0 || waited)) {
+          const batch = pick(room);
+          if (batch.length > 0) {
+            await launch(batch);
+            continue;
+          }
         }
-        // Results are written as they come, several at once when they come together.
-        if (finished.length > 0) {
+        if (finished.length > 0 && (finished.length >= refill || running.size === 0 || waited)) {
           await record(finished.splice(0));
           continue;
         }
         // Nothing running means every user has a free place: whatever could be picked was.
         if (running.size === 0) break;
-        await Promise.race(running);
+        waited = await firstOf(running, RESULT_WAIT_MS);
       }
     } finally {
       // A failed database write ends the pass; the sends under way still finish and are recorded.
