@@ -232,6 +232,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await app.register(ocrRoutes, {
     ocrApiKey: config.ocrApiKey,
     ratePerMinute: config.ocr.ratePerMinute,
+    maxImages: config.ocr.maxImages,
     // With several server processes the per-client limit is counted in the database, not once per process.
     ...(config.workers > 1 ? { limiter: new SharedRateLimiter(database.db, 'ocr', config.ocr.ratePerMinute, 60_000) } : {}),
     recognizer: {
@@ -240,6 +241,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
       // Several server processes share the machine's cores between their recognition pools.
       workers: config.ocr.workers ?? Math.max(1, Math.floor(defaultWorkerCount() / Math.max(1, config.workers))),
       maxQueue: config.ocr.maxQueue,
+      maxDecodedBytes: config.ocr.maxImageBytes,
       jobTimeoutMs: config.ocr.jobTimeoutMs,
       languages: config.ocr.languages,
       tessdataDir: config.ocr.tessdataDir,

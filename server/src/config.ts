@@ -108,6 +108,10 @@ export interface OcrConfig {
   tessdataDir?: string;
   /** Images per minute for one client (key and address); 0: no limit. */
   ratePerMinute: number;
+  /** Largest decoded size of one image (width × height × channels × bytes per channel), in bytes. */
+  maxImageBytes: number;
+  /** Most images in one request. */
+  maxImages: number;
 }
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -199,6 +203,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       languages: parseLanguageList(textSetting(env, 'OCR_LANGUAGES')),
       tessdataDir: textSetting(env, 'TESSDATA_DIR') ? path.resolve(cwd, textSetting(env, 'TESSDATA_DIR')!) : undefined,
       ratePerMinute: intSetting(env, 'OCR_RATE_PER_MINUTE', 30, 0),
+      maxImageBytes: Math.round(intSetting(env, 'OCR_IMAGE_MB', 150, 1) * 1024 * 1024),
+      maxImages: Math.floor(intSetting(env, 'OCR_MAX_IMAGES', 4, 1)),
     },
     facebookGraphUrl: (textSetting(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     maxFileBytes: Math.round(intSetting(env, 'MAX_FILE_MB', 15, 0.001) * 1024 * 1024),

@@ -228,23 +228,27 @@ describe('several server processes on one database', () => {
     }
   });
 
-  it('WORKERS=2 counts a client\'s text-detection requests once for all workers', async () => {
+  it('WORKERS=2 counts a client\'s text-detection images once for all workers', async () => {
     const server = await startProcess({ WORKERS: '2', OCR_RATE_PER_MINUTE: '3' });
     try {
       // Each request on a connection of its own, so that both workers get some.
-      const post = () =>
+      const post = (body: string, key = 'a') =>
         new Promise<number>((resolve, reject) => {
-          const req = http.request(`${server.url}/v1/images:annotate`, { method: 'POST', agent: false, headers: { 'content-type': 'text/plain' } }, (res) => {
+          const req = http.request(`${server.url}/v1/images:annotate?key=${key}`, { method: 'POST', agent: false, headers: { 'content-type': 'text/plain' } }, (res) => {
             res.resume();
             res.on('end', () => resolve(res.statusCode ?? 0));
           });
           req.on('error', reject);
-          req.end('{}');
+          req.end(body);
         });
       const statuses: number[] = [];
-      for (let i = 0; i < 8; i += 1) statuses.push(await post());
+      for (let i = 0; i < 8; i += 1) statuses.push(await post('{}'));
       expect(statuses.filter((s) => s !== 429)).toHaveLength(3);
       expect(statuses.slice(3)).toEqual(Array(5).fill(429));
+      // Another client sends its three images in one request: that is its whole share.
+      const notImage = { image: { content: Buffer.from('not an image').toString('base64') }, features: [{ type: 'TEXT_DETECTION' }] };
+      expect(await post(JSON.stringify({ requests: [notImage, notImage, notImage] }), 'b')).toBe(400);
+      for (let i = 0; i < 2; i += 1) expect(await post(JSON.stringify({ requests: [notImage] }), 'b')).toBe(429);
     } finally {
       expect(await stop(server.child)).toBe(0);
     }

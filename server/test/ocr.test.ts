@@ -290,8 +290,8 @@ describe('POST /v1/images:annotate', () => {
     ],
     [
       'too many images',
-      JSON.stringify({ requests: Array.from({ length: 17 }, () => ({ image: { content: 'aGVsbG8=' }, features: [{ type: 'TEXT_DETECTION' }] })) }),
-      'A request may hold at most 16 images.',
+      JSON.stringify({ requests: Array.from({ length: 5 }, () => ({ image: { content: 'aGVsbG8=' }, features: [{ type: 'TEXT_DETECTION' }] })) }),
+      'A request may hold at most 4 images.',
     ],
   ])('answers 400 with a JSON error for %s', async (_label, payload, text) => {
     const body = payload ?? annotateBody(receiptPng.subarray(0, 200).toString('base64'));
@@ -381,6 +381,67 @@ describe('POST /v1/images:annotate limits and settings', () => {
       // Another client (another key) has its own share.
       const other = await app.inject({ method: 'POST', url: '/v1/images:annotate?key=b', payload });
       expect(other.statusCode).toBe(400);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('counts the share per image, not per request', async () => {
+    const app = buildApp({ ratePerMinute: 5 });
+    try {
+      const notImage = Buffer.from('not an image').toString('base64');
+      const batch = (n: number) =>
+        JSON.stringify({ requests: Array.from({ length: n }, () => ({ image: { content: notImage }, features: [{ type: 'TEXT_DETECTION' }] })) });
+      const send = (n: number) => app.inject({ method: 'POST', url: '/v1/images:annotate?key=a', payload: batch(n) });
+      // Four images go through (the engine refuses them as no pictures) ...
+      expect((await send(4)).statusCode).toBe(400);
+      // ... so four more do not fit in a share of five, and count nothing beyond the one the request itself took.
+      const refused = await send(4);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error).toMatchObject({ code: 429, status: 'RESOURCE_EXHAUSTED' });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      // The share is now spent: even one image waits.
+      expect((await send(1)).statusCode).toBe(429);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('takes at most the configured number of images in one request', async () => {
+    const app = buildApp({ maxImages: 2 });
+    try {
+      const png = (await sharp(receiptSvg()).png().toBuffer()).toString('base64');
+      const batch = (n: number) => JSON.stringify({ requests: Array.from({ length: n }, () => ({ image: { content: png }, features: [{ type: 'TEXT_DETECTION' }] })) });
+      const tooMany = await app.inject({ method: 'POST', url: '/v1/images:annotate', payload: batch(3) });
+      expect(tooMany.statusCode).toBe(400);
+      expect(tooMany.json()).toEqual({ error: { code: 400, message: 'A request may hold at most 2 images.', status: 'INVALID_ARGUMENT' } });
+      const two = await app.inject({ method: 'POST', url: '/v1/images:annotate', payload: batch(2) });
+      expect(two.statusCode).toBe(200);
+      expect(two.json<AnnotateAnswer>().responses.map((r) => r.fullTextAnnotation!.text.includes('TOTAL 12.50'))).toEqual([true, true]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('refuses a small 16-bit picture that would decode past its budget with 413 before decoding it, and reads one within it', async () => {
+    const app = buildApp({ recognizer: { workers: 1 } });
+    try {
+      // Under 1 MB of PNG, 36 megapixels: 288 MB once decoded at 16 bits in four channels.
+      const bomb = await sharp({ create: { width: 6000, height: 6000, channels: 4, background: { r: 250, g: 250, b: 250, alpha: 1 } } })
+        .toColourspace('rgb16')
+        .png({ compressionLevel: 9 })
+        .toBuffer();
+      const res = await app.inject({ method: 'POST', url: '/v1/images:annotate', headers: { 'accept-language': 'de' }, payload: annotateBody(bomb.toString('base64')) });
+      expect(res.statusCode).toBe(413);
+      expect(res.json()).toEqual({
+        error: { code: 413, message: 'Das Bild würde entpackt 275 MB Speicher belegen; erlaubt sind höchstens 150 MB.', status: 'INVALID_ARGUMENT' },
+      });
+      // The receipt as a 16-bit picture with alpha is read like the 8-bit one.
+      const deep = await sharp(receiptSvg()).ensureAlpha().toColourspace('rgb16').png().toBuffer();
+      expect((await sharp(deep).metadata()).depth).toBe('ushort');
+      const good = await app.inject({ method: 'POST', url: '/v1/images:annotate', payload: annotateBody(deep.toString('base64')) });
+      expect(good.statusCode).toBe(200);
+      expect(good.json<AnnotateAnswer>().responses[0]!.fullTextAnnotation!.text.split('\n')).toEqual(expect.arrayContaining(['INVOICE 4711', 'TOTAL 12.50']));
     } finally {
       await app.close();
     }

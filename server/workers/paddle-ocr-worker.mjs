@@ -312,8 +312,16 @@ parentPort.on('message', async (msg) => {
       parentPort.postMessage({ id: msg.id, ok: true, result });
     }
   } catch (err) {
-    const kind = err && (err.name === 'UnreadableImageError' || err.name === 'ImageTooLargeError') ? err.name : undefined;
-    parentPort.postMessage({ id: msg.id, ok: false, kind, maxPixels: err && err.maxPixels, error: String(err && err.stack ? err.stack : err) });
+    const kind = err && ['UnreadableImageError', 'ImageTooLargeError', 'ImageOverBudgetError'].includes(err.name) ? err.name : undefined;
+    parentPort.postMessage({
+      id: msg.id,
+      ok: false,
+      kind,
+      maxPixels: err && err.maxPixels,
+      decodedBytes: err && err.decodedBytes,
+      maxBytes: err && err.maxBytes,
+      error: String(err && err.stack ? err.stack : err),
+    });
   }
 });
 parentPort.postMessage({ ready: true });

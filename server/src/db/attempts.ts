@@ -3,20 +3,20 @@ import { sql } from 'kysely';
 import type { Db } from './index.js';
 
 /**
- * Counts one attempt under `key` and gives the number of attempts in the key's current window,
- * this one included. A window opens with the first attempt after the previous one closed (at
+ * Counts `amount` attempts (one unless told) under `key` and gives the number of attempts in the
+ * key's current window, these included. A window opens with the first attempt after the previous one closed (at
  * `windowStart` or earlier). One statement in both databases, so that simultaneous attempts are
  * each counted before any of them reads the count: no burst slips through between a check and a
  * later write.
  */
-export async function countAttempt(db: Db, key: string, now: string, windowStart: string): Promise<number> {
+export async function countAttempt(db: Db, key: string, now: string, windowStart: string, amount = 1): Promise<number> {
   const current = sql<boolean>`${sql.ref('attempt_counters.window_start')} > ${windowStart}`;
   const row = await db
     .insertInto('attempt_counters')
-    .values({ key, window_start: now, hits: 1 })
+    .values({ key, window_start: now, hits: amount })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        hits: sql<number>`case when ${current} then ${sql.ref('attempt_counters.hits')} + 1 else 1 end`,
+        hits: sql<number>`case when ${current} then ${sql.ref('attempt_counters.hits')} + ${amount} else ${amount} end`,
         window_start: sql<string>`case when ${current} then ${sql.ref('attempt_counters.window_start')} else ${now} end`,
       }),
     )

@@ -11,6 +11,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { langFromHeader, type Lang } from '../i18n/messages.js';
 import {
+  ImageOverBudgetError,
   ImageTooLargeError,
   RecognitionFailedError,
   RecognizerBusyError,
@@ -29,14 +30,22 @@ export interface OcrRoutesOptions {
   recognizer?: TextRecognizerOptions;
   /** Images one client may send a minute (0: no limit). Counted per key and address. */
   ratePerMinute?: number;
+  /** Most images in one request. */
+  maxImages?: number;
   /** Start the recognition workers with the server instead of with the first image. */
   warmUp?: boolean;
-  /** Counts the clients' requests instead of this process (several server processes share one count). */
-  limiter?: { take(client: string): number | Promise<number> };
+  /** Counts the clients' images instead of this process (several server processes share one count). */
+  limiter?: ImageLimiter;
+}
+
+/** Counts each client's images; gives 0 when they may pass, else the seconds to wait. */
+export interface ImageLimiter {
+  take(client: string, images: number): number | Promise<number>;
 }
 
 const DEFAULT_BODY_LIMIT = 20 * 1024 * 1024;
-const MAX_IMAGES = 16;
+/** The app sends one photo a request; the images of one request are read one after another. */
+export const DEFAULT_MAX_IMAGES = 4;
 const TEXT_FEATURES = new Set(['TEXT_DETECTION', 'DOCUMENT_TEXT_DETECTION']);
 
 type MessageKey =
@@ -49,6 +58,7 @@ type MessageKey =
   | 'tooMany'
   | 'tooLarge'
   | 'imageTooLarge'
+  | 'imageOverBudget'
   | 'rate'
   | 'busy'
   | 'failed';
@@ -143,6 +153,16 @@ const MESSAGES: Record<MessageKey, Record<Lang, string>> = {
     fr: 'L’image dépasse {{max}} mégapixels.',
     zh: '图像超过 {{max}} 百万像素。',
     nl: 'De afbeelding is groter dan {{max}} megapixel.',
+  },
+  imageOverBudget: {
+    en: 'The image would take {{size}} MB of memory once decoded; at most {{max}} MB is allowed.',
+    pt: 'A imagem ocuparia {{size}} MB de memória depois de descodificada; o máximo permitido é {{max}} MB.',
+    de: 'Das Bild würde entpackt {{size}} MB Speicher belegen; erlaubt sind höchstens {{max}} MB.',
+    el: 'Η εικόνα θα καταλάμβανε {{size}} MB μνήμης μετά την αποκωδικοποίηση· επιτρέπονται έως {{max}} MB.',
+    es: 'La imagen ocuparía {{size}} MB de memoria una vez descodificada; se permiten como máximo {{max}} MB.',
+    fr: 'Une fois décodée, l’image occuperait {{size}} Mo de mémoire ; {{max}} Mo au plus sont autorisés.',
+    zh: '该图像解码后将占用 {{size}} MB 内存，最多允许 {{max}} MB。',
+    nl: 'De afbeelding zou gedecodeerd {{size}} MB geheugen innemen; hoogstens {{max}} MB is toegestaan.',
   },
   rate: {
     en: 'Too many text detection requests. Please try again in a minute.',
@@ -241,13 +261,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 interface AnnotateEntry {
-  image: Buffer;
+  /** The image as sent, Base64. */
+  content: string;
   /** `imageContext.languageHints` as sent, checked by the recognizer. */
   languageHints?: unknown;
 }
 
-/** Checks the request body and gives back the image bytes and hints of every entry. */
-function parseAnnotateBody(raw: unknown): AnnotateEntry[] {
+/** Checks the request body's shape and gives back the content and hints of every entry, still encoded. */
+function parseAnnotateBody(raw: unknown, maxImages: number): AnnotateEntry[] {
   let body: unknown = raw;
   if (typeof raw === 'string') {
     try {
@@ -259,12 +280,12 @@ function parseAnnotateBody(raw: unknown): AnnotateEntry[] {
   if (!isRecord(body) || !Array.isArray(body.requests) || body.requests.length === 0) {
     throw new AnnotateError(400, 'request');
   }
-  if (body.requests.length > MAX_IMAGES) {
-    throw new AnnotateError(400, 'tooMany', { max: MAX_IMAGES });
+  if (body.requests.length > maxImages) {
+    throw new AnnotateError(400, 'tooMany', { max: maxImages });
   }
-  // Check every entry's shape first, so that nothing is decoded for a request
-  // that is refused anyway.
-  const contents = body.requests.map((entry: unknown) => {
+  // Every entry's shape is checked before anything is decoded, so that nothing
+  // is decoded for a request that is refused anyway.
+  return body.requests.map((entry: unknown) => {
     if (!isRecord(entry) || !isRecord(entry.image)) throw new AnnotateError(400, 'request');
     const { content, source } = entry.image;
     if (content === undefined && source !== undefined) throw new AnnotateError(400, 'inline');
@@ -276,12 +297,20 @@ function parseAnnotateBody(raw: unknown): AnnotateEntry[] {
     const languageHints = isRecord(entry.imageContext) ? entry.imageContext.languageHints : undefined;
     return { content, languageHints };
   });
-  return contents.map(({ content, languageHints }) => ({ image: decodeBase64(content), languageHints }));
+}
+
+const MB = 1024 * 1024;
+
+/** Each client (its key and address) has its own share of the engine. */
+function clientOf(request: FastifyRequest<{ Querystring: { key?: unknown } }>): string {
+  const key = typeof request.query.key === 'string' ? request.query.key : '';
+  return `${key}\u0000${request.ip}`;
 }
 
 export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOptions): Promise<void> {
   const expectedKey = opts.ocrApiKey ? opts.ocrApiKey : undefined;
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const maxImages = Math.max(1, opts.maxImages ?? DEFAULT_MAX_IMAGES);
   const recognizer = new TextRecognizer(opts.recognizer);
   const limiter = opts.limiter ?? new RateLimiter(opts.ratePerMinute ?? 0, 60_000);
   if (opts.warmUp) void recognizer.warmUp();
@@ -321,9 +350,10 @@ export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOpt
         if (expectedKey !== undefined && !keyMatches(request.query.key, expectedKey)) {
           return sendError(request, reply, 403, 'key');
         }
-        // Each client (its key and address) has its own share of the engine.
-        const key = typeof request.query.key === 'string' ? request.query.key : '';
-        const wait = await limiter.take(`${key}\u0000${request.ip}`);
+        // Every request counts as one image before its body is read, so that a
+        // client at its limit is turned away at once, even with a body that
+        // holds no image at all; the rest of its images are counted once read.
+        const wait = await limiter.take(clientOf(request), 1);
         if (wait > 0) {
           void reply.header('retry-after', String(wait));
           return sendError(request, reply, 429, 'rate');
@@ -331,15 +361,24 @@ export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOpt
       },
     },
     async (request, reply) => {
-      const entries = parseAnnotateBody(request.body);
+      const entries = parseAnnotateBody(request.body, maxImages);
+      // The limit counts images, not requests: each one costs the engine alike.
+      if (entries.length > 1) {
+        const wait = await limiter.take(clientOf(request), entries.length - 1);
+        if (wait > 0) throw new AnnotateError(429, 'rate', {}, wait);
+      }
+      const images = entries.map(({ content, languageHints }) => ({ image: decodeBase64(content), languageHints }));
       const responses = [];
-      for (const { image, languageHints } of entries) {
+      for (const { image, languageHints } of images) {
         try {
           responses.push(toAnnotateResponse(await recognizer.recognize(image, languageHints)));
         } catch (err) {
           if (err instanceof UnreadableImageError) throw new AnnotateError(400, 'image');
           if (err instanceof ImageTooLargeError) {
             throw new AnnotateError(413, 'imageTooLarge', { max: Math.floor(err.maxPixels / 1_000_000) });
+          }
+          if (err instanceof ImageOverBudgetError) {
+            throw new AnnotateError(413, 'imageOverBudget', { size: Math.ceil(err.decodedBytes / MB), max: Math.floor(err.maxBytes / MB) });
           }
           if (err instanceof RecognizerBusyError) throw new AnnotateError(503, 'busy', {}, err.retryAfterSeconds);
           if (err instanceof RecognitionFailedError) {

@@ -18,12 +18,13 @@ export class SharedRateLimiter {
     private readonly windowMs: number,
   ) {}
 
-  async take(client: string, now = Date.now()): Promise<number> {
+  /** Counts `amount` (images, say) for the client; what a refused request sent stays counted. */
+  async take(client: string, amount = 1, now = Date.now()): Promise<number> {
     if (this.limit <= 0) return 0;
     // Clients are named by what they send (a key, an address): hashed, so that a long or odd
     // text never becomes a long key.
     const key = `${this.name}:${createHash('sha256').update(client).digest('hex')}`;
-    const hits = await countAttempt(this.db, key, new Date(now).toISOString(), new Date(now - this.windowMs).toISOString());
+    const hits = await countAttempt(this.db, key, new Date(now).toISOString(), new Date(now - this.windowMs).toISOString(), amount);
     return hits > this.limit ? Math.ceil(this.windowMs / 1000) : 0;
   }
 }

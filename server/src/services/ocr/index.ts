@@ -14,13 +14,23 @@ import Tesseract from 'tesseract.js';
 import type { EngineName } from '../../config.js';
 import { englishDataPath, languagesFor, resolveLanguages, type LanguageData } from './languages.js';
 import { JobTimeoutError, PoolBusyError, PoolClosedError, WorkerPool } from './pool.js';
-import { checkPhoto, ImageTooLargeError, toPng, UnreadableImageError, type PreprocessOptions } from './preprocess.js';
+import {
+  DEFAULT_MAX_DECODED_BYTES,
+  DEFAULT_MAX_PIXELS,
+  ImageOverBudgetError,
+  ImageTooLargeError,
+  inspectPhoto,
+  toPng,
+  UnreadableImageError,
+  type PhotoLimits,
+  type PreprocessOptions,
+} from './preprocess.js';
 import type { Grey } from './imageOps.js';
 import { PaddleEngine } from './paddleEngine.js';
 import { TesseractEngine } from './tesseractEngine.js';
 import { readPhoto, type RecognisedPage, type Vertex } from './pipeline.js';
 
-export { englishDataPath, ImageTooLargeError, UnreadableImageError };
+export { englishDataPath, ImageOverBudgetError, ImageTooLargeError, UnreadableImageError };
 export { fixMixups, toPage, type RecognisedPage, type RecognisedWord, type Vertex } from './pipeline.js';
 
 export interface TextAnnotation {
@@ -72,6 +82,12 @@ export interface TextRecognizerOptions {
   jobTimeoutMs?: number;
   /** Largest image accepted, in pixels (width times height), to keep decoding bounded. */
   maxPixels?: number;
+  /**
+   * Largest decoded size of one image, in bytes (width × height × channels ×
+   * bytes per channel, read from its header), to keep what one image may
+   * make the decoder hold bounded whatever its depth and channels.
+   */
+  maxDecodedBytes?: number;
   /** Engine language codes to read in (default `eng`). */
   languages?: string[];
   /** Folder with further `<code>.traineddata` files. */
@@ -81,7 +97,7 @@ export interface TextRecognizerOptions {
    * as it is, with the engine's automatic page layout (used to measure what
    * the preparation earns).
    */
-  preprocess?: Omit<PreprocessOptions, 'maxPixels'> | false;
+  preprocess?: Omit<PreprocessOptions, keyof PhotoLimits> | false;
   /** The engine's page layout analysis; unset: one uniform block, which suits receipts. */
   pageSegMode?: Tesseract.PSM;
 }
@@ -116,7 +132,12 @@ export function engineFor(configured: EngineName, languages: string[]): EngineNa
 
 interface EngineSetup {
   pool: WorkerPool<Reader>;
-  preprocess: Omit<PreprocessOptions, 'maxPixels'> | false;
+  preprocess: Omit<PreprocessOptions, keyof PhotoLimits> | false;
+}
+
+/** A failure that is the image's own fault (no photo, or too large), not the engine's. */
+function isRefusedImage(err: unknown): boolean {
+  return err instanceof UnreadableImageError || err instanceof ImageTooLargeError || err instanceof ImageOverBudgetError;
 }
 
 export class TextRecognizer {
@@ -127,12 +148,15 @@ export class TextRecognizer {
   private admitted = 0;
   private closed = false;
   private readonly maxQueue: number;
-  private readonly maxPixels: number;
+  private readonly limits: Required<PhotoLimits>;
   private readonly size: number;
 
   constructor(private readonly options: TextRecognizerOptions = {}) {
     this.maxQueue = options.maxQueue ?? 16;
-    this.maxPixels = options.maxPixels ?? 50_000_000;
+    this.limits = {
+      maxPixels: options.maxPixels ?? DEFAULT_MAX_PIXELS,
+      maxDecodedBytes: options.maxDecodedBytes ?? DEFAULT_MAX_DECODED_BYTES,
+    };
     this.engine = options.engine ?? 'paddle';
     this.size = Math.max(1, options.workers ?? defaultWorkerCount());
     this.languages = resolveLanguages(options.languages ?? ['eng'], options.tessdataDir);
@@ -148,15 +172,15 @@ export class TextRecognizer {
     // need only be scaled up when its letters are too small to be found at all;
     // and it copes with dim and uneven light by itself (evening the light out
     // measured no better for it, only slower).
-    const defaults: Omit<PreprocessOptions, 'maxPixels'> =
+    const defaults: Omit<PreprocessOptions, keyof PhotoLimits> =
       engine === 'paddle' ? { targetLetterHeight: 12, maxPreparedPixels: 2_500_000, normalise: false } : {};
     const preprocess: EngineSetup['preprocess'] = options.preprocess === false ? false : { ...defaults, ...options.preprocess };
-    const maxPixels = this.maxPixels;
+    const limits = this.limits;
     const create = async (): Promise<Reader> => {
       if (engine === 'paddle') {
         // The whole road runs in the worker thread, preparation included.
         const paddle = await PaddleEngine.start(options.threadsPerWorker ?? 2);
-        return { readPhoto: (input) => paddle.readPhoto(input, { preprocess, maxPixels }), terminate: () => paddle.terminate() };
+        return { readPhoto: (input) => paddle.readPhoto(input, { preprocess, limits }), terminate: () => paddle.terminate() };
       }
       const tesseract = await TesseractEngine.start({
         languages: this.languages,
@@ -165,7 +189,7 @@ export class TextRecognizer {
       });
       return {
         readPhoto: (input, languages) =>
-          readPhoto(input, async (image: Grey) => tesseract.recognize(await toPng(image), languages), { preprocess, maxPixels }),
+          readPhoto(input, async (image: Grey) => tesseract.recognize(await toPng(image), languages), { preprocess, limits }),
         terminate: () => tesseract.terminate(),
       };
     };
@@ -175,7 +199,7 @@ export class TextRecognizer {
       jobTimeoutMs: options.jobTimeoutMs ?? 60_000,
       create,
       destroy: (reader) => reader.terminate(),
-      workerAtFault: (err) => !(err instanceof UnreadableImageError || err instanceof ImageTooLargeError),
+      workerAtFault: (err) => !isRefusedImage(err),
     });
     const made = { pool, preprocess };
     this.engines.set(engine, made);
@@ -213,7 +237,7 @@ export class TextRecognizer {
       const { pool } = this.setup(engineFor(this.engine, languages));
       // The header is read here, so that what is no photo or too large is refused
       // at once instead of waiting for a worker.
-      await checkPhoto(image, this.maxPixels);
+      await inspectPhoto(image, this.limits);
       return await this.run(pool, (reader) => reader.readPhoto(image, languages));
     } finally {
       this.admitted -= 1;
@@ -229,7 +253,7 @@ export class TextRecognizer {
     try {
       return await pool.run(job);
     } catch (err) {
-      if (err instanceof UnreadableImageError || err instanceof ImageTooLargeError) throw err;
+      if (isRefusedImage(err)) throw err;
       if (err instanceof PoolBusyError) throw new RecognizerBusyError(err.retryAfterSeconds);
       if (err instanceof JobTimeoutError) throw new RecognitionFailedError('text recognition took too long', err);
       if (err instanceof PoolClosedError) throw new RecognitionFailedError('text recognition has been shut down', err);

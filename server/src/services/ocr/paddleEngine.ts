@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Grey } from './imageOps.js';
 import type { EngineResult, RecognisedPage } from './pipeline.js';
-import { ImageTooLargeError, UnreadableImageError, type PreprocessOptions } from './preprocess.js';
+import { ImageOverBudgetError, ImageTooLargeError, UnreadableImageError, type PhotoLimits, type PreprocessOptions } from './preprocess.js';
 
 const require = createRequire(import.meta.url);
 
@@ -38,6 +38,8 @@ interface Answer {
   error?: string;
   kind?: string;
   maxPixels?: number;
+  decodedBytes?: number;
+  maxBytes?: number;
 }
 
 // The pipeline module as this module sees it: TypeScript when the server runs
@@ -58,6 +60,7 @@ export class PaddleEngine {
       if (msg.ok && msg.result) job.resolve(msg.result as never);
       else if (msg.kind === 'UnreadableImageError') job.reject(new UnreadableImageError(msg.error));
       else if (msg.kind === 'ImageTooLargeError') job.reject(new ImageTooLargeError(msg.maxPixels ?? 0));
+      else if (msg.kind === 'ImageOverBudgetError') job.reject(new ImageOverBudgetError(msg.decodedBytes ?? 0, msg.maxBytes ?? 0));
       else job.reject(new Error(msg.error ?? 'text recognition failed'));
     });
     const fail = (err: Error) => {
@@ -94,7 +97,7 @@ export class PaddleEngine {
   }
 
   /** Decodes, prepares and reads an encoded photo in the thread; the boxes are in the photo's pixels. */
-  readPhoto(input: Buffer, options: { preprocess: Omit<PreprocessOptions, 'maxPixels'> | false; maxPixels?: number }): Promise<RecognisedPage> {
+  readPhoto(input: Buffer, options: { preprocess: Omit<PreprocessOptions, keyof PhotoLimits> | false; limits?: PhotoLimits }): Promise<RecognisedPage> {
     const bytes = new Uint8Array(input).buffer;
     return this.send({ type: 'photo', bytes, options }, [bytes]);
   }

@@ -4,7 +4,7 @@
 
 import { apply, type Affine } from './geometry.js';
 import type { Grey } from './imageOps.js';
-import { loadUpright, preparePhoto, type PreprocessOptions } from './preprocess.js';
+import { loadUpright, preparePhoto, type PhotoLimits, type PreprocessOptions } from './preprocess.js';
 
 export interface Vertex {
   x: number;
@@ -98,9 +98,9 @@ export function toPage(result: EngineResult, toPhoto: Affine, size: { width: num
 export async function readPhoto(
   input: Buffer | Uint8Array,
   read: (image: Grey) => Promise<EngineResult>,
-  options: { preprocess: Omit<PreprocessOptions, 'maxPixels'> | false; maxPixels?: number },
+  options: { preprocess: Omit<PreprocessOptions, keyof PhotoLimits> | false; limits?: PhotoLimits },
 ): Promise<RecognisedPage> {
-  const photo = await loadUpright(Buffer.isBuffer(input) ? input : Buffer.from(input.buffer, input.byteOffset, input.byteLength), options.maxPixels);
+  const photo = await loadUpright(Buffer.isBuffer(input) ? input : Buffer.from(input.buffer, input.byteOffset, input.byteLength), options.limits);
   const size = { width: photo.width, height: photo.height };
   const preprocess = options.preprocess;
   if (preprocess === false) return toPage(await read(photo), { a: 1, b: 0, c: 0, d: 0, e: 1, f: 0 }, size);

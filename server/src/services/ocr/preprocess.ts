@@ -29,9 +29,33 @@ export class ImageTooLargeError extends Error {
   }
 }
 
-export interface PreprocessOptions {
+/**
+ * Decoded, the image would take more memory than one image may: its width,
+ * height, channels and bytes per channel together, whatever its file size.
+ */
+export class ImageOverBudgetError extends Error {
+  constructor(
+    readonly decodedBytes: number,
+    readonly maxBytes: number,
+  ) {
+    super('image over its memory budget');
+    this.name = 'ImageOverBudgetError';
+  }
+}
+
+/** What one photo may take to be read: its pixels, and its size once decoded. */
+export interface PhotoLimits {
   /** Largest photo accepted, in pixels (width times height). */
   maxPixels?: number;
+  /** Largest decoded size accepted, in bytes (width × height × channels × bytes per channel). */
+  maxDecodedBytes?: number;
+}
+
+export const DEFAULT_MAX_PIXELS = 50_000_000;
+/** Enough for a 50-megapixel 8-bit colour photo; a 16-bit or four-channel one of that size is too much. */
+export const DEFAULT_MAX_DECODED_BYTES = 150 * 1024 * 1024;
+
+export interface PreprocessOptions extends PhotoLimits {
   /** Detect and undo a page turned by a quarter. */
   quarterTurn?: boolean;
   /** Measure and undo the tilt of the text lines. */
@@ -47,7 +71,7 @@ export interface PreprocessOptions {
   maxPreparedPixels?: number;
 }
 
-export const DEFAULT_PREPROCESS: Required<Omit<PreprocessOptions, 'maxPixels'>> = {
+export const DEFAULT_PREPROCESS: Required<Omit<PreprocessOptions, keyof PhotoLimits>> = {
   quarterTurn: true,
   deskew: true,
   rescale: true,
@@ -86,8 +110,42 @@ export interface PreparedImage {
  */
 const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif', 'avif']);
 
-/** Reads only the photo's header: refuses what is no photo, or too large, before anything is decoded. */
-export async function checkPhoto(image: Buffer, maxPixels = 50_000_000): Promise<void> {
+/** Bytes of one sample in each of the decoder's sample formats. */
+const BYTES_PER_SAMPLE: Record<string, number> = {
+  uchar: 1,
+  char: 1,
+  ushort: 2,
+  short: 2,
+  uint: 4,
+  int: 4,
+  float: 4,
+  complex: 8,
+  double: 8,
+  dpcomplex: 16,
+};
+
+/** What a photo's header says about it, before any pixel is decoded. */
+export interface PhotoHeader {
+  format: string;
+  width: number;
+  height: number;
+  channels: number;
+  bytesPerChannel: number;
+  /** Width × height × channels × bytes per channel: what the decoded picture takes. */
+  decodedBytes: number;
+  /** The camera's orientation tag (1 to 8; 1 when there is none). */
+  orientation: number;
+}
+
+/**
+ * Reads only the photo's header and refuses, before anything is decoded, what
+ * is no photo, has too many pixels or would decode to more than its budget.
+ * The budget counts the bytes of every sample, so a 16-bit picture with alpha
+ * costs eight times a grey one of the same size, however small its file.
+ */
+export async function inspectPhoto(image: Buffer, limits: PhotoLimits = {}): Promise<PhotoHeader> {
+  const maxPixels = limits.maxPixels ?? DEFAULT_MAX_PIXELS;
+  const maxDecodedBytes = limits.maxDecodedBytes ?? DEFAULT_MAX_DECODED_BYTES;
   let meta: Metadata;
   try {
     meta = await sharp(image, { limitInputPixels: false }).metadata();
@@ -95,18 +153,63 @@ export async function checkPhoto(image: Buffer, maxPixels = 50_000_000): Promise
     throw new UnreadableImageError(err);
   }
   if (!meta.format || !PHOTO_FORMATS.has(meta.format)) throw new UnreadableImageError(new Error(`not a photo format: ${meta.format}`));
-  if (!meta.width || !meta.height) throw new UnreadableImageError();
-  if (meta.width * meta.height > maxPixels) throw new ImageTooLargeError(maxPixels);
+  const { width, height, channels } = meta;
+  if (!width || !height || !channels) throw new UnreadableImageError();
+  // A sample format the decoder does not name is counted as the widest one.
+  const bytesPerChannel = BYTES_PER_SAMPLE[meta.depth ?? ''] ?? 16;
+  if (width * height > maxPixels) throw new ImageTooLargeError(maxPixels);
+  const decodedBytes = width * height * channels * bytesPerChannel;
+  if (decodedBytes > maxDecodedBytes) throw new ImageOverBudgetError(decodedBytes, maxDecodedBytes);
+  const orientation = meta.orientation && meta.orientation >= 1 && meta.orientation <= 8 ? meta.orientation : 1;
+  return { format: meta.format, width, height, channels, bytesPerChannel, decodedBytes, orientation };
 }
 
-/** Decodes a photo, applies its orientation tag and makes it grey. */
-export async function loadUpright(image: Buffer, maxPixels = 50_000_000): Promise<Grey> {
-  await checkPhoto(image, maxPixels);
+/**
+ * Decodes a photo straight to one 8-bit grey channel on white, then applies
+ * its orientation tag. The decoder streams: the colour and alpha are folded
+ * into grey as the rows arrive, so nothing of the photo's own depth and
+ * channels is ever held whole; only the grey picture (one byte a pixel) is,
+ * and the turn of the orientation tag is done on that.
+ */
+export async function loadUpright(image: Buffer, limits: PhotoLimits = {}): Promise<Grey> {
+  const header = await inspectPhoto(image, limits);
   try {
-    return await toGrey(sharp(image, { limitInputPixels: maxPixels, failOn: 'error' }).rotate().flatten({ background: '#ffffff' }));
+    const { data, info } = await sharp(image, { limitInputPixels: header.width * header.height, failOn: 'error' })
+      .flatten({ background: '#ffffff' })
+      .toColourspace('b-w')
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+    const grey = greyOf(data, info);
+    return header.orientation === 1 ? grey : await orient(grey, header.orientation);
   } catch (err) {
     throw new UnreadableImageError(err);
   }
+}
+
+function greyOf(data: Buffer, info: { width: number; height: number; channels: number }): Grey {
+  if (info.channels === 1) return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height };
+  const out = new Uint8Array(info.width * info.height);
+  for (let i = 0, j = 0; i < out.length; i++, j += info.channels) out[i] = data[j]!;
+  return { data: out, width: info.width, height: info.height };
+}
+
+/** Turns a grey picture as the camera's orientation tag says (the tag's eight values). */
+async function orient(grey: Grey, orientation: number): Promise<Grey> {
+  const steps: Record<number, { turn: number; mirror: boolean }> = {
+    2: { turn: 0, mirror: true },
+    3: { turn: 180, mirror: false },
+    4: { turn: 180, mirror: true },
+    5: { turn: 270, mirror: true },
+    6: { turn: 90, mirror: false },
+    7: { turn: 90, mirror: true },
+    8: { turn: 270, mirror: false },
+  };
+  const step = steps[orientation];
+  if (!step) return grey;
+  let pipeline = sharp(grey.data, rawInput(grey));
+  if (step.turn) pipeline = pipeline.rotate(step.turn);
+  if (step.mirror) pipeline = pipeline.flop();
+  return toGrey(pipeline);
 }
 
 /** Parts of the ink mask that have the size and shape of letters or digits. */
@@ -226,7 +329,7 @@ export async function transformPhoto(photo: Grey, turnDegrees: number, scale: nu
 /** Runs the whole preparation on an encoded photo. */
 export async function preprocess(input: Buffer, options: PreprocessOptions = {}): Promise<PreparedImage> {
   const opts = { ...DEFAULT_PREPROCESS, ...options };
-  const photo = await loadUpright(input, options.maxPixels);
+  const photo = await loadUpright(input, options);
   return preparePhoto(photo, opts);
 }
 
@@ -236,7 +339,7 @@ export async function preprocess(input: Buffer, options: PreprocessOptions = {})
  */
 export async function preparePhoto(
   photo: Grey,
-  options: Omit<PreprocessOptions, 'maxPixels'> = {},
+  options: Omit<PreprocessOptions, keyof PhotoLimits> = {},
   extraTurn = 0,
   known?: Layout,
 ): Promise<PreparedImage> {
