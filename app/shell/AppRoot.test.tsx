@@ -3,7 +3,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { setPushService } from '../platform/push/push';
+import { setPushServiceForTests } from '../platform/push/push';
 import { createRecordingPushService } from '../platform/push/push.fake';
 
 jest.mock('expo-constants', () => {
@@ -16,13 +16,13 @@ jest.mock('expo-constants', () => {
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
 const push = createRecordingPushService();
-setPushService(push);
+setPushServiceForTests(push);
 
 // Loaded after the push service is in place, as the app's entry does.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const AppRoot = require('./AppRoot').default as React.ComponentType;
 
-afterAll(() => setPushService(null));
+afterAll(() => setPushServiceForTests(null));
 
 it('initialises the push service with the app id and adds the two listeners, removed on unmount', async () => {
   const view = render(<AppRoot />);

@@ -1,7 +1,7 @@
 import type { Storage } from 'redux-persist';
 
 import { createRecordingPushService } from '../platform/push/push.fake';
-import { setPushService } from '../platform/push/push';
+import { setPushServiceForTests } from '../platform/push/push';
 import { LOGOUT } from '../state/actions';
 import { showConfirmation, showMessage } from '../state/app';
 import { initialUserState, setUserFromRecord } from '../state/user';
@@ -41,8 +41,8 @@ const stored = (slices: Record<string, unknown>) => ({
   ),
 });
 
-beforeAll(() => setPushService(createRecordingPushService()));
-afterAll(() => setPushService(null));
+beforeAll(() => setPushServiceForTests(createRecordingPushService()));
+afterAll(() => setPushServiceForTests(null));
 
 describe('store and persistence', () => {
   it('holds the six slices in order and starts at Splash', async () => {

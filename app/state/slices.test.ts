@@ -1,6 +1,6 @@
 import type { CategoryEntry } from '../api/types';
 import { createRecordingPushService, type RecordingPushService } from '../platform/push/push.fake';
-import { setPushService } from '../platform/push/push';
+import { setPushServiceForTests } from '../platform/push/push';
 import { LOGOUT } from './actions';
 import {
   appReducer,
@@ -72,9 +72,9 @@ describe('user slice', () => {
   let push: RecordingPushService;
   beforeEach(() => {
     push = createRecordingPushService();
-    setPushService(push);
+    setPushServiceForTests(push);
   });
-  afterAll(() => setPushService(null));
+  afterAll(() => setPushServiceForTests(null));
 
   const record = { id: 42, api_token: 'tok', name: 'Ana', email: 'ana@example.com', currency: 'USD', alerts_activated: 1, terms_version: 3 };
 

@@ -1,11 +1,13 @@
 // The connectivity service: is the device connected to a network?
 import NetInfo from '@react-native-community/netinfo';
 
+import { door } from '../door';
+
 export interface Connectivity {
   isConnected(): Promise<boolean>;
 }
 
-let impl: Connectivity = {
+const netInfo: Connectivity = {
   async isConnected() {
     const state = await NetInfo.fetch();
     // `isConnected` is null while the service does not know yet: only an explicit false is offline.
@@ -13,11 +15,11 @@ let impl: Connectivity = {
   },
 };
 
+const connectivityDoor = door(() => netInfo);
+
 export const connectivity: Connectivity = {
-  isConnected: () => impl.isConnected(),
+  isConnected: () => connectivityDoor.current().isConnected(),
 };
 
-/** Tests swap in their own answers. */
-export function setConnectivityForTests(next: Connectivity): void {
-  impl = next;
-}
+/** Tests swap in their own answers; null restores the system's. */
+export const setConnectivityForTests = connectivityDoor.setForTests;

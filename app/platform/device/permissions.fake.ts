@@ -1,5 +1,5 @@
 // Permissions for tests: answers as the test says and records every question, in order.
-import type { PermissionName, PermissionResult, PermissionResults, PermissionsService } from './permissions';
+import type { PermissionName, PermissionResult, PermissionResults, PermissionsService } from './permissions.types';
 
 export type PermissionCall = { op: 'check'; name: PermissionName } | { op: 'request'; names: PermissionName[] };
 

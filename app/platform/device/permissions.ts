@@ -3,26 +3,16 @@
 // permission counts as granted.
 import { PermissionsAndroid, Platform } from 'react-native';
 
-export const CAMERA = 'android.permission.CAMERA';
-export const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+import { door } from '../door';
+import {
+  WRITE_EXTERNAL_STORAGE,
+  noRuntimePermissions,
+  type PermissionResult,
+  type PermissionResults,
+  type PermissionsService,
+} from './permissions.types';
 
-export type PermissionName = typeof CAMERA | typeof WRITE_EXTERNAL_STORAGE;
-/** "granted" means allowed; anything else is a refusal. */
-export type PermissionResult = 'granted' | 'denied' | 'never_ask_again';
-export type PermissionResults = Partial<Record<PermissionName, PermissionResult>>;
-
-export interface PermissionsService {
-  /** Whether the permission is granted right now (true where the system has no such question). */
-  check(name: PermissionName): Promise<boolean>;
-  /** Asks for all the names in one request; rejects when the request itself fails. */
-  request(names: PermissionName[]): Promise<PermissionResults>;
-  /**
-   * Whether this device asks for the permission at all. Android 10 and later refuse writing to
-   * shared storage to every app (the app writes only its own files, which needs no permission), so
-   * there asking for it could never succeed.
-   */
-  isRequired(name: PermissionName): boolean;
-}
+export * from './permissions.types';
 
 /** The last Android version (API level 28, Android 9) that grants the storage permission. */
 const LAST_STORAGE_PERMISSION_API = 28;
@@ -44,27 +34,14 @@ const android: PermissionsService = {
   },
 };
 
-/** Systems whose pickers ask for themselves (iOS) and the browser. */
-export const noRuntimePermissions: PermissionsService = {
-  check: async () => true,
-  async request(names) {
-    const results: PermissionResults = {};
-    for (const name of names) results[name] = 'granted';
-    return results;
-  },
-  isRequired: () => false,
-};
-
 const system: PermissionsService = Platform.OS === 'android' ? android : noRuntimePermissions;
-let impl: PermissionsService = system;
+const permissionsDoor = door(() => system);
 
 export const permissions: PermissionsService = {
-  check: (name) => impl.check(name),
-  request: (names) => impl.request(names),
-  isRequired: (name) => impl.isRequired(name),
+  check: (name) => permissionsDoor.current().check(name),
+  request: (names) => permissionsDoor.current().request(names),
+  isRequired: (name) => permissionsDoor.current().isRequired(name),
 };
 
 /** Tests put a recording fake (permissions.fake.ts) in place of the system; null restores it. */
-export function setPermissionsForTests(next: PermissionsService | null): void {
-  impl = next ?? system;
-}
+export const setPermissionsForTests = permissionsDoor.setForTests;

@@ -1,6 +1,7 @@
 // Picking a document (the receipt as a PDF file) through expo-document-picker: the system's
 // document chooser on phones (the file is copied into the app's cache, so it stays readable), the
 // file chooser in the browser (a blob: address).
+import { door } from '../door';
 
 export interface PickedDocument {
   uri: string;
@@ -33,13 +34,11 @@ const system: DocumentPickerService = {
   },
 };
 
-let impl: DocumentPickerService = system;
+const documentPickerDoor = door(() => system);
 
 export const documentPicker: DocumentPickerService = {
-  pick: (options) => impl.pick(options),
+  pick: (options) => documentPickerDoor.current().pick(options),
 };
 
 /** Tests put a recording fake (documentPicker.fake.ts) in place; null restores the system's. */
-export function setDocumentPickerForTests(next: DocumentPickerService | null): void {
-  impl = next ?? system;
-}
+export const setDocumentPickerForTests = documentPickerDoor.setForTests;

@@ -1,10 +1,9 @@
 // Reading a picked file whole as Base64 text (phones: expo-file-system, which reads file
 // addresses, plain paths and Android content addresses).
+import { door } from '../door';
+import type { Base64Reader } from './fileBase64.types';
 
-export interface Base64Reader {
-  /** Rejects when the file cannot be read. */
-  read(location: string): Promise<string>;
-}
+export type { Base64Reader } from './fileBase64.types';
 
 /** A plain path (as some pickers and the share intake hand over) read as a file address. */
 export function asFileUri(location: string): string {
@@ -19,14 +18,12 @@ const fileSystem: Base64Reader = {
   },
 };
 
-let impl: Base64Reader = fileSystem;
+const readerDoor = door(() => fileSystem);
 
 /** The whole file at `location` as Base64 text (no data: prefix). */
 export function readFileAsBase64(location: string): Promise<string> {
-  return impl.read(location);
+  return readerDoor.current().read(location);
 }
 
 /** Tests put a recording fake (fileBase64.fake.ts) in place; null restores the real reader. */
-export function setBase64ReaderForTests(next: Base64Reader | null): void {
-  impl = next ?? fileSystem;
-}
+export const setBase64ReaderForTests = readerDoor.setForTests;

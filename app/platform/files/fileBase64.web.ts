@@ -1,13 +1,10 @@
 // Reading a picked file whole as Base64 text in the browser: the picked files are blob: and data:
 // addresses (and our own server's files); those the page holds itself are read without a fetch.
-import type { Base64Reader } from './fileBase64';
+import { door } from '../door';
+import type { Base64Reader } from './fileBase64.types';
 import { blobOf, blobToBase64, heldBase64 } from './webFiles';
 
-export type { Base64Reader } from './fileBase64';
-
-export function asFileUri(location: string): string {
-  return location;
-}
+export type { Base64Reader } from './fileBase64.types';
 
 const browser: Base64Reader = {
   async read(location) {
@@ -15,12 +12,10 @@ const browser: Base64Reader = {
   },
 };
 
-let impl: Base64Reader = browser;
+const readerDoor = door(() => browser);
 
 export function readFileAsBase64(location: string): Promise<string> {
-  return impl.read(location);
+  return readerDoor.current().read(location);
 }
 
-export function setBase64ReaderForTests(next: Base64Reader | null): void {
-  impl = next ?? browser;
-}
+export const setBase64ReaderForTests = readerDoor.setForTests;

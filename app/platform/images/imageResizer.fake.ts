@@ -1,6 +1,6 @@
 // An image resizer for tests: records every request and answers through the test's function
 // (by default a new address with the fitted size, from the size the test gave the address).
-import { fitWithin, type ImageResizer, type ResizeRequest, type ResizedImage } from './imageResizer';
+import { fitWithin, type ImageResizer, type ResizeRequest, type ResizedImage } from './imageResizer.types';
 
 export interface RecordingImageResizer extends ImageResizer {
   calls: ResizeRequest[];

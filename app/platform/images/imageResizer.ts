@@ -1,6 +1,7 @@
 // Shrinking a picture to fit a box, as a new local image in the app's cache, through
 // expo-image-manipulator (the browser has its own, imageResizer.web.ts).
 
+import { door } from '../door';
 import { fitWithin, type ImageResizer } from './imageResizer.types';
 
 export { fitWithin } from './imageResizer.types';
@@ -26,13 +27,11 @@ const manipulatorResizer: ImageResizer = {
   },
 };
 
-let impl: ImageResizer = manipulatorResizer;
+const resizerDoor = door(() => manipulatorResizer);
 
 export const imageResizer: ImageResizer = {
-  resize: (request) => impl.resize(request),
+  resize: (request) => resizerDoor.current().resize(request),
 };
 
 /** Tests put a recording fake (imageResizer.fake.ts) in place; null restores the real one. */
-export function setImageResizerForTests(next: ImageResizer | null): void {
-  impl = next ?? manipulatorResizer;
-}
+export const setImageResizerForTests = resizerDoor.setForTests;

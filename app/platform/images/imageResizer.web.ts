@@ -1,8 +1,9 @@
 // Shrinking a picture in the browser: decoded once (turned upright by its EXIF orientation), drawn
 // at the fitted size on a canvas and encoded once in the asked format. The result is a blob:
 // address.
-import { fitWithin, type ImageResizer, type ResizeRequest } from './imageResizer.types';
+import { door } from '../door';
 import { blobOf, holdFile } from '../files/webFiles';
+import { fitWithin, type ImageResizer, type ResizeRequest } from './imageResizer.types';
 
 export { fitWithin } from './imageResizer.types';
 export type { ImageResizer, ResizeRequest, ResizedImage } from './imageResizer.types';
@@ -41,12 +42,10 @@ const canvasResizer: ImageResizer = {
   },
 };
 
-let impl: ImageResizer = canvasResizer;
+const resizerDoor = door(() => canvasResizer);
 
 export const imageResizer: ImageResizer = {
-  resize: (request) => impl.resize(request),
+  resize: (request) => resizerDoor.current().resize(request),
 };
 
-export function setImageResizerForTests(next: ImageResizer | null): void {
-  impl = next ?? canvasResizer;
-}
+export const setImageResizerForTests = resizerDoor.setForTests;

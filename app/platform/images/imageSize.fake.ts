@@ -1,5 +1,5 @@
 // Picture measuring for tests: sizes by address, as the test gives them; any other address fails.
-import type { ImageSize, ImageSizeService } from './imageSize';
+import type { ImageSize, ImageSizeService } from './imageSize.types';
 
 export interface RecordingImageSize extends ImageSizeService {
   calls: string[];

@@ -2,15 +2,10 @@
 // browser: an image element, which reads blob: and data: addresses too).
 import { Image } from 'react-native';
 
-export interface ImageSize {
-  width: number;
-  height: number;
-}
+import { door } from '../door';
+import type { ImageSize, ImageSizeService } from './imageSize.types';
 
-export interface ImageSizeService {
-  /** Rejects when the picture cannot be read. */
-  getSize(uri: string): Promise<ImageSize>;
-}
+export type { ImageSize, ImageSizeService } from './imageSize.types';
 
 const loader: ImageSizeService = {
   getSize(uri) {
@@ -28,14 +23,12 @@ const loader: ImageSizeService = {
   },
 };
 
-let impl: ImageSizeService = loader;
+const sizeDoor = door(() => loader);
 
 /** The width and height of the picture at `uri`; fails when it cannot be read. */
 export function getImageSize(uri: string): Promise<ImageSize> {
-  return impl.getSize(uri);
+  return sizeDoor.current().getSize(uri);
 }
 
 /** Tests put a recording fake (imageSize.fake.ts) in place; null restores the real one. */
-export function setImageSizeForTests(next: ImageSizeService | null): void {
-  impl = next ?? loader;
-}
+export const setImageSizeForTests = sizeDoor.setForTests;

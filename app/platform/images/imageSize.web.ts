@@ -1,15 +1,10 @@
 // Measuring a picture in the browser: a photo that the page shrank itself is known without
 // decoding; any other address (blob:, data:, the server's files) is decoded by an image element.
+import { door } from '../door';
 import { heldSize } from '../files/webFiles';
+import type { ImageSize, ImageSizeService } from './imageSize.types';
 
-export interface ImageSize {
-  width: number;
-  height: number;
-}
-
-export interface ImageSizeService {
-  getSize(uri: string): Promise<ImageSize>;
-}
+export type { ImageSize, ImageSizeService } from './imageSize.types';
 
 const browser: ImageSizeService = {
   getSize(uri) {
@@ -27,12 +22,10 @@ const browser: ImageSizeService = {
   },
 };
 
-let impl: ImageSizeService = browser;
+const sizeDoor = door(() => browser);
 
 export function getImageSize(uri: string): Promise<ImageSize> {
-  return impl.getSize(uri);
+  return sizeDoor.current().getSize(uri);
 }
 
-export function setImageSizeForTests(next: ImageSizeService | null): void {
-  impl = next ?? browser;
-}
+export const setImageSizeForTests = sizeDoor.setForTests;

@@ -1,5 +1,5 @@
 // A run state for tests: starts where the test says and changes when the test moves it.
-import type { RunState, RunStateService } from './runState';
+import type { RunState, RunStateService } from './runState.types';
 
 export interface ControlledRunState extends RunStateService {
   move(state: RunState): void;

@@ -2,13 +2,10 @@
 // or in the background.
 import { AppState } from 'react-native';
 
-export type RunState = 'active' | 'inactive' | 'background';
+import { door } from '../door';
+import type { RunState, RunStateService } from './runState.types';
 
-export interface RunStateService {
-  current(): RunState;
-  /** Calls back on every change of the run state; returns what stops it. */
-  subscribe(callback: (state: RunState) => void): () => void;
-}
+export type { RunState, RunStateService } from './runState.types';
 
 const asRunState = (state: string | null | undefined): RunState =>
   state === 'background' || state === 'inactive' ? state : 'active';
@@ -21,14 +18,12 @@ const system: RunStateService = {
   },
 };
 
-let impl: RunStateService = system;
+const runStateDoor = door(() => system);
 
 export const runState: RunStateService = {
-  current: () => impl.current(),
-  subscribe: (callback) => impl.subscribe(callback),
+  current: () => runStateDoor.current().current(),
+  subscribe: (callback) => runStateDoor.current().subscribe(callback),
 };
 
 /** Tests drive the run state themselves (runState.fake.ts); null restores the system's. */
-export function setRunStateForTests(next: RunStateService | null): void {
-  impl = next ?? system;
-}
+export const setRunStateForTests = runStateDoor.setForTests;

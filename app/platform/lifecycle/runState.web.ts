@@ -1,8 +1,9 @@
 // The app's run state in the browser: active while the page is visible, in the background while
 // it is hidden (another tab, the browser sent away, the phone's screen off).
-import type { RunState, RunStateService } from './runState';
+import { door } from '../door';
+import type { RunState, RunStateService } from './runState.types';
 
-export type { RunState, RunStateService } from './runState';
+export type { RunState, RunStateService } from './runState.types';
 
 const visibleState = (): RunState =>
   typeof document === 'undefined' || document.visibilityState !== 'hidden' ? 'active' : 'background';
@@ -17,13 +18,11 @@ const browser: RunStateService = {
   },
 };
 
-let impl: RunStateService = browser;
+const runStateDoor = door(() => browser);
 
 export const runState: RunStateService = {
-  current: () => impl.current(),
-  subscribe: (callback) => impl.subscribe(callback),
+  current: () => runStateDoor.current().current(),
+  subscribe: (callback) => runStateDoor.current().subscribe(callback),
 };
 
-export function setRunStateForTests(next: RunStateService | null): void {
-  impl = next ?? browser;
-}
+export const setRunStateForTests = runStateDoor.setForTests;

@@ -1,5 +1,5 @@
 // App links for tests: a start link chosen by the test, and links delivered while the app runs.
-import type { AppLinksService } from './appLinks';
+import type { AppLinksService } from './appLinks.types';
 
 export interface ControlledAppLinks extends AppLinksService {
   deliver(url: string): void;

@@ -1,5 +1,6 @@
 // What the app-link service does the same on every platform: the start link handed over once per
 // run, and a way for tests to put their own links in place of the system's.
+import { door } from '../door';
 
 export interface AppLinksService {
   /** The link that started the app, or null. */
@@ -9,8 +10,9 @@ export interface AppLinksService {
 }
 
 export function makeAppLinks(system: AppLinksService) {
-  let impl = system;
   let initialTaken = false;
+  // A swapped service starts a new run: its start link is handed over again.
+  const linksDoor = door(() => system, () => (initialTaken = false));
   const appLinks = {
     /**
      * The link that started the app, given once per run: a home screen created again later (after
@@ -19,14 +21,10 @@ export function makeAppLinks(system: AppLinksService) {
     async takeInitialUrl(): Promise<string | null> {
       if (initialTaken) return null;
       initialTaken = true;
-      return impl.initialUrl();
+      return linksDoor.current().initialUrl();
     },
-    subscribe: (callback: (url: string) => void) => impl.subscribe(callback),
+    subscribe: (callback: (url: string) => void) => linksDoor.current().subscribe(callback),
   };
   /** Tests deliver links themselves (appLinks.fake.ts); null restores the system's. */
-  function setAppLinksForTests(next: AppLinksService | null): void {
-    impl = next ?? system;
-    initialTaken = false;
-  }
-  return { appLinks, setAppLinksForTests };
+  return { appLinks, setAppLinksForTests: linksDoor.setForTests };
 }

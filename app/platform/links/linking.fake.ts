@@ -1,5 +1,5 @@
 // A link opener for tests: records every address it is asked to open, in order.
-import type { LinkOpener } from './linking';
+import type { LinkOpener } from './linking.types';
 
 export interface RecordingLinkOpener extends LinkOpener {
   opened: string[];

@@ -2,10 +2,10 @@
 // composer, through the system's handler for the address.
 import * as ExpoLinking from 'expo-linking';
 
-export interface LinkOpener {
-  /** Hands the address to the system; false when nothing could open it. Never throws. */
-  openUrl(url: string): Promise<boolean>;
-}
+import { door } from '../door';
+import type { LinkOpener } from './linking.types';
+
+export type { LinkOpener } from './linking.types';
 
 const systemOpener: LinkOpener = {
   async openUrl(url) {
@@ -18,13 +18,11 @@ const systemOpener: LinkOpener = {
   },
 };
 
-let impl: LinkOpener = systemOpener;
+const linkingDoor = door(() => systemOpener);
 
 export const linking: LinkOpener = {
-  openUrl: (url) => impl.openUrl(url),
+  openUrl: (url) => linkingDoor.current().openUrl(url),
 };
 
 /** Tests put a recording fake (linking.fake.ts) in place of the system; null restores it. */
-export function setLinkingForTests(next: LinkOpener | null): void {
-  impl = next ?? systemOpener;
-}
+export const setLinkingForTests = linkingDoor.setForTests;

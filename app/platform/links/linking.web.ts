@@ -1,9 +1,10 @@
 // Opening addresses outside the app in the browser: a mail address through the page's location
 // (the browser hands "mailto:" to the mail program and the page stays), anything else in a new tab
 // that gets no handle back to the app.
-import type { LinkOpener } from './linking';
+import { door } from '../door';
+import type { LinkOpener } from './linking.types';
 
-export type { LinkOpener } from './linking';
+export type { LinkOpener } from './linking.types';
 
 const browserOpener: LinkOpener = {
   async openUrl(url) {
@@ -22,12 +23,10 @@ const browserOpener: LinkOpener = {
   },
 };
 
-let impl: LinkOpener = browserOpener;
+const linkingDoor = door(() => browserOpener);
 
 export const linking: LinkOpener = {
-  openUrl: (url) => impl.openUrl(url),
+  openUrl: (url) => linkingDoor.current().openUrl(url),
 };
 
-export function setLinkingForTests(next: LinkOpener | null): void {
-  impl = next ?? browserOpener;
-}
+export const setLinkingForTests = linkingDoor.setForTests;

@@ -1,25 +1,10 @@
 // The system's share sheet and the opening of a file's address by whichever app handles it.
 import { Linking, Platform, Share } from 'react-native';
 
-import type { ShareOutcome } from './shareFallback';
+import { door } from '../door';
+import type { FileOpener } from './fileOpen.types';
 
-export interface ShareContent {
-  message: string;
-  title: string;
-  url: string;
-}
-
-export type { ShareOutcome } from './shareFallback';
-
-export interface FileOpener {
-  /**
-   * Offers the content to the share sheet, or does what stands in for it where there is none
-   * (the browser: download or copy). Resolves whatever the user does; never rejects.
-   */
-  share(content: ShareContent): Promise<ShareOutcome>;
-  /** Opens the address when some app can; false (and nothing happens) otherwise. Never rejects. */
-  openUrl(url: string): Promise<boolean>;
-}
+export type { FileOpener, ShareContent, ShareOutcome } from './fileOpen.types';
 
 const system: FileOpener = {
   async share({ message, title, url }) {
@@ -43,14 +28,12 @@ const system: FileOpener = {
   },
 };
 
-let impl: FileOpener = system;
+const openerDoor = door(() => system);
 
 export const fileOpener: FileOpener = {
-  share: (content) => impl.share(content),
-  openUrl: (url) => impl.openUrl(url),
+  share: (content) => openerDoor.current().share(content),
+  openUrl: (url) => openerDoor.current().openUrl(url),
 };
 
 /** Tests put a recording stand-in in place of the system's; null puts the system's back. */
-export function setFileOpenerForTests(next: FileOpener | null): void {
-  impl = next ?? system;
-}
+export const setFileOpenerForTests = openerDoor.setForTests;

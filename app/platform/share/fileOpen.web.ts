@@ -1,9 +1,10 @@
 // The share sheet and file opening in the browser: the Web Share API where the browser has one
 // (else the file is downloaded, or its address copied), and a new tab for a file's address.
-import type { FileOpener } from './fileOpen';
+import { door } from '../door';
+import type { FileOpener } from './fileOpen.types';
 import { shareFileWithoutSheet } from './shareFallback';
 
-export type { FileOpener, ShareContent, ShareOutcome } from './fileOpen';
+export type { FileOpener, ShareContent, ShareOutcome } from './fileOpen.types';
 
 type ShareCapableNavigator = Navigator & { share?: (data: { title?: string; text?: string; url?: string }) => Promise<void> };
 
@@ -27,13 +28,11 @@ const system: FileOpener = {
   },
 };
 
-let impl: FileOpener = system;
+const openerDoor = door(() => system);
 
 export const fileOpener: FileOpener = {
-  share: (content) => impl.share(content),
-  openUrl: (url) => impl.openUrl(url),
+  share: (content) => openerDoor.current().share(content),
+  openUrl: (url) => openerDoor.current().openUrl(url),
 };
 
-export function setFileOpenerForTests(next: FileOpener | null): void {
-  impl = next ?? system;
-}
+export const setFileOpenerForTests = openerDoor.setForTests;

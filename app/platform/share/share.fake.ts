@@ -1,5 +1,5 @@
 // A share sheet for tests: records what would have been shared, in order.
-import type { ShareMessage, ShareSheet } from './share';
+import type { ShareMessage, ShareSheet } from './share.types';
 
 export type ShareCall = { op: 'message'; content: ShareMessage } | { op: 'file'; url: string; mimeType?: string; title?: string };
 

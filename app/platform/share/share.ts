@@ -3,24 +3,10 @@
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
-import type { ShareOutcome } from './shareFallback';
+import { door } from '../door';
+import type { ShareSheet } from './share.types';
 
-export interface ShareMessage {
-  message: string;
-  title?: string;
-}
-
-export type { ShareOutcome } from './shareFallback';
-
-export interface ShareSheet {
-  /**
-   * Opens the share sheet with a text; where there is none (a desktop browser) the text is copied
-   * instead. 'unavailable' when neither could be done. Never throws.
-   */
-  shareMessage(content: ShareMessage): Promise<ShareOutcome>;
-  /** Opens the share sheet with a local file; false when sharing is not available. Never throws. */
-  shareFile(url: string, options?: { mimeType?: string; title?: string }): Promise<boolean>;
-}
+export type { ShareMessage, ShareOutcome, ShareSheet } from './share.types';
 
 const systemSheet: ShareSheet = {
   async shareMessage({ message, title }) {
@@ -42,14 +28,12 @@ const systemSheet: ShareSheet = {
   },
 };
 
-let impl: ShareSheet = systemSheet;
+const sheetDoor = door(() => systemSheet);
 
 export const share: ShareSheet = {
-  shareMessage: (content) => impl.shareMessage(content),
-  shareFile: (url, options) => impl.shareFile(url, options),
+  shareMessage: (content) => sheetDoor.current().shareMessage(content),
+  shareFile: (url, options) => sheetDoor.current().shareFile(url, options),
 };
 
 /** Tests put a recording fake (share.fake.ts) in place of the system; null restores it. */
-export function setShareForTests(next: ShareSheet | null): void {
-  impl = next ?? systemSheet;
-}
+export const setShareForTests = sheetDoor.setForTests;

@@ -1,10 +1,11 @@
 // The share sheet in the browser: the Web Share API where the browser has one. Where it has none
 // (desktop browsers, headless Chromium) a text is copied to the clipboard instead, and the caller
 // says so.
-import type { ShareSheet } from './share';
+import { door } from '../door';
+import type { ShareSheet } from './share.types';
 import { shareTextWithoutSheet } from './shareFallback';
 
-export type { ShareMessage, ShareOutcome, ShareSheet } from './share';
+export type { ShareMessage, ShareOutcome, ShareSheet } from './share.types';
 
 type WebShare = (data: { title?: string; text?: string; url?: string; files?: File[] }) => Promise<void>;
 
@@ -40,13 +41,11 @@ const browserSheet: ShareSheet = {
   },
 };
 
-let impl: ShareSheet = browserSheet;
+const sheetDoor = door(() => browserSheet);
 
 export const share: ShareSheet = {
-  shareMessage: (content) => impl.shareMessage(content),
-  shareFile: (url, options) => impl.shareFile(url, options),
+  shareMessage: (content) => sheetDoor.current().shareMessage(content),
+  shareFile: (url, options) => sheetDoor.current().shareFile(url, options),
 };
 
-export function setShareForTests(next: ShareSheet | null): void {
-  impl = next ?? browserSheet;
-}
+export const setShareForTests = sheetDoor.setForTests;

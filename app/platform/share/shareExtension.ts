@@ -3,6 +3,7 @@
 // closing the extension. On iOS the extension runs this app's code through expo-share-extension,
 // which hands the shared files to the extension's root component as its initial properties.
 
+import { door } from '../door';
 import { itemOfInitialProps, type ShareExtensionService } from './shareExtension.types';
 
 export { itemOfInitialProps } from './shareExtension.types';
@@ -34,14 +35,11 @@ function system(): ShareExtensionService {
   };
 }
 
-let impl: ShareExtensionService | null = null;
+const extensionDoor = door(system);
 
 export function getShareExtension(): ShareExtensionService {
-  impl ??= system();
-  return impl;
+  return extensionDoor.current();
 }
 
 /** Tests put a recording fake (shareExtension.fake.ts) in place; null restores the system's. */
-export function setShareExtensionForTests(next: ShareExtensionService | null): void {
-  impl = next;
-}
+export const setShareExtensionForTests = extensionDoor.setForTests;

@@ -1,5 +1,6 @@
 // The browser has no share extension: images shared with the web app reach it through its share
 // target (shareMenu.web.ts). The root stays registered so that both builds name the same roots.
+import { door } from '../door';
 import { itemOfInitialProps, type ShareExtensionService } from './shareExtension.types';
 
 export { itemOfInitialProps } from './shareExtension.types';
@@ -17,12 +18,10 @@ const none: ShareExtensionService = {
   close: () => undefined,
 };
 
-let impl: ShareExtensionService | null = null;
+const extensionDoor = door(() => none);
 
 export function getShareExtension(): ShareExtensionService {
-  return impl ?? none;
+  return extensionDoor.current();
 }
 
-export function setShareExtensionForTests(next: ShareExtensionService | null): void {
-  impl = next;
-}
+export const setShareExtensionForTests = extensionDoor.setForTests;

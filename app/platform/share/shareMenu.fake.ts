@@ -1,5 +1,5 @@
 // A share menu for tests: holds what the test shares and records every call, in order.
-import type { ShareMenuService } from './shareMenu';
+import type { ShareMenuService } from './shareMenu.types';
 
 export interface RecordingShareMenu extends ShareMenuService {
   item: string;

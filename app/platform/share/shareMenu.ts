@@ -3,14 +3,10 @@
 // share extension instead (share_extension/), so the share menu holds nothing there.
 import { Platform } from 'react-native';
 
-export interface ShareMenuService {
-  /** The shared item: a file's address or a shared text; the empty text when there is none. */
-  getSharedItem(): Promise<string>;
-  /** Forgets the item, so that it is taken once. */
-  clearSharedItem(): void;
-  /** Whether an item is an image this app can take (on Android a media store address). */
-  isMedia(item: string): boolean;
-}
+import { door } from '../door';
+import type { ShareMenuService } from './shareMenu.types';
+
+export type { ShareMenuService } from './shareMenu.types';
 
 interface IntentModule {
   getShareIntent(url: string): Promise<unknown>;
@@ -67,22 +63,13 @@ const nothingShared: ShareMenuService = {
   isMedia: () => false,
 };
 
-let system: ShareMenuService | null = null;
-let impl: ShareMenuService | null = null;
-
-function current(): ShareMenuService {
-  if (impl) return impl;
-  system ??= Platform.OS === 'android' ? androidShareMenu() : nothingShared;
-  return system;
-}
+const shareMenuDoor = door(() => (Platform.OS === 'android' ? androidShareMenu() : nothingShared));
 
 export const shareMenu: ShareMenuService = {
-  getSharedItem: () => current().getSharedItem(),
-  clearSharedItem: () => current().clearSharedItem(),
-  isMedia: (item) => current().isMedia(item),
+  getSharedItem: () => shareMenuDoor.current().getSharedItem(),
+  clearSharedItem: () => shareMenuDoor.current().clearSharedItem(),
+  isMedia: (item) => shareMenuDoor.current().isMedia(item),
 };
 
 /** Tests put a recording fake (shareMenu.fake.ts) in place; null restores the system's. */
-export function setShareMenuForTests(next: ShareMenuService | null): void {
-  impl = next;
-}
+export const setShareMenuForTests = shareMenuDoor.setForTests;

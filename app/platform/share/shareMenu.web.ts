@@ -2,9 +2,10 @@
 // (web/sw-share-target.js) keeps the shared image in a cache of its own until the app takes it;
 // the app reads it from there as a blob: address, which the OCR flow and the upload read like a
 // picked photo.
-import type { ShareMenuService } from './shareMenu';
+import { door } from '../door';
+import type { ShareMenuService } from './shareMenu.types';
 
-export type { ShareMenuService } from './shareMenu';
+export type { ShareMenuService } from './shareMenu.types';
 
 /** The cache and the entry that web/sw-share-target.js writes; both sides must agree. */
 export const SHARE_CACHE = 'tovrin-share';
@@ -34,14 +35,12 @@ const browser: ShareMenuService = {
   isMedia: (item) => item.startsWith('blob:'),
 };
 
-let impl: ShareMenuService = browser;
+const shareMenuDoor = door(() => browser);
 
 export const shareMenu: ShareMenuService = {
-  getSharedItem: () => impl.getSharedItem(),
-  clearSharedItem: () => impl.clearSharedItem(),
-  isMedia: (item) => impl.isMedia(item),
+  getSharedItem: () => shareMenuDoor.current().getSharedItem(),
+  clearSharedItem: () => shareMenuDoor.current().clearSharedItem(),
+  isMedia: (item) => shareMenuDoor.current().isMedia(item),
 };
 
-export function setShareMenuForTests(next: ShareMenuService | null): void {
-  impl = next ?? browser;
-}
+export const setShareMenuForTests = shareMenuDoor.setForTests;

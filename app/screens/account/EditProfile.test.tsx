@@ -10,7 +10,7 @@ import { withBackends } from '../../api/__fixtures__/harness';
 import { settings } from '../../api/settings';
 import { switchLanguage, t } from '../../i18n/Translator';
 import { setImagePickerForTests } from '../../platform/images/imagePicker';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { setUserFromRecord, type ServerUser } from '../../state/user';
 import { lastFieldMessages } from './EditProfile';
@@ -20,9 +20,9 @@ jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/h
 
 const backend = withBackends();
 
-beforeAll(() => setPushService(createRecordingPushService()));
+beforeAll(() => setPushServiceForTests(createRecordingPushService()));
 afterAll(() => {
-  setPushService(null);
+  setPushServiceForTests(null);
   setImagePickerForTests(null);
 });
 

@@ -10,7 +10,7 @@ import { t } from '../../i18n/Translator';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { setFacebookForTests } from '../../platform/facebook/facebook';
 import { createFakeFacebook, type FakeFacebook } from '../../platform/facebook/facebook.fake';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { isMarked, mountAccount } from './Login.testkit';
 
@@ -20,9 +20,9 @@ const backend = withBackends();
 const user = (terms: unknown) => ({ id: 4, api_token: 'tok-4', name: 'Ana', email: 'ana@example.com', alerts_activated: 0, terms_version: terms });
 
 let facebook: FakeFacebook;
-beforeAll(() => setPushService(createRecordingPushService()));
+beforeAll(() => setPushServiceForTests(createRecordingPushService()));
 afterAll(() => {
-  setPushService(null);
+  setPushServiceForTests(null);
   setFacebookForTests(null);
 });
 beforeEach(() => {

@@ -9,7 +9,7 @@ import { partList, replies } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import { switchLanguage } from '../../i18n/Translator';
 import { pressHardwareBack } from '../../platform/lifecycle/hardwareBack';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService, type RecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { registerScreen } from '../../shell/navigation/screenRegistry';
@@ -27,9 +27,9 @@ const backend = withBackends();
 let push: RecordingPushService;
 beforeEach(() => {
   push = createRecordingPushService();
-  setPushService(push);
+  setPushServiceForTests(push);
 });
-afterAll(() => setPushService(null));
+afterAll(() => setPushServiceForTests(null));
 
 const user = (fields: Record<string, unknown> = {}) => ({ id: 5, api_token: 'tok-5', name: 'Ana', alerts_activated: 1, currency: 'EUR', ...fields });
 

@@ -8,7 +8,7 @@ import { fixtureBlobUrl, fixtureBytes, partList, replies } from '../../api/__fix
 import { withBackends } from '../../api/__fixtures__/harness';
 import { t } from '../../i18n/Translator';
 import { setImagePickerForTests } from '../../platform/images/imagePicker';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { isMarked, mountAccount } from './Login.testkit';
 
@@ -17,9 +17,9 @@ jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/h
 const backend = withBackends();
 const pickerTitles: string[] = [];
 
-beforeAll(() => setPushService(createRecordingPushService()));
+beforeAll(() => setPushServiceForTests(createRecordingPushService()));
 afterAll(() => {
-  setPushService(null);
+  setPushServiceForTests(null);
   setImagePickerForTests(null);
 });
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { partList, replies, type ReceivedRequest } from '../../api/__fixtures__/
 import { withBackends } from '../../api/__fixtures__/harness';
 import { setLinkingForTests } from '../../platform/links/linking';
 import { createRecordingLinking } from '../../platform/links/linking.fake';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { setUserFromRecord } from '../../state/user';
@@ -18,8 +18,8 @@ import './registerInfo';
 jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
-beforeAll(() => setPushService(createRecordingPushService()));
-afterAll(() => setPushService(null));
+beforeAll(() => setPushServiceForTests(createRecordingPushService()));
+afterAll(() => setPushServiceForTests(null));
 
 const page = (body: string) => `<!DOCTYPE html><html><head><title>T</title></head><body>\n\t${body}</body></html>`;
 const termsPage = (version: number) => ({

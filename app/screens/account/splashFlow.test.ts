@@ -8,7 +8,7 @@ import { LANG } from '../../api/lang';
 import { replies } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import { createRecordingPushService } from '../../platform/push/push.fake';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createAppStore, makePersistConfig } from '../../shell/storeFactory';
 import { setUserFromRecord } from '../../state/user';
 import { tryToLogin } from './splashFlow';
@@ -20,8 +20,8 @@ const backend = withBackends();
 const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
 const categories = [{ category: { id: 1, name: 'Appliances', slug: 'appliances', image: 'http://x/a.png' } }];
 
-beforeAll(() => setPushService(createRecordingPushService()));
-afterAll(() => setPushService(null));
+beforeAll(() => setPushServiceForTests(createRecordingPushService()));
+afterAll(() => setPushServiceForTests(null));
 beforeEach(() => AsyncStorage.clear());
 
 async function launch({ token = '', seenTutorial }: { token?: string; seenTutorial?: string } = {}) {

@@ -11,7 +11,7 @@ import { partList, replies } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import type { Warranty } from '../../api/types';
 import { createRecordingPushService } from '../../platform/push/push.fake';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { MainNavigator } from '../../shell/navigation/MainNavigator';
 import { getInnerStack } from '../../shell/navigation/navReducer';
@@ -26,8 +26,8 @@ jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/h
 
 const backend = withBackends();
 // Setting the user keeps the push subscription in step; a recording service stands in for OneSignal.
-beforeAll(() => setPushService(createRecordingPushService()));
-afterAll(() => setPushService(null));
+beforeAll(() => setPushServiceForTests(createRecordingPushService()));
+afterAll(() => setPushServiceForTests(null));
 const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
 
 const categories = [

@@ -25,7 +25,7 @@ import { setLinkingForTests } from '../../platform/links/linking';
 import { createRecordingLinking, type RecordingLinkOpener } from '../../platform/links/linking.fake';
 import { setPermissionsForTests } from '../../platform/device/permissions';
 import { createRecordingPermissions, type RecordingPermissions } from '../../platform/device/permissions.fake';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService, type RecordingPushService } from '../../platform/push/push.fake';
 import { setRunStateForTests } from '../../platform/lifecycle/runState';
 import { createControlledRunState, type ControlledRunState } from '../../platform/lifecycle/runState.fake';
@@ -71,7 +71,7 @@ afterAll(async () => {
   await ipify.stop();
   await ipstack.stop();
   await detection.stop();
-  setPushService(null);
+  setPushServiceForTests(null);
   setLinkingForTests(null);
   setShareMenuForTests(null);
   setImageSizeForTests(null);
@@ -86,7 +86,7 @@ beforeEach(() => {
   ipify.handler = () => ({ status: 200, body: '203.0.113.9', contentType: 'text/plain' });
   ipstack.handler = () => replies.json(200, { ip: '203.0.113.9', country_code: 'ES' });
   push = createRecordingPushService();
-  setPushService(push);
+  setPushServiceForTests(push);
   opener = createRecordingLinking();
   setLinkingForTests(opener);
   menu = createRecordingShareMenu();

@@ -11,7 +11,7 @@ import { replies, type ReceivedRequest } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import type { Warranty } from '../../api/types';
 import { localDateText } from '../../lib/dates';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { MainNavigator } from '../../shell/navigation/MainNavigator';
@@ -27,8 +27,8 @@ jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/h
 
 const backend = withBackends();
 
-beforeAll(() => setPushService(createRecordingPushService()));
-afterAll(() => setPushService(null));
+beforeAll(() => setPushServiceForTests(createRecordingPushService()));
+afterAll(() => setPushServiceForTests(null));
 
 const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
 

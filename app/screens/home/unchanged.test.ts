@@ -6,7 +6,7 @@ import type { Storage } from 'redux-persist';
 import { replies, type ReceivedRequest, type Reply } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import type { Warranty } from '../../api/types';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { createAppStore, makePersistConfig } from '../../shell/storeFactory';
 import { LOGOUT } from '../../state/actions';
@@ -17,8 +17,8 @@ import { loadNotifications, loadWarranties, refreshAlertsAndWarranties } from '.
 jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
-beforeAll(() => setPushService(createRecordingPushService()));
-afterAll(() => setPushService(null));
+beforeAll(() => setPushServiceForTests(createRecordingPushService()));
+afterAll(() => setPushServiceForTests(null));
 const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
 
 const categories = [{ category: { id: 1, name: 'Appliances', slug: 'appliances', image: 'http://127.0.0.1:9/c1.png' } }];

@@ -22,7 +22,7 @@ import { setImageResizerForTests } from '../../platform/images/imageResizer';
 import { createRecordingImageResizer } from '../../platform/images/imageResizer.fake';
 import { setImageSizeForTests } from '../../platform/images/imageSize';
 import { createRecordingImageSize } from '../../platform/images/imageSize.fake';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions, replaceCurrentScreen } from '../../shell/navigation/actions';
 import { MainNavigator } from '../../shell/navigation/MainNavigator';
@@ -45,10 +45,10 @@ const memory: Storage = { getItem: async () => null, setItem: async () => undefi
 const DEV = 'http://dev.local:8080';
 
 beforeAll(() => {
-  setPushService(createRecordingPushService());
+  setPushServiceForTests(createRecordingPushService());
   configureSettingsForTests({ devHostPrefix: DEV });
 });
-afterAll(() => setPushService(null));
+afterAll(() => setPushServiceForTests(null));
 afterEach(() => {
   setImagePickerForTests(null);
   setImageResizerForTests(null);

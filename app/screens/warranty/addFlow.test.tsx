@@ -29,7 +29,7 @@ import { CAMERA, WRITE_EXTERNAL_STORAGE, setPermissionsForTests } from '../../pl
 import { createRecordingPermissions, type RecordingPermissions } from '../../platform/device/permissions.fake';
 import { setPhotoPickerForTests } from '../../platform/images/photoPicker';
 import { createRecordingPhotoPicker, type RecordingPhotoPicker } from '../../platform/images/photoPicker.fake';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { MainNavigator } from '../../shell/navigation/MainNavigator';
@@ -57,11 +57,11 @@ let documents: RecordingDocumentPicker;
 let files: RecordingBase64Reader;
 
 beforeAll(() => {
-  setPushService(createRecordingPushService());
+  setPushServiceForTests(createRecordingPushService());
   configureForTests({ textDetectionHost: detection.url });
 });
 afterAll(() => {
-  setPushService(null);
+  setPushServiceForTests(null);
   setPermissionsForTests(null);
   setPhotoPickerForTests(null);
   setImageResizerForTests(null);

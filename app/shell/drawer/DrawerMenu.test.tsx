@@ -8,7 +8,7 @@ import { settings } from '../../api/settings';
 import { pressHardwareBack } from '../../platform/lifecycle/hardwareBack';
 import { setLinkingForTests } from '../../platform/links/linking';
 import { createRecordingLinking } from '../../platform/links/linking.fake';
-import { setPushService } from '../../platform/push/push';
+import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { setShareForTests } from '../../platform/share/share';
 import { createRecordingShare } from '../../platform/share/share.fake';
@@ -49,9 +49,9 @@ const drawer = (s: RootState) => s.nav.routes[0]!.state!;
 
 beforeAll(() => {
   configureForTests({ BASE_URL: 'http://127.0.0.1:8123' });
-  setPushService(createRecordingPushService());
+  setPushServiceForTests(createRecordingPushService());
 });
-afterAll(() => setPushService(null));
+afterAll(() => setPushServiceForTests(null));
 
 describe('DrawerMenu', () => {
   it.each([

@@ -1,0 +1,10 @@
+// The item that another app shared into this one, as every platform hands it over.
+
+export interface ShareMenuService {
+  /** The shared item: a file's address or a shared text; the empty text when there is none. */
+  getSharedItem(): Promise<string>;
+  /** Forgets the item, so that it is taken once. */
+  clearSharedItem(): void;
+  /** Whether an item is an image this app can take (on Android a media store address). */
+  isMedia(item: string): boolean;
+}
