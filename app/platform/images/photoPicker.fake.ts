@@ -1,10 +1,11 @@
 // A camera and gallery for tests: records every launch with its options and answers with what the
 // test queued (a cancel when nothing is queued).
-import type { PhotoPicker, PhotoPickerOptions, PhotoPickerResponse } from './photoPicker';
+import type { PhotoChoiceOptions, PhotoPicker, PhotoPickerOptions, PhotoPickerResponse } from './photoPicker.types';
 
 export interface PhotoPickerCall {
-  source: 'camera' | 'gallery';
-  options: PhotoPickerOptions;
+  /** 'choice' when the user was let choose between the camera and the gallery. */
+  source: 'camera' | 'gallery' | 'choice';
+  options: PhotoPickerOptions | PhotoChoiceOptions;
 }
 
 export interface RecordingPhotoPicker extends PhotoPicker {
@@ -19,8 +20,9 @@ export function createRecordingPhotoPicker(...responses: PhotoPickerResponse[]):
     responses,
     launchCamera: (options) => answer('camera', options),
     launchGallery: (options) => answer('gallery', options),
+    choosePhoto: (options) => answer('choice', options),
   };
-  async function answer(source: PhotoPickerCall['source'], options: PhotoPickerOptions): Promise<PhotoPickerResponse> {
+  async function answer(source: PhotoPickerCall['source'], options: PhotoPickerCall['options']): Promise<PhotoPickerResponse> {
     fake.calls.push({ source, options });
     return (await fake.responses.shift()) ?? { didCancel: true };
   }

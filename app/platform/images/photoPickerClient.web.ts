@@ -1,9 +1,9 @@
 // Camera and gallery in the browser: both open the file chooser for pictures; the camera's asks
 // for the rear camera (`capture`), which phones offer and desktop browsers ignore. The picked file
-// stays in the page as a blob: address. Its size is not measured here: the photo is shrunk and
-// measured next anyway, so the picker reports 0 × 0.
-import type { PhotoPicker, PhotoPickerResponse } from './photoPicker';
+// stays in the page as a blob: address. Its size is not measured here: a receipt photo is shrunk
+// and measured next anyway (an avatar needs no size), so the picker reports 0 × 0.
 import { holdFile } from '../files/webFiles';
+import type { PhotoPicker, PhotoPickerResponse } from './photoPicker.types';
 
 /** How long after the page gets the focus back a choice may still arrive. */
 const CANCEL_GRACE_MS = 1500;
@@ -47,5 +47,7 @@ export function createPhotoPickerClient(): PhotoPicker {
   return {
     launchCamera: () => choosePicture(true),
     launchGallery: () => choosePicture(false),
+    // The file chooser offers the camera itself where the device has one.
+    choosePhoto: () => choosePicture(false),
   };
 }

@@ -9,7 +9,8 @@ import { fixtureBlobUrl, partList, replies } from '../../api/__fixtures__/backen
 import { withBackends } from '../../api/__fixtures__/harness';
 import { settings } from '../../api/settings';
 import { switchLanguage, t } from '../../i18n/Translator';
-import { setImagePickerForTests } from '../../platform/images/imagePicker';
+import { setPhotoPickerForTests } from '../../platform/images/photoPicker';
+import { createRecordingPhotoPicker } from '../../platform/images/photoPicker.fake';
 import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { setUserFromRecord, type ServerUser } from '../../state/user';
@@ -23,7 +24,7 @@ const backend = withBackends();
 beforeAll(() => setPushServiceForTests(createRecordingPushService()));
 afterAll(() => {
   setPushServiceForTests(null);
-  setImagePickerForTests(null);
+  setPhotoPickerForTests(null);
 });
 
 const stored: ServerUser = {
@@ -74,7 +75,7 @@ describe('edit profile', () => {
   });
 
   it('a chosen country and a picked avatar are sent; the store keeps the server address of the picture', async () => {
-    setImagePickerForTests({ pickImage: async () => ({ uri: fixtureBlobUrl('receipt.jpg') }) });
+    setPhotoPickerForTests(createRecordingPhotoPicker({ uri: fixtureBlobUrl('receipt.jpg'), width: 0, height: 0 }));
     backend.main.handler = () => replies.json(200, { user: { ...stored, avatar: 'http://server/files/new.jpg' } });
     const { store, shown } = openEdit();
     fireEvent.press(screen.getByTestId('edit-avatar'));

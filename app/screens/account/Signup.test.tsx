@@ -7,7 +7,8 @@ import { LANG } from '../../api/lang';
 import { fixtureBlobUrl, fixtureBytes, partList, replies } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import { t } from '../../i18n/Translator';
-import { setImagePickerForTests } from '../../platform/images/imagePicker';
+import { setPhotoPickerForTests } from '../../platform/images/photoPicker';
+import { createRecordingPhotoPicker, type RecordingPhotoPicker } from '../../platform/images/photoPicker.fake';
 import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { isMarked, mountAccount } from './Login.testkit';
@@ -15,21 +16,16 @@ import { isMarked, mountAccount } from './Login.testkit';
 jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
-const pickerTitles: string[] = [];
+let picker: RecordingPhotoPicker;
 
 beforeAll(() => setPushServiceForTests(createRecordingPushService()));
 afterAll(() => {
   setPushServiceForTests(null);
-  setImagePickerForTests(null);
+  setPhotoPickerForTests(null);
 });
 beforeEach(() => {
-  pickerTitles.length = 0;
-  setImagePickerForTests({
-    pickImage: async ({ title }) => {
-      pickerTitles.push(title);
-      return { uri: fixtureBlobUrl('receipt.jpg') };
-    },
-  });
+  picker = createRecordingPhotoPicker({ uri: fixtureBlobUrl('receipt.jpg'), width: 0, height: 0 });
+  setPhotoPickerForTests(picker);
 });
 
 function fill({ name = 'Ana', email = 'Ana@Example.com', password = 'secret12', confirm }: { name?: string; email?: string; password?: string; confirm?: string } = {}) {
@@ -80,7 +76,10 @@ describe('sign-up', () => {
     const { store, shown } = mountAccount({ route: 'Signup' });
     fireEvent.press(screen.getByTestId('signup-avatar-badge'));
     await waitFor(() => expect(screen.getByTestId('signup-avatar-image').props.source).toEqual({ uri: expect.stringMatching(/^blob:/) }));
-    expect(pickerTitles).toEqual(['Select Avatar']);
+    // The user chooses between the camera and the gallery, asked in the app's language.
+    expect(picker.calls).toEqual([
+      { source: 'choice', options: expect.objectContaining({ title: 'Select Avatar', labels: { camera: 'Take Photo', gallery: 'Gallery', cancel: 'Cancel' } }) },
+    ]);
     fireEvent.press(screen.getByTestId('signup-terms'));
     fill();
     fireEvent.press(screen.getByText('CONFIRM'));

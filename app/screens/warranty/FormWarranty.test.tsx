@@ -17,11 +17,12 @@ import { configureSettingsForTests } from '../../api/settings';
 import type { AddFlowWarranty, Warranty } from '../../api/types';
 import { setDocumentPickerForTests } from '../../platform/files/documentPicker';
 import { createRecordingDocumentPicker } from '../../platform/files/documentPicker.fake';
-import { setImagePickerForTests } from '../../platform/images/imagePicker';
 import { setImageResizerForTests } from '../../platform/images/imageResizer';
 import { createRecordingImageResizer } from '../../platform/images/imageResizer.fake';
 import { setImageSizeForTests } from '../../platform/images/imageSize';
 import { createRecordingImageSize } from '../../platform/images/imageSize.fake';
+import { setPhotoPickerForTests } from '../../platform/images/photoPicker';
+import { createRecordingPhotoPicker } from '../../platform/images/photoPicker.fake';
 import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions, replaceCurrentScreen } from '../../shell/navigation/actions';
@@ -50,7 +51,7 @@ beforeAll(() => {
 });
 afterAll(() => setPushServiceForTests(null));
 afterEach(() => {
-  setImagePickerForTests(null);
+  setPhotoPickerForTests(null);
   setImageResizerForTests(null);
   setImageSizeForTests(null);
   setDocumentPickerForTests(null);
@@ -368,13 +369,12 @@ describe('warranty form, create mode', () => {
   it('adds reduced receipt photos up to three, the add tile going and coming back; the product photo is replaced', async () => {
     const picked = ['a', 'b', 'c'].map(() => fixtureBlobUrl('receipt.jpg'));
     let next = 0;
-    const asked: unknown[] = [];
-    setImagePickerForTests({
-      pickImage: async (options) => {
-        asked.push(options);
-        return { uri: picked[next++ % picked.length]! };
-      },
-    });
+    const photoPicker = createRecordingPhotoPicker();
+    photoPicker.choosePhoto = async (options) => {
+      photoPicker.calls.push({ source: 'choice', options });
+      return { uri: picked[next++ % picked.length]!, width: 0, height: 0 };
+    };
+    setPhotoPickerForTests(photoPicker);
     const resizer = createRecordingImageResizer(Object.fromEntries(picked.map((uri) => [uri, { width: 2000, height: 1500 }])));
     setImageResizerForTests(resizer);
     setImageSizeForTests(createRecordingImageSize(Object.fromEntries(picked.map((uri) => [`${uri}.resized.jpg`, { width: 960, height: 720 }]))));
@@ -384,7 +384,9 @@ describe('warranty form, create mode', () => {
     fireEvent.press(screen.getByTestId('category-cell-7'));
     next = 1;
     await press('form-photo-add');
-    expect(asked).toEqual([{ title: 'Select Photo', storageOptions: { skipBackup: true, path: 'images' } }]);
+    expect(photoPicker.calls).toEqual([
+      { source: 'choice', options: expect.objectContaining({ title: 'Select Photo', storageOptions: { skipBackup: true, path: 'images' } }) },
+    ]);
     expect(resizer.calls.at(-1)).toMatchObject({ uri: picked[1], maxWidth: 1280, maxHeight: 720, format: 'JPEG', quality: 90 });
     expect(screen.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(2);
     // A photo that cannot be reduced is added as it came.
@@ -407,10 +409,10 @@ describe('warranty form, create mode', () => {
     expect(screen.getByTestId('form-photo-add')).toBeTruthy();
 
     // A cancelled choice changes nothing; a chosen product photo replaces the default picture.
-    setImagePickerForTests({ pickImage: async () => null });
+    setPhotoPickerForTests(createRecordingPhotoPicker({ didCancel: true }));
     await press('form-equipment-photo');
     expect(screen.getByTestId('form-equipment-default')).toBeTruthy();
-    setImagePickerForTests({ pickImage: async () => ({ uri: picked[2]! }) });
+    setPhotoPickerForTests(createRecordingPhotoPicker({ uri: picked[2]!, width: 0, height: 0 }));
     await press('form-equipment-add');
     expect(screen.queryByTestId('form-equipment-default')).toBeNull();
     expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
