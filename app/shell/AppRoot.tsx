@@ -6,7 +6,9 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { ONESIGNAL_APP_ID } from '../api/config';
+import { FACEBOOK_APP_ID, ONESIGNAL_APP_ID } from '../api/config';
+import { settings } from '../api/settings';
+import { configureFacebook } from '../platform/facebook/facebook';
 import { getPushService, type PushHandler } from '../platform/push/push';
 import { setWebPushBackend } from '../platform/push/webBackend';
 import { colors, fontAssets } from '../theme';
@@ -18,6 +20,9 @@ import { MessagePopup } from './popups/MessagePopup';
 import { addListener, persistor, store } from './store';
 import { createWebPushBackend } from './webPushBackend';
 import type { RootState } from './storeFactory';
+
+// The browser's Facebook login takes the app's id and Facebook's addresses from the build.
+configureFacebook(() => ({ appId: FACEBOOK_APP_ID, dialogUrl: settings.facebookDialogUrl, graphUrl: settings.facebookGraphUrl }));
 
 // The root's own push handlers only keep the service's events flowing; the home screen reacts
 // to opened notifications.

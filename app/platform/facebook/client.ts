@@ -2,7 +2,7 @@
 // native project's configuration, not here.
 import { AccessToken, GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
 
-import type { FacebookProfile, FacebookService } from './facebook';
+import type { FacebookProfile, FacebookService } from './facebook.types';
 
 export function createFacebookClient(): FacebookService {
   return {

@@ -3,9 +3,7 @@
 // and the page opened there hands it to this window (see redirect.web.ts). No code of
 // Facebook's runs in the app's page. The profile comes from the Graph API with a plain request.
 // Without a Facebook app id in the build every login fails quietly, as a failed login does.
-import { FACEBOOK_APP_ID } from '../../api/config';
-import { settings } from '../../api/settings';
-import type { FacebookLoginOutcome, FacebookProfile, FacebookService } from './facebook';
+import type { FacebookConfig, FacebookLoginOutcome, FacebookProfile, FacebookService } from './facebook.types';
 import { FACEBOOK_LOGIN_MESSAGE, FACEBOOK_POPUP_NAME } from './redirect.web';
 
 function randomState(): string {
@@ -14,9 +12,9 @@ function randomState(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-function dialogAddress(permissions: string[], state: string): string {
-  const url = new URL(settings.facebookDialogUrl);
-  url.searchParams.set('client_id', FACEBOOK_APP_ID);
+function dialogAddress({ appId, dialogUrl }: FacebookConfig, permissions: string[], state: string): string {
+  const url = new URL(dialogUrl);
+  url.searchParams.set('client_id', appId);
   url.searchParams.set('redirect_uri', `${window.location.origin}/`);
   url.searchParams.set('response_type', 'token');
   url.searchParams.set('scope', permissions.join(','));
@@ -24,15 +22,16 @@ function dialogAddress(permissions: string[], state: string): string {
   return url.toString();
 }
 
-export function createFacebookClient(): FacebookService {
+export function createFacebookClient(config: () => FacebookConfig): FacebookService {
   let accessToken: string | null = null;
 
   return {
     logInWithReadPermissions(permissions): Promise<FacebookLoginOutcome> {
-      if (!FACEBOOK_APP_ID) return Promise.resolve('failed');
+      const settings = config();
+      if (!settings.appId) return Promise.resolve('failed');
       const state = randomState();
       // Opened at once, inside the user's press, or the browser blocks the window.
-      const popup = window.open(dialogAddress(permissions, state), FACEBOOK_POPUP_NAME, 'width=560,height=680');
+      const popup = window.open(dialogAddress(settings, permissions, state), FACEBOOK_POPUP_NAME, 'width=560,height=680');
       if (!popup) return Promise.resolve('failed');
 
       return new Promise<FacebookLoginOutcome>((resolve) => {
@@ -71,7 +70,7 @@ export function createFacebookClient(): FacebookService {
     },
 
     async graphRequest(path, token, fields) {
-      const url = new URL(`${settings.facebookGraphUrl}${path}`);
+      const url = new URL(`${config().graphUrl}${path}`);
       url.searchParams.set('fields', fields);
       url.searchParams.set('access_token', token);
       const response = await fetch(url.toString());

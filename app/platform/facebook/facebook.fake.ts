@@ -1,5 +1,5 @@
 // A Facebook service for tests: it answers as the test scripts it and records every call.
-import type { FacebookLoginOutcome, FacebookProfile, FacebookService } from './facebook';
+import type { FacebookLoginOutcome, FacebookProfile, FacebookService } from './facebook.types';
 
 export type FacebookCall =
   | { op: 'login'; permissions: string[] }

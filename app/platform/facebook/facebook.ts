@@ -1,40 +1,29 @@
 // Facebook login and the Graph request for the user's profile. The platform's client is created
 // on first use, so that code which never logs in with Facebook does not load its SDK; tests put a
-// recording fake in its place.
+// recording fake in its place. The build's settings are handed in by the app's root, so that this
+// layer reads nothing of the app above it.
+import { door } from '../door';
+import type { FacebookConfig, FacebookService } from './facebook.types';
 
-export type FacebookLoginOutcome = 'ok' | 'cancelled' | 'failed';
+export type { FacebookConfig, FacebookLoginOutcome, FacebookProfile, FacebookService } from './facebook.types';
 
-/** The fields of Graph's `/me` answer that the app reads. */
-export interface FacebookProfile {
-  id: string;
-  email?: string | null;
-  name?: string | null;
-  picture?: { data?: { url?: string | null } | null } | null;
+const NO_FACEBOOK: FacebookConfig = { appId: '', dialogUrl: '', graphUrl: '' };
+let config: () => FacebookConfig = () => NO_FACEBOOK;
+
+/** Read at each login, so that settings changed later (in tests) are the ones used. */
+export function configureFacebook(next: () => FacebookConfig): void {
+  config = next;
 }
 
-export interface FacebookService {
-  /** Opens Facebook's login asking for these read permissions. Never rejects. */
-  logInWithReadPermissions(permissions: string[]): Promise<FacebookLoginOutcome>;
-  /** The access token of the current Facebook session, or null when there is none. */
-  currentAccessToken(): Promise<string | null>;
-  /** A Graph GET of `path` with the given `fields`; rejects when Graph answers with an error. */
-  graphRequest(path: string, accessToken: string, fields: string): Promise<FacebookProfile>;
-  logOut(): void;
-  /** Gets ready for a login that may follow (loads what the first press would wait for). */
-  prepare?(): void;
-}
-
-let service: FacebookService | null = null;
+const facebookDoor = door<FacebookService>(() => {
+  // The phone's client takes its app id from the native project and ignores the settings.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { createFacebookClient } = require('./client') as { createFacebookClient(config: () => FacebookConfig): FacebookService };
+  return createFacebookClient(() => config());
+});
 
 export function getFacebook(): FacebookService {
-  if (!service) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { createFacebookClient } = require('./client') as typeof import('./client');
-    service = createFacebookClient();
-  }
-  return service;
+  return facebookDoor.current();
 }
 
-export function setFacebookForTests(next: FacebookService | null): void {
-  service = next;
-}
+export const setFacebookForTests = facebookDoor.setForTests;

@@ -1,13 +1,12 @@
 // Logging in with e-mail and password, or with Facebook (which signs a new Facebook user up on
 // the way). From here the user also reaches the sign-up and the password recovery.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { UserApi } from '../../api/UserApi';
 import { t } from '../../i18n/Translator';
 import { getFacebook } from '../../platform/facebook/facebook';
-import { prepareFacebookLogin } from '../../platform/facebook/prepare';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { hideLoading, showLoading, showMessage } from '../../state/app';
 import { setUserFromRecord, type ServerUser } from '../../state/user';
@@ -27,10 +26,6 @@ export default function Login({ navigation }: ScreenProps) {
   // Set by a failed e-mail login and kept while the screen lives.
   const [error, setError] = useState(false);
   const passwordInput = useRef<TextInput>(null);
-
-  useEffect(() => {
-    prepareFacebookLogin();
-  }, []);
 
   const login = async () => {
     dispatch(showLoading());
