@@ -28,4 +28,4 @@ export function storedCountry(country: unknown): string {
 }
 
 /** The picture of a stored avatar, by the rule the drawer follows as well. */
-export { avatarPicture } from '../../components/avatarPicture';
+export { avatarPicture } from './avatarPicture';

@@ -5,11 +5,11 @@ import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { settings } from '../../api/settings';
-import { avatarPicture } from '../../components/avatarPicture';
 import { t } from '../../i18n/Translator';
 import { linking } from '../../platform/links/linking';
 import { share } from '../../platform/share/share';
 import { outcomeMessageKey } from '../../platform/share/shareFallback';
+import { avatarPicture } from '../../screens/account/avatarPicture';
 import { showMessage } from '../../state/app';
 import { createStyles, images } from '../../theme';
 import { NavigationActions } from '../navigation/actions';

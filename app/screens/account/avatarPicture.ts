@@ -5,8 +5,8 @@
 // else gets the default picture rather than an error.
 import type { ImageSourcePropType } from 'react-native';
 
-import { imageUrl } from '../api/Utils';
-import { images } from '../theme/images';
+import { imageUrl } from '../../api/Utils';
+import { images } from '../../theme/images';
 
 const fromText = (text: string): ImageSourcePropType => ({ uri: text.includes('http') ? imageUrl(text) : text });
 
