@@ -3,6 +3,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildApp, hasWebApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDatabase } from './db/index.js';
+import { closeUntakenConnections } from './workerConnections.js';
 
 const config = loadConfig();
 
@@ -49,6 +50,7 @@ async function supervise(settings: Config): Promise<void> {
   let listening = 0;
   const fork = (): Worker => {
     const worker = cluster.fork();
+    closeUntakenConnections(worker);
     worker.once('listening', (address) => {
       listening += 1;
       if (!started && listening === settings.workers) {

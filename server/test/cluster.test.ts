@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { usePostgres } from './helpers.js';
+import { fixtures, usePostgres } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let dir: string;
@@ -249,6 +249,81 @@ describe('several server processes on one database', () => {
       const notImage = { image: { content: Buffer.from('not an image').toString('base64') }, features: [{ type: 'TEXT_DETECTION' }] };
       expect(await post(JSON.stringify({ requests: [notImage, notImage, notImage] }), 'b')).toBe(400);
       for (let i = 0; i < 2; i += 1) expect(await post(JSON.stringify({ requests: [notImage] }), 'b')).toBe(429);
+    } finally {
+      expect(await stop(server.child)).toBe(0);
+    }
+  });
+
+  it('WORKERS=4 answers or closes every upload while workers die, and loses none it acknowledged', { timeout: 180_000 }, async () => {
+    const requestTimeoutS = 8;
+    const server = await startProcess({ WORKERS: '4', REQUEST_TIMEOUT_S: String(requestTimeoutS) });
+    try {
+      const token = await signUp(server.url);
+      const photo = await fixtures.jpeg();
+      /** One upload on a connection of its own: its answer, a closed connection, or nothing in time. */
+      const upload = async (name: string): Promise<{ status?: number; body?: string; closed?: true; hung?: true }> => {
+        const body = new FormData();
+        for (const [field, value] of Object.entries({ ...basics, product_name: name })) body.append(field, value);
+        body.append('warranty_photo', new Blob([photo], { type: 'image/jpeg' }), 'receipt.jpg');
+        const encoded = new Response(body);
+        const bytes = Buffer.from(await encoded.arrayBuffer());
+        return new Promise((resolve) => {
+          const req = http.request(
+            `${server.url}/api/en/warranty?api_token=${token}`,
+            { method: 'POST', agent: false, headers: { 'content-type': encoded.headers.get('content-type')!, 'content-length': bytes.length } },
+            (res) => {
+              let text = '';
+              res.setEncoding('utf8');
+              res.on('data', (chunk: string) => (text += chunk));
+              res.on('end', () => resolve({ status: res.statusCode, body: text }));
+              res.on('error', () => resolve({ closed: true }));
+            },
+          );
+          // Past the request time limit and a margin, the server has left the connection hanging.
+          req.setTimeout((requestTimeoutS + 7) * 1000, () => {
+            resolve({ hung: true });
+            req.destroy();
+          });
+          req.on('error', () => resolve({ closed: true }));
+          req.end(bytes);
+        });
+      };
+
+      let killing = true;
+      const outcomes: Array<{ name: string; status?: number; body?: string; closed?: true; hung?: true }> = [];
+      const senders = Array.from({ length: 8 }, async (_, sender) => {
+        for (let i = 0; killing; i += 1) {
+          const name = `Upload ${sender}-${i}`;
+          outcomes.push({ name, ...(await upload(name)) });
+        }
+      });
+      for (let kill = 0; kill < 8; kill += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        const workers = workersOf(server.child);
+        process.kill(workers[kill % workers.length]!, 'SIGKILL');
+      }
+      killing = false;
+      await Promise.all(senders);
+
+      const hung = outcomes.filter((o) => o.hung).map((o) => o.name);
+      expect(hung).toEqual([]);
+      const acknowledged = outcomes.filter((o) => o.status === 201).map((o) => JSON.parse(o.body!).warranty);
+      expect(outcomes.filter((o) => o.closed).length, 'no connection was cut: the kills came at no useful moment').toBeGreaterThan(0);
+      expect(acknowledged.length).toBeGreaterThan(20);
+      // Every acknowledged upload is in the list with its files.
+      await until(() => workersOf(server.child).length === 4);
+      const listed = new Map<string, { warranty_photo: string; warranty_photo_thumb: string }>(
+        (await send(server.url, 'GET', listOf(token))).json.warranties.map((w: { product_name: string }) => [w.product_name, w]),
+      );
+      for (const warranty of acknowledged) {
+        const kept = listed.get(warranty.product_name);
+        expect(kept, warranty.product_name).toBeDefined();
+        for (const address of [kept!.warranty_photo, kept!.warranty_photo_thumb]) {
+          const file = await fetch(address.replace('http://tovrin.test:8080', server.url));
+          expect(file.status, address).toBe(200);
+          await file.arrayBuffer();
+        }
+      }
     } finally {
       expect(await stop(server.child)).toBe(0);
     }
