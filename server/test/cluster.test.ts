@@ -290,7 +290,7 @@ describe('several server processes on one database', () => {
       };
 
       let killing = true;
-      const outcomes: Array<{ name: string; status?: number; body?: string; closed?: true; hung?: true }> = [];
+      const outcomes: { name: string; status?: number; body?: string; closed?: true; hung?: true }[] = [];
       const senders = Array.from({ length: 8 }, async (_, sender) => {
         for (let i = 0; killing; i += 1) {
           const name = `Upload ${sender}-${i}`;
