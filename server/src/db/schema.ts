@@ -74,7 +74,31 @@ export const FILE_PLACES = [
 ] as const;
 export type FilePlace = (typeof FILE_PLACES)[number];
 
-export interface WarrantyTable {
+/**
+ * The columns of a warranty that name stored files, in the order the list and the export show
+ * them: each place's file, its thumbnail (photos only) and its 1280×720 version (receipt photos).
+ */
+export const WARRANTY_FILE_COLUMNS = [
+  'product_photo',
+  'product_photo_thumb',
+  'warranty_photo',
+  'warranty_photo_thumb',
+  'warranty_photo_medium',
+  'warranty_photo2',
+  'warranty_photo2_thumb',
+  'warranty_photo2_medium',
+  'warranty_photo3',
+  'warranty_photo3_thumb',
+  'warranty_photo3_medium',
+  'warranty_pdf',
+  'warranty_pdf2',
+  'warranty_pdf3',
+] as const;
+export type WarrantyFileColumn = (typeof WARRANTY_FILE_COLUMNS)[number];
+
+type WarrantyFileColumns = { [column in WarrantyFileColumn]: string | null };
+
+export interface WarrantyTable extends WarrantyFileColumns {
   id: Generated<number>;
   user_id: number;
   category_id: number;
@@ -96,20 +120,6 @@ export interface WarrantyTable {
   notes: string | null;
   /** Lower-cased, normalised copy of the searchable fields, joined by a separator. */
   search_text: string;
-  product_photo: string | null;
-  product_photo_thumb: string | null;
-  warranty_photo: string | null;
-  warranty_photo_thumb: string | null;
-  warranty_photo_medium: string | null;
-  warranty_photo2: string | null;
-  warranty_photo2_thumb: string | null;
-  warranty_photo2_medium: string | null;
-  warranty_photo3: string | null;
-  warranty_photo3_thumb: string | null;
-  warranty_photo3_medium: string | null;
-  warranty_pdf: string | null;
-  warranty_pdf2: string | null;
-  warranty_pdf3: string | null;
   created_at: string;
   updated_at: string;
 }

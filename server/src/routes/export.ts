@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { customNames } from '../db/categories.js';
-import { WARRANTY_FILE_COLUMNS } from '../db/files.js';
+import { WARRANTY_FILE_COLUMNS } from '../db/schema.js';
 import { listWarranties } from '../db/warranties.js';
 import { rejectField } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';

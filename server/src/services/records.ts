@@ -1,3 +1,4 @@
+import { WARRANTY_FILE_COLUMNS, type WarrantyFileColumn } from '../db/schema.js';
 import type { UserRow } from '../db/users.js';
 import type { WarrantyRow } from '../db/warranties.js';
 import { CATEGORIES, categoryById } from '../domain/categories.js';
@@ -90,20 +91,14 @@ export function warrantyRecord(row: WarrantyRow, categories: CategoryRecord[], a
     support: row.support,
     notes: row.notes,
     category_id: category ?? null,
-    product_photo: addresses.file(row.product_photo),
-    product_photo_thumb: addresses.file(row.product_photo_thumb),
-    warranty_photo: addresses.file(row.warranty_photo),
-    warranty_photo_thumb: addresses.file(row.warranty_photo_thumb),
-    warranty_photo_medium: addresses.file(row.warranty_photo_medium),
-    warranty_photo2: addresses.file(row.warranty_photo2),
-    warranty_photo2_thumb: addresses.file(row.warranty_photo2_thumb),
-    warranty_photo2_medium: addresses.file(row.warranty_photo2_medium),
-    warranty_photo3: addresses.file(row.warranty_photo3),
-    warranty_photo3_thumb: addresses.file(row.warranty_photo3_thumb),
-    warranty_photo3_medium: addresses.file(row.warranty_photo3_medium),
-    warranty_pdf: addresses.file(row.warranty_pdf),
-    warranty_pdf2: addresses.file(row.warranty_pdf2),
-    warranty_pdf3: addresses.file(row.warranty_pdf3),
+    ...fileAddresses(row, addresses),
     created_at: row.created_at,
   };
+}
+
+/** The address of every file the warranty names (null for an empty place), in the columns' order. */
+function fileAddresses(row: WarrantyRow, addresses: Addresses): Record<WarrantyFileColumn, string | null> {
+  const out = {} as Record<WarrantyFileColumn, string | null>;
+  for (const column of WARRANTY_FILE_COLUMNS) out[column] = addresses.file(row[column]);
+  return out;
 }
