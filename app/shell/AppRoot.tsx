@@ -13,7 +13,7 @@ import { getPushService, type PushHandler } from '../platform/push/push';
 import { setWebPushBackend } from '../platform/push/webBackend';
 import { colors, fontAssets } from '../theme';
 import { MainNavigator } from './navigation/MainNavigator';
-import './navigation/screens';
+import { appScreens } from './navigation/screens';
 import { ConfirmationPopup } from './popups/ConfirmationPopup';
 import { LoadingOverlay } from './popups/LoadingOverlay';
 import { MessagePopup } from './popups/MessagePopup';
@@ -57,7 +57,7 @@ function Shell() {
       <MessagePopup />
       <ConfirmationPopup />
       {/* Text waits for the app's fonts, so that no screen is drawn twice in two faces. */}
-      {fontsLoaded || fontError ? <MainNavigator navigation={{ state: nav, dispatch, addListener }} /> : null}
+      {fontsLoaded || fontError ? <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={appScreens} /> : null}
     </View>
   );
 }

@@ -11,7 +11,7 @@ import { hideLoading, showLoading } from '../../state/app';
 import { createStyles } from '../../theme';
 import { pageBody } from './Terms';
 
-export default function About({ navigation }: ScreenProps) {
+export default function About({ navigation }: ScreenProps<'About'>) {
   const dispatch = useDispatch();
   const [about, setAbout] = useState('');
 

@@ -54,7 +54,7 @@ function Field({ label, wrong, inputRef, ...input }: TextInputProps & { label: s
   );
 }
 
-export default function EditProfile({ navigation }: ScreenProps) {
+export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) {
   const dispatch = useDispatch();
   const user = useSelector((s: RootState) => s.user);
   const [initial] = useState(() => {

@@ -13,7 +13,7 @@ import { createStyles, images } from '../../theme';
 import { LoggedOutBackground } from './LoggedOutBackground';
 import { LoginInput } from './LoginInput';
 
-export default function ForgotPassword({ navigation }: ScreenProps) {
+export default function ForgotPassword({ navigation }: ScreenProps<'ForgotPassword'>) {
   const dispatch = useDispatch();
   const [email, setEmail] = useState('');
   // Set by a failed request and kept while the screen lives.

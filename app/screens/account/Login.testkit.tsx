@@ -5,25 +5,35 @@ import { StyleSheet } from 'react-native';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
-import { NavigationActions, type Params } from '../../shell/navigation/actions';
+import { NavigationActions } from '../../shell/navigation/actions';
 import { MainNavigator } from '../../shell/navigation/MainNavigator';
 import type { RouteEntry } from '../../shell/navigation/navReducer';
+import type { InnerRouteName, ParamlessRoute, RootRouteName } from '../../shell/navigation/routes';
+import { screensForTests } from '../../shell/navigation/screens.testkit';
+import type { ScreenTable } from '../../shell/navigation/types';
 import { MessagePopup } from '../../shell/popups/MessagePopup';
 import { createAppStore, makePersistConfig, type RootState } from '../../shell/storeFactory';
 import type { AnyAction } from '../../state/actions';
 import { colors } from '../../theme';
-import './registerAccount';
+import EditProfile from './EditProfile';
+import ForgotPassword from './ForgotPassword';
+import Login from './Login';
+import Profile from './Profile';
+import Signup from './Signup';
 
 const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
 
-function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
+/** The account screens, which every mount below draws. */
+const accountScreens = { Login, Signup, ForgotPassword, Profile, EditProfile } satisfies Partial<ScreenTable>;
+
+function Navigator({ addListener, screens }: { addListener: ReturnType<typeof createAppStore>['addListener']; screens: ScreenTable }) {
   const nav = useSelector((s: RootState) => s.nav);
   const dispatch = useDispatch();
-  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={screens} />;
 }
 
 /** The shown entry of the root stack, and of the inner stack when the drawer is shown. */
-export function shownRoute(state: RootState): { routeName: string; params?: Params; inner?: string[] } {
+export function shownRoute(state: RootState): { routeName: string; params?: RouteEntry['params']; inner?: string[] } {
   const top: RouteEntry = state.nav.routes[state.nav.index]!;
   if (!top.state) return { routeName: top.routeName, params: top.params };
   const inner = top.state.routes[0].state;
@@ -33,17 +43,20 @@ export function shownRoute(state: RootState): { routeName: string; params?: Para
 
 /**
  * Renders the app's navigator with the message popup. `before` runs on the store before the
- * first draw (a logged-in user, say); `route` is the root route that replaces Splash, and `inner`
- * the inner routes opened on top of the home list.
+ * first draw (a logged-in user, say); `route` is the root route that replaces Splash, `inner`
+ * the inner routes opened on top of the home list, and `screens` the screens drawn besides the
+ * account screens.
  */
 export function mountAccount({
   route,
   inner = [],
   before,
+  screens = {},
 }: {
-  route: string;
-  inner?: string[];
+  route: RootRouteName;
+  inner?: (InnerRouteName & ParamlessRoute)[];
   before?: (dispatch: (action: AnyAction) => unknown) => void;
+  screens?: Partial<ScreenTable>;
 }) {
   const { store, addListener } = createAppStore(makePersistConfig(memory, 0));
   before?.(store.dispatch);
@@ -52,7 +65,7 @@ export function mountAccount({
   render(
     <Provider store={store}>
       <MessagePopup />
-      <Navigator addListener={addListener} />
+      <Navigator addListener={addListener} screens={screensForTests({ ...accountScreens, ...screens })} />
     </Provider>,
   );
   const dispatch = (action: AnyAction) => act(() => void store.dispatch(action));

@@ -7,6 +7,7 @@ import { useDispatch } from 'react-redux';
 import { UserApi } from '../../api/UserApi';
 import { t } from '../../i18n/Translator';
 import { getFacebook } from '../../platform/facebook/facebook';
+import type { TermsParams } from '../../shell/navigation/routes';
 import type { ScreenProps } from '../../shell/navigation/types';
 import { hideLoading, showLoading, showMessage } from '../../state/app';
 import { setUserFromRecord, type ServerUser } from '../../state/user';
@@ -17,9 +18,9 @@ import { sameTermsVersion } from './splashFlow';
 
 const FACEBOOK_FIELDS = 'id,email,name,picture';
 
-type LoginAnswer = { user?: ServerUser; current_terms_version?: unknown; message?: string };
+type LoginAnswer = { user?: ServerUser; current_terms_version?: TermsParams['current_terms_version']; message?: string };
 
-export default function Login({ navigation }: ScreenProps) {
+export default function Login({ navigation }: ScreenProps<'Login'>) {
   const dispatch = useDispatch();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

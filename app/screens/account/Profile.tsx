@@ -20,7 +20,7 @@ function Row({ label, value, testID }: { label: string; value: string | null | u
   );
 }
 
-export default function Profile({ navigation }: ScreenProps) {
+export default function Profile({ navigation }: ScreenProps<'Profile'>) {
   const user = useSelector((s: RootState) => s.user);
   return (
     <View style={styles.container}>

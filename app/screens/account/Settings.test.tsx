@@ -12,16 +12,18 @@ import { pressHardwareBack } from '../../platform/lifecycle/hardwareBack';
 import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService, type RecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions } from '../../shell/navigation/actions';
-import { registerScreen } from '../../shell/navigation/screenRegistry';
+import { DrawerMenu } from '../../shell/drawer/DrawerMenu';
+import type { RootRouteName } from '../../shell/navigation/routes';
 import { setUserFromRecord } from '../../state/user';
+import About from './About';
 import { mountAccount } from './Login.testkit';
-import { currencyOptions } from './Settings';
+import Settings, { currencyOptions } from './Settings';
 import Splash from './Splash';
-import './registerInfo';
+import Terms from './Terms';
 
 jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
-registerScreen('Splash', Splash);
+const screens = { Splash, DrawerNavigator: DrawerMenu, Terms, AcceptTerms: Terms, Settings, About };
 const backend = withBackends();
 
 let push: RecordingPushService;
@@ -35,6 +37,7 @@ const user = (fields: Record<string, unknown> = {}) => ({ id: 5, api_token: 'tok
 
 function openSettings(fields?: Record<string, unknown>) {
   return mountAccount({
+    screens,
     route: 'DrawerNavigator',
     inner: ['Settings'],
     before: (dispatch) => dispatch(setUserFromRecord(user(fields))),
@@ -146,11 +149,11 @@ describe('logout', () => {
     expect(shown().routeName).toBe('Login');
   });
 
-  it.each([
+  it.each<[string, RootRouteName, ('About' | 'Terms' | 'Settings')[]]>([
     ['deep in the inner stack', 'DrawerNavigator', ['About', 'Terms', 'Settings']],
     ['on the terms to accept', 'AcceptTerms', []],
   ])('from %s the LOGOUT action leads to Splash and then Login', async (_case, route, inner) => {
-    const { dispatch, shown } = mountAccount({ route, inner, before: (d) => d(setUserFromRecord(user())) });
+    const { dispatch, shown } = mountAccount({ route, inner, screens, before: (d) => d(setUserFromRecord(user())) });
     dispatch({ type: 'LOGOUT' });
     expect(shown()).toEqual({ routeName: 'Splash', params: undefined });
     await waitFor(() => expect(shown().routeName).toBe('Login'));

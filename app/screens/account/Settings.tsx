@@ -24,7 +24,7 @@ export function currencyOptions(): PickerOption[] {
   return currencyCodes().map((code) => ({ key: code, label: t(`currencies.${code}`) }));
 }
 
-export default function Settings({ navigation }: ScreenProps) {
+export default function Settings({ navigation }: ScreenProps<'Settings'>) {
   const dispatch = useDispatch();
   const user = useSelector((s: RootState) => s.user);
   // The screen's own copies: they follow the user's actions at once, the store only on success.

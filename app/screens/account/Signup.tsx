@@ -19,7 +19,7 @@ export const AVATAR_PICKER_TITLE = 'Select Avatar';
 
 type SignupAnswer = { user?: ServerUser; errors?: Record<string, unknown>; message?: string };
 
-export default function Signup({ navigation }: ScreenProps) {
+export default function Signup({ navigation }: ScreenProps<'Signup'>) {
   const dispatch = useDispatch();
   const [avatarSource, setAvatarSource] = useState<{ uri: string } | false>(false);
   const [terms, setTerms] = useState(false);

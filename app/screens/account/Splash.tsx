@@ -13,7 +13,7 @@ import { tryToLogin } from './splashFlow';
 
 const logo = require('../../assets/images/logo.png');
 
-export default function Splash({ navigation }: ScreenProps) {
+export default function Splash({ navigation }: ScreenProps<'Splash'>) {
   const store = useStore<RootState>();
   const dispatch = useDispatch();
   const name = store.getState().user.name;

@@ -11,9 +11,15 @@ import { createRecordingLinking } from '../../platform/links/linking.fake';
 import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions } from '../../shell/navigation/actions';
+import { DrawerMenu } from '../../shell/drawer/DrawerMenu';
+import type { TermsParams } from '../../shell/navigation/routes';
 import { setUserFromRecord } from '../../state/user';
+import About from './About';
 import { mountAccount } from './Login.testkit';
-import './registerInfo';
+import Settings from './Settings';
+import Terms from './Terms';
+
+const screens = { DrawerNavigator: DrawerMenu, Terms, AcceptTerms: Terms, Settings, About };
 
 jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
@@ -33,8 +39,9 @@ const termsFetches = () => backend.main.calls.filter(isTerms).length;
 const acceptCalls = () => backend.main.calls.filter((r) => r.url.includes('/user/accept_terms'));
 
 /** AcceptTerms as Splash and Login leave it: the root's only entry, with the accepting parameters. */
-function acceptingScreen(version: unknown = 3) {
+function acceptingScreen(version: TermsParams['current_terms_version'] = 3) {
   const mounted = mountAccount({
+    screens,
     route: 'AcceptTerms',
     before: (dispatch) => dispatch(setUserFromRecord({ id: 2, api_token: 'tok-2', name: 'Ana', alerts_activated: 0 })),
   });
@@ -52,7 +59,7 @@ describe('Terms', () => {
     setLinkingForTests(links);
     try {
       backend.main.handler = (r) => (isTerms(r) ? termsPage(1) : replies.json(404, {}));
-      const { store, shown } = mountAccount({ route: 'DrawerNavigator', inner: ['Terms'] });
+      const { store, shown } = mountAccount({ screens, route: 'DrawerNavigator', inner: ['Terms'] });
       await waitFor(() => expect(screen.getByText(/Terms version 1/)).toBeTruthy());
       expect(backend.main.calls.filter(isTerms)[0]!.url).toBe(`/api/${LANG}/terms/`);
       expect(screen.queryByTestId('terms-accept')).toBeNull();
@@ -131,7 +138,7 @@ describe('About', () => {
   it('shows the body of the about page and closes the overlay', async () => {
     backend.main.handler = (r) =>
       r.url === `/api/${LANG}/text/about` ? { status: 200, contentType: 'text/html', body: page('<h1>About Tovrin</h1><p>Made &amp; kept</p>') } : replies.json(404, {});
-    const { store } = mountAccount({ route: 'DrawerNavigator', inner: ['About'] });
+    const { store } = mountAccount({ screens, route: 'DrawerNavigator', inner: ['About'] });
     await waitFor(() => expect(screen.getByText('Made & kept')).toBeTruthy());
     expect(screen.getByText('About Tovrin')).toBeTruthy();
     expect(store.getState().app.loading).toBe(false);
@@ -140,7 +147,7 @@ describe('About', () => {
   it('with no text at all the area stays empty and no message is shown', async () => {
     backend.main.handler = () => ({ hangUp: true });
     backend.alternative.handler = () => ({ hangUp: true });
-    const { store } = mountAccount({ route: 'DrawerNavigator', inner: ['About'] });
+    const { store } = mountAccount({ screens, route: 'DrawerNavigator', inner: ['About'] });
     await waitFor(() => expect(store.getState().app.loading).toBe(false));
     expect(screen.queryByTestId('about-text')).toBeNull();
     expect(store.getState().app.message).toBe('');

@@ -43,12 +43,12 @@ async function fetchTerms(dispatch: (action: ReturnType<typeof hideLoading>) => 
 
 const isTrue = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true';
 
-export default function Terms({ navigation }: ScreenProps) {
+export default function Terms({ navigation }: ScreenProps<'Terms' | 'AcceptTerms'>) {
   const dispatch = useDispatch();
   const token = useSelector((s: RootState) => s.user.api_token);
   const [terms, setTerms] = useState('');
-  const showButtons = isTrue(navigation.state.params?.showButtons);
-  const currentTermsVersion = navigation.state.params?.current_terms_version as string | number | undefined;
+  const showButtons = isTrue(navigation.getParam('showButtons'));
+  const currentTermsVersion = navigation.getParam('current_terms_version');
 
   const loadTerms = useCallback(
     () =>

@@ -49,7 +49,7 @@ function BottomButton({ label }: { label: string }) {
   );
 }
 
-export default function Tutorial({ navigation }: ScreenProps) {
+export default function Tutorial({ navigation }: ScreenProps<'Tutorial'>) {
   const finish = () => {
     // Not waited for: a failed write only means the tutorial shows again at the next launch.
     keyValueStore.setItem(SEEN_TUTORIAL_KEY, 'yes').catch(() => undefined);

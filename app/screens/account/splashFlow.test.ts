@@ -32,7 +32,7 @@ async function launch({ token = '', seenTutorial }: { token?: string; seenTutori
   await tryToLogin({
     token: store.getState().user.api_token,
     dispatch: store.dispatch,
-    replace: (route, params) => void replaced.push([route, params]),
+    replace: (...[route, params]) => void replaced.push([route, params]),
   });
   return { store, replaced, urls: backend.main.calls.map((r) => r.url) };
 }

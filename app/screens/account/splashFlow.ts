@@ -7,14 +7,15 @@ import { keyValueStore } from '../../platform/device/keyValueStore';
 import type { AnyAction } from '../../state/actions';
 import { setCategories } from '../../state/category';
 import { setUserFromRecord, type ServerUser } from '../../state/user';
-import type { Params } from '../../shell/navigation/actions';
+import type { TermsParams } from '../../shell/navigation/routes';
+import type { OpenRoute } from '../../shell/navigation/types';
 
 export const SEEN_TUTORIAL_KEY = 'seenTutorial';
 
 export interface SplashDeps {
   token: string;
   dispatch: (action: AnyAction) => unknown;
-  replace: (routeName: string, params?: Params) => void;
+  replace: OpenRoute;
 }
 
 /** The terms versions are compared loosely: the number 3 and the text "3" are equal. */
@@ -65,7 +66,7 @@ export async function tryToLogin({ token, dispatch, replace }: SplashDeps): Prom
   }
 
   const result = await UserApi.getUser(token);
-  const response = result.response as { user?: ServerUser; current_terms_version?: unknown };
+  const response = result.response as { user?: ServerUser; current_terms_version?: TermsParams['current_terms_version'] };
   if (!result.success || !response?.user) {
     await goToLogin(replace);
     return;

@@ -12,7 +12,7 @@ import { styles } from '../../theme';
 import { CategoryGrid } from './CategoryGrid';
 import { categoryGridEntries } from './categoryGrid';
 
-export default function Categories({ navigation }: ScreenProps) {
+export default function Categories({ navigation }: ScreenProps<'Categories'>) {
   const categories = useSelector((s: RootState) => s.category.categories);
   const store = useStore<RootState>();
   const dispatch = useDispatch();

@@ -3,7 +3,6 @@ import React, { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { Category } from '../../api/types';
 import { t } from '../../i18n/Translator';
 import { StackHeader } from '../../shell/headers';
 import type { ScreenProps } from '../../shell/navigation/types';
@@ -11,8 +10,8 @@ import type { RootState } from '../../shell/storeFactory';
 import { bodyMargin, createStyles } from '../../theme';
 import { editCategoryName } from './editCategoryName';
 
-export default function EditCategory({ navigation }: ScreenProps) {
-  const category = navigation.getParam<Partial<Category> | undefined>('category', undefined);
+export default function EditCategory({ navigation }: ScreenProps<'EditCategory'>) {
+  const category = navigation.getParam('category');
   const token = useSelector((s: RootState) => s.user.api_token);
   const dispatch = useDispatch();
   // Taken from the route once: the text being edited belongs to this screen until it is saved.

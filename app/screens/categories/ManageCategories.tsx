@@ -13,7 +13,7 @@ import { categoryGridEntries, type GridEntry } from './categoryGrid';
 
 const renamable = (entry: GridEntry) => entry.renamable;
 
-export default function ManageCategories({ navigation }: ScreenProps) {
+export default function ManageCategories({ navigation }: ScreenProps<'ManageCategories'>) {
   const categories = useSelector((s: RootState) => s.category.categories);
   return (
     <View style={styles.container}>

@@ -20,7 +20,13 @@ import { setCategories } from '../../state/category';
 import { setUserFromRecord } from '../../state/user';
 import { setWarranties } from '../../state/warranty';
 import { colors } from '../../theme';
-import './registerCategories';
+import type { RouteArgs, RouteName } from '../../shell/navigation/routes';
+import { screensForTests } from '../../shell/navigation/screens.testkit';
+import Categories from './Categories';
+import EditCategory from './EditCategory';
+import ManageCategories from './ManageCategories';
+
+const screens = screensForTests({ Categories, ManageCategories, EditCategory });
 
 jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
@@ -53,11 +59,11 @@ const stored = [warranty(1, 3, 'Phone case'), warranty(2, 11, 'Phone charger'), 
 function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
   const nav = useSelector((s: RootState) => s.nav);
   const dispatch = useDispatch();
-  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={screens} />;
 }
 
 /** The logged-in app on the home list, with the search "phone" on the active tab, then `route` opened. */
-function mount(...routes: [string, Record<string, unknown>?][]) {
+function mount(...routes: RouteArgs<RouteName>[]) {
   const { store, addListener } = createAppStore(makePersistConfig(memory, 0));
   store.dispatch(setUserFromRecord({ id: 9, api_token: 'tok', name: 'Ana', alerts_activated: 0 }));
   store.dispatch(setCategories(categories));
@@ -68,7 +74,7 @@ function mount(...routes: [string, Record<string, unknown>?][]) {
       <Navigator addListener={addListener} />
     </Provider>,
   );
-  for (const [route, params] of routes) act(() => void store.dispatch(NavigationActions.navigate(route, params)));
+  for (const route of routes) act(() => void store.dispatch(NavigationActions.navigate(...route)));
   const stack = () => getInnerStack(store.getState().nav)!.routes.map((r) => r.routeName);
   return { store, stack };
 }

@@ -68,7 +68,7 @@ const AlertRow = React.memo(function AlertRow({ warranty, category, onPress }: A
   );
 });
 
-export function Notifications({ navigation }: ScreenProps) {
+export function Notifications({ navigation }: ScreenProps<'Notifications'>) {
   const store = useStore<RootState>();
   const counter = useSelector((s: RootState) => s.notification.counter);
   const alerts = useSelector((s: RootState) => s.notification.warranties);

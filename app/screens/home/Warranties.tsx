@@ -62,7 +62,7 @@ function TabOption({ tab, selected, onPress }: { tab: TabKey; selected: boolean;
   );
 }
 
-export function Warranties({ navigation }: ScreenProps) {
+export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
   const store = useStore<RootState>();
   const filteredWarranties = useSelector((s: RootState) => s.warranty.filteredWarranties);
   const categoriesWithKeys = useSelector((s: RootState) => s.category.categoriesWithKeys);

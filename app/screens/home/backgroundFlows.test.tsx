@@ -40,7 +40,7 @@ import { setCategories } from '../../state/category';
 import { setUserFromRecord, updateUser } from '../../state/user';
 import { setInsuranceConfirmation, setWarranties } from '../../state/warranty';
 import { parseSharedFileLink } from './backgroundFlows';
-import '../../shell/navigation/screens';
+import { appScreens } from '../../shell/navigation/screens';
 
 jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
@@ -145,7 +145,7 @@ function answerAll(list: Warranty[]) {
 function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
   const nav = useSelector((s: RootState) => s.nav);
   const dispatch = useDispatch();
-  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={appScreens} />;
 }
 
 /** A logged-in app on the home list with the popups, after `prepare` filled the store. */

@@ -21,7 +21,7 @@ import { setNotifications } from '../../state/notification';
 import { setUserFromRecord } from '../../state/user';
 import { setWarranties } from '../../state/warranty';
 import { loadWarranties, runFirstShow, type StoreLike } from './homeOperations';
-import '../../shell/navigation/screens';
+import { appScreens } from '../../shell/navigation/screens';
 
 jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
@@ -66,7 +66,7 @@ const isAlerts = (r: ReceivedRequest) => r.url.startsWith('/api/warranties/alert
 function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
   const nav = useSelector((s: RootState) => s.nav);
   const dispatch = useDispatch();
-  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={appScreens} />;
 }
 
 /** A logged-in app on the home list, with what the store held before the screen appeared. */

@@ -12,7 +12,7 @@ import type { AnyAction } from '../../state/actions';
 import { createStyles, images } from '../../theme';
 import { addPdf, addPhoto, addPhotoFromGallery, requestCameraPermission, type CaptureContext } from './captureFlow';
 
-export default function CreateWarranty({ navigation }: ScreenProps) {
+export default function CreateWarranty({ navigation }: ScreenProps<'CreateWarranty'>) {
   const dispatch = useDispatch();
   const context: CaptureContext = useMemo(
     () => ({ dispatch: (action: AnyAction) => dispatch(action), isShown: () => navigation.isFocused() }),

@@ -4,7 +4,6 @@ import React, { useEffect } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { AddFlowWarranty } from '../../api/types';
 import { StackHeader } from '../../shell/headers';
 import { replaceCurrentScreen } from '../../shell/navigation/actions';
 import type { ScreenProps } from '../../shell/navigation/types';
@@ -14,7 +13,7 @@ import { styles } from '../../theme';
 import { CategoryGrid } from '../categories/CategoryGrid';
 import { categoryGridEntries } from '../categories/categoryGrid';
 
-export default function FormCategories({ navigation }: ScreenProps) {
+export default function FormCategories({ navigation }: ScreenProps<'FormCategories'>) {
   const dispatch = useDispatch();
   const categories = useSelector((s: RootState) => s.category.categories);
 
@@ -26,7 +25,7 @@ export default function FormCategories({ navigation }: ScreenProps) {
   const setCategory = (id: number) => {
     dispatch(
       replaceCurrentScreen('FormWarranty', {
-        warranty: navigation.getParam<AddFlowWarranty | undefined>('warranty'),
+        warranty: navigation.getParam('warranty', {}),
         category_id: id,
       }),
     );

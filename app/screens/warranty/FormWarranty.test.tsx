@@ -28,7 +28,7 @@ import { createRecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions, replaceCurrentScreen } from '../../shell/navigation/actions';
 import { MainNavigator } from '../../shell/navigation/MainNavigator';
 import { getInnerStack } from '../../shell/navigation/navReducer';
-import '../../shell/navigation/screens';
+import { appScreens } from '../../shell/navigation/screens';
 import { ConfirmationPopup } from '../../shell/popups/ConfirmationPopup';
 import { LoadingOverlay } from '../../shell/popups/LoadingOverlay';
 import { MessagePopup } from '../../shell/popups/MessagePopup';
@@ -126,7 +126,7 @@ function serve(list: () => Warranty[], post: (r: ReceivedRequest) => Reply = () 
 function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
   const nav = useSelector((s: RootState) => s.nav);
   const dispatch = useDispatch();
-  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={appScreens} />;
 }
 
 /** The logged-in app on its home list, with `stored` as the user's warranties. */
@@ -445,7 +445,7 @@ describe('warranty form, create mode', () => {
 describe('warranty form, edit mode', () => {
   /** The details of the stored warranty, and the form opened by its edit button. */
   function editFromDetails(app: ReturnType<typeof openApp>) {
-    app.dispatch(NavigationActions.navigate('ShowWarranty', { warranty: { id: 7 } }));
+    app.dispatch(NavigationActions.navigate('ShowWarranty', { warranty: { id: 7 } as Warranty }));
     fireEvent.press(shownScreen('ShowWarranty').getByTestId('show-warranty-edit'));
     expect(app.routes()).toEqual(['Warranties', 'ShowWarranty', 'FormWarranty']);
     return shownScreen('FormWarranty');

@@ -107,7 +107,8 @@ function useFocusedInputAboveKeyboard(scrollRef: React.RefObject<ScrollView | nu
 }
 
 interface Opened {
-  edit: boolean;
+  /** The saved warranty that the form edits; null for a new one. */
+  saved: Warranty | null;
   record: FormRecord;
   fields: FormFields;
   attachments: Attachments;
@@ -115,22 +116,25 @@ interface Opened {
   category: { key: string | number; label: string };
 }
 
-export default function FormWarranty({ navigation }: ScreenProps) {
+export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const currency = useSelector((s: RootState) => s.user.currency);
 
   // Everything is read from the route and the store once, when the form is created.
   const [opened] = useState<Opened>(() => {
-    const edit = Boolean(navigation.getParam<unknown>('edit'));
-    const record = navigation.getParam<FormRecord | undefined>('warranty') ?? {};
+    const params = navigation.state.params;
+    const saved = params?.edit ? params.warranty : null;
+    const edit = saved !== null;
+    const record: FormRecord = params?.warranty ?? {};
     const categoriesWithKeys = store.getState().category.categoriesWithKeys;
     const options = categoryOptions(categoriesWithKeys);
-    const wanted = navigation.getParam<unknown>('category_id') ?? 0;
-    const category = preselectCategory(options, wanted, (record as Partial<Warranty>).category_id, categoriesWithKeys);
-    return { edit, record, fields: initialFields(record, edit), attachments: initialAttachments(record), options, category };
+    const wanted = navigation.getParam('category_id') ?? 0;
+    const category = preselectCategory(options, wanted, record.category_id, categoriesWithKeys);
+    return { saved, record, fields: initialFields(record, edit), attachments: initialAttachments(record), options, category };
   });
-  const { edit } = opened;
+  const { saved } = opened;
+  const edit = saved !== null;
 
   const [fields, setFields] = useState<FormFields>(opened.fields);
   const [attachments, setAttachments] = useState<Attachments>(opened.attachments);
@@ -167,9 +171,9 @@ export default function FormWarranty({ navigation }: ScreenProps) {
   }, [dispatch, store]);
 
   const deleteWarranty = useCallback(
-    async (id: unknown) => {
+    async (id: number) => {
       dispatch(showLoading());
-      const answer = await WarrantyApi.deleteWarranty(store.getState().user.api_token, id as number);
+      const answer = await WarrantyApi.deleteWarranty(store.getState().user.api_token, id);
       if (answer.success) {
         void loadWarranties();
         dispatch(resetStack('Warranties'));
@@ -183,15 +187,16 @@ export default function FormWarranty({ navigation }: ScreenProps) {
 
   // The header's delete button finds what it needs in the route.
   useEffect(() => {
-    navigation.setParams({ edit: navigation.getParam<unknown>('edit'), deleteWarranty, id: (opened.record as Partial<Warranty>).id });
+    navigation.setParams({ deleteWarranty, id: saved?.id });
     dispatch(hideLoading());
     // Once, when the form is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const confirmationHandler = useCallback((accepted: boolean, route: RouteEntry) => {
+  const confirmationHandler = useCallback((accepted: boolean, route: RouteEntry<'FormWarranty'>) => {
     const remove = route.params?.deleteWarranty;
-    if (accepted && typeof remove === 'function') void remove(route.params?.id);
+    const id = route.params?.id;
+    if (accepted && remove && id !== undefined) void remove(id);
   }, []);
 
   const askToDelete = () => {
@@ -234,11 +239,11 @@ export default function FormWarranty({ navigation }: ScreenProps) {
     // A new warranty's refetch takes the overlay down itself; every other end of a save does it here.
     let overlayUp = true;
     try {
-      if (edit) {
+      if (saved) {
         const answer = await WarrantyApi.editWarranty(
           user.api_token,
           user.id,
-          fields.id as number,
+          saved.id,
           fields.name,
           fields.invoiceNumber,
           purchaseDate,
@@ -329,7 +334,7 @@ export default function FormWarranty({ navigation }: ScreenProps) {
   };
 
   const onContentSizeChange = () => {
-    if (navigation.getParam<unknown>('focusInsurance')) scrollRef.current?.scrollToEnd({ animated: true });
+    if (navigation.getParam('focusInsurance')) scrollRef.current?.scrollToEnd({ animated: true });
   };
 
   const extraShown = edit || showExtraFields;

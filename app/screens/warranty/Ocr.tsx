@@ -72,10 +72,10 @@ function HeaderSkip({ onPress }: { onPress: (() => void) | undefined }) {
   );
 }
 
-export default function Ocr({ navigation }: ScreenProps) {
+export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
   const dispatch = useDispatch();
   const window = useWindowDimensions();
-  const [initial] = useState(() => navigation.getParam<AddFlowWarranty>('warranty', {}) ?? {});
+  const [initial] = useState(() => navigation.getParam('warranty', {}));
   const warrantyPhoto = String(initial.warranty_photo ?? '');
   const [size, setSize] = useState<{ w: number; h: number } | null>(() => {
     const w = Number(initial.warranty_photo_width);
@@ -185,7 +185,7 @@ export default function Ocr({ navigation }: ScreenProps) {
     : null;
   const outlineScale = photoW > 0 ? imageW / photoW : NaN;
 
-  const skip = navigation.getParam<(() => void) | undefined>('component', undefined);
+  const skip = navigation.getParam('component');
 
   return (
     <View style={styles.container}>

@@ -16,9 +16,15 @@ import { getInnerStack } from '../../shell/navigation/navReducer';
 import { createAppStore, makePersistConfig, type RootState } from '../../shell/storeFactory';
 import { setCategories } from '../../state/category';
 import { setWarranties } from '../../state/warranty';
-import './registerWarranty';
+import { paramsOf, screensForTests } from '../../shell/navigation/screens.testkit';
+import CreateWarranty from './CreateWarranty';
+import FormCategories from './FormCategories';
+import FormWarranty from './FormWarranty';
+import Ocr from './Ocr';
+import ShowWarranty from './ShowWarranty';
 import { findWarranty } from './warrantyDetails';
 
+const screens = screensForTests({ CreateWarranty, Ocr, FormCategories, FormWarranty, ShowWarranty });
 const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
 const DEV = 'http://dev.local:8080';
 const BASE = 'http://127.0.0.1:9999';
@@ -69,11 +75,12 @@ function record(fields: Partial<Warranty> = {}): Warranty {
 function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
   const nav = useSelector((s: RootState) => s.nav);
   const dispatch = useDispatch();
-  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={screens} />;
 }
 
 /** The app with the given warranties stored and the details of `opened` shown. */
-function open(stored: Warranty[], opened: Partial<Warranty> = { id: 7 }) {
+/** `opened` may be a partial record: the details show whatever the route was handed. */
+function open(stored: Warranty[], opened = { id: 7 } as Warranty) {
   const { store, addListener } = createAppStore(makePersistConfig(memory, 0));
   store.dispatch(setCategories(categories));
   store.dispatch(setWarranties(stored, '', 'lastAdded', -1));
@@ -158,14 +165,14 @@ describe('ShowWarranty', () => {
   });
 
   it('follows a refetched list: the new values show, the route holds the new record, edit opens the form with it', () => {
-    const { store, top } = open([record()], { id: 7, product_name: 'stale' } as Partial<Warranty>);
+    const { store, top } = open([record()], { id: 7, product_name: 'stale' } as Warranty);
     // First shown: the route parameter is replaced by the stored record.
-    expect(top().params?.warranty).toBe(store.getState().warranty.warranties[0]);
+    expect(paramsOf(top())?.warranty).toBe(store.getState().warranty.warranties[0]);
 
     const edited = record({ product_name: 'Kettle Pro', price: 59 });
     act(() => void store.dispatch(setWarranties([record({ id: 8 }), edited], '', 'lastAdded', -1)));
     expect(details().getByTestId('show-warranty-name')).toHaveTextContent('Kettle Pro');
-    expect(top().params?.warranty).toBe(edited);
+    expect(paramsOf(top())?.warranty).toBe(edited);
 
     fireEvent.press(details().getByTestId('show-warranty-edit'));
     expect(top().routeName).toBe('FormWarranty');

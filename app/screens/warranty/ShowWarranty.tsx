@@ -37,11 +37,11 @@ function openPdf(pdf: string): void {
   void fileOpener.openUrl(imageUrl(pdf));
 }
 
-export default function ShowWarranty({ navigation }: ScreenProps) {
+export default function ShowWarranty({ navigation }: ScreenProps<'ShowWarranty'>) {
   const warranties = useSelector((s: RootState) => s.warranty.warranties);
   const categoriesWithKeys = useSelector((s: RootState) => s.category.categoriesWithKeys);
   const dispatch = useDispatch();
-  const param = navigation.getParam<Warranty | undefined>('warranty', undefined);
+  const param = navigation.getParam('warranty');
 
   // Found again on every drawing: after a refetch the store holds a new record under the same id.
   // A warranty no longer in the store (deleted elsewhere) is shown as it was handed over.

@@ -37,7 +37,8 @@ import { createAppStore, makePersistConfig, type RootState } from '../../shell/s
 import { setUserFromRecord } from '../../state/user';
 import { colors } from '../../theme';
 import { NOT_A_NUMBER_MESSAGE } from './ocrLogic';
-import '../../shell/navigation/screens';
+import { appScreens } from '../../shell/navigation/screens';
+import { paramsOf } from '../../shell/navigation/screens.testkit';
 
 jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
@@ -125,7 +126,7 @@ const RECEIPT_TEXT = 'Blender B-42\nDATE 05/03/2019\nTOTAL 12,50\n';
 function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
   const nav = useSelector((s: RootState) => s.nav);
   const dispatch = useDispatch();
-  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={appScreens} />;
 }
 
 /** A logged-in app on the capture screen, opened from the home list. */
@@ -396,12 +397,12 @@ describe('receipt reading', () => {
     detection.handler = () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT));
     const app = await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
     await waitFor(() => expect(app.loading()).toBe(false));
-    expect(typeof app.top().params?.component).toBe('function');
+    expect(typeof paramsOf(app.top())?.component).toBe('function');
     fireEvent.changeText(screen.getByTestId('ocr-answer-name'), 'Kettle');
     expect(screen.getByText(' Skip ')).toBeTruthy();
     fireEvent.press(screen.getByTestId('ocr-skip'));
     await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
-    expect(app.top().params?.warranty).toMatchObject({ product_name: 'Kettle', invoice_number: null, purchase_date: null });
+    expect(paramsOf(app.top())?.warranty).toMatchObject({ product_name: 'Kettle', invoice_number: null, purchase_date: null });
   });
 
   it.each([
@@ -416,7 +417,7 @@ describe('receipt reading', () => {
     const app = await openOcr({ warranty_photo: photo, warranty_photo_width: 960, warranty_photo_height: 720 });
     await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
     expect(app.loading()).toBe(false);
-    expect(app.top().params?.warranty).toMatchObject({ warranty_photo: photo, product_name: null, price: null });
+    expect(paramsOf(app.top())?.warranty).toMatchObject({ warranty_photo: photo, product_name: null, price: null });
     expect(app.store.getState().app.message).toBe('');
     // The category choice takes the overlay down when it opens; this screen only moves on.
     expect(app.actions.filter((type) => type.startsWith('Ocr:'))).toEqual(['Ocr:Navigation/SET_PARAMS', 'Ocr:ReplaceCurrentScreen']);

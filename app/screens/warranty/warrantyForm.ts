@@ -12,8 +12,8 @@ import type { CategoryIndexEntry } from '../../state/category';
 /** A date as the form holds it: as it came (a text of the record or the OCR flow) or picked. */
 export type HeldDate = string | Date | null | undefined;
 
+/** What the form's inputs hold. The saved warranty's id is not among them: it comes with the route. */
 export interface FormFields {
-  id: number | string | null | undefined;
   name: string | null | undefined;
   invoiceNumber: string | null | undefined;
   purchaseDate: HeldDate;
@@ -39,7 +39,6 @@ export type FormRecord = AddFlowWarranty | Partial<Warranty>;
 export function initialFields(record: FormRecord | null | undefined, edit: boolean): FormFields {
   const r = (record ?? {}) as Partial<Warranty>;
   const fields: FormFields = {
-    id: r.id,
     name: r.product_name,
     invoiceNumber: r.invoice_number,
     purchaseDate: r.purchase_date,

@@ -16,18 +16,18 @@ import { setUserFromRecord } from '../../state/user';
 import { images } from '../../theme';
 import { NavigationActions } from '../navigation/actions';
 import { MainNavigator } from '../navigation/MainNavigator';
-import { registerDrawerContent } from '../navigation/screenRegistry';
+import { screensForTests } from '../navigation/screens.testkit';
 import { createAppStore, makePersistConfig, type RootState } from '../storeFactory';
 import { DrawerMenu } from './DrawerMenu';
 
 const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
 
-registerDrawerContent(DrawerMenu);
+const screens = screensForTests({ DrawerNavigator: DrawerMenu });
 
 function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
   const nav = useSelector((s: RootState) => s.nav);
   const dispatch = useDispatch();
-  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={screens} />;
 }
 
 function mountWithOpenDrawer(avatar: unknown = null) {

@@ -32,7 +32,7 @@ export function DrawerMenu({ navigation }: { navigation: ScreenNavigation }) {
   const name = useSelector((s: RootState) => s.user.name);
 
   // The route opens on the inner stack and the drawer closes in the same step.
-  const navigate = (routeName: string) => {
+  const navigate = (routeName: (typeof DRAWER_ENTRIES)[number]['route']) => {
     navigation.dispatch(NavigationActions.navigate(routeName));
     navigation.dispatch(NavigationActions.closeDrawer());
   };

@@ -10,8 +10,9 @@ import { setCounter } from '../../state/notification';
 import { setWarranties } from '../../state/warranty';
 import { NavigationActions } from '../navigation/actions';
 import { MainNavigator } from '../navigation/MainNavigator';
-import { registerScreen } from '../navigation/screenRegistry';
-import type { ScreenProps } from '../navigation/types';
+import type { RouteName } from '../navigation/routes';
+import { screensForTests } from '../navigation/screens.testkit';
+import type { ScreenProps, ScreenTable } from '../navigation/types';
 import { createAppStore, makePersistConfig, type RootState } from '../storeFactory';
 import { CategoriesHeader, HomeHeader, StackHeader } from './index';
 
@@ -23,16 +24,20 @@ const stackScreen = ({ navigation }: ScreenProps) => (
     <StackHeader navigation={navigation} headerRight={<Text>{`right-${navigation.state.routeName}`}</Text>} />
   </View>
 );
-for (const route of ['Splash', 'ForgotPassword', 'AcceptTerms', 'Settings', 'About', 'FormWarranty', 'ManageCategories']) {
-  registerScreen(route, stackScreen);
-}
-registerScreen('Warranties', ({ navigation }) => <HomeHeader navigation={navigation} />);
-registerScreen('Categories', ({ navigation }) => <CategoriesHeader navigation={navigation} />);
+const stackRoutes: RouteName[] = ['Splash', 'ForgotPassword', 'AcceptTerms', 'Settings', 'About', 'FormWarranty', 'ManageCategories'];
+const screens: ScreenTable = screensForTests({
+  ...Object.fromEntries(stackRoutes.map((route) => [route, stackScreen])),
+  Warranties: ({ navigation }) => <HomeHeader navigation={navigation} />,
+  Categories: ({ navigation }) => <CategoriesHeader navigation={navigation} />,
+});
+
+/** The form's parameters when it opens for a new warranty. */
+const newWarranty = { warranty: {}, category_id: 1 };
 
 function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
   const nav = useSelector((s: RootState) => s.nav);
   const dispatch = useDispatch();
-  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} />;
+  return <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={screens} />;
 }
 
 function mount() {
@@ -68,12 +73,12 @@ describe('StackHeader', () => {
   it('shows a back button only above the first entry, and the title parameter over the route title', () => {
     const m = mount();
     loggedIn(m);
-    m.dispatch(NavigationActions.navigate('FormWarranty'));
+    m.dispatch(NavigationActions.navigate('FormWarranty', newWarranty));
     expect(within('FormWarranty', 'header-back')).toHaveLength(1);
     expect(within('FormWarranty', 'header-title')[0]!.props.children).toBe('New Warranty');
     expect(screen.getByText('right-FormWarranty')).toBeTruthy();
 
-    m.dispatch(NavigationActions.navigate('FormWarranty', { title: 'Edit Warranty' }));
+    m.dispatch(NavigationActions.navigate('FormWarranty', { ...newWarranty, title: 'Edit Warranty' }));
     expect(within('FormWarranty', 'header-title')[0]!.props.children).toBe('Edit Warranty');
 
     // An empty title parameter falls back to the route's title.
@@ -104,7 +109,7 @@ describe('StackHeader', () => {
     loggedIn(m);
     m.dispatch(NavigationActions.navigate('Settings'));
     m.dispatch(NavigationActions.navigate('About'));
-    m.dispatch(NavigationActions.navigate('FormWarranty'));
+    m.dispatch(NavigationActions.navigate('FormWarranty', newWarranty));
     expect(m.innerRoutes()).toEqual(['Warranties', 'Settings', 'About', 'FormWarranty']);
 
     // The hidden Settings and About headers are mounted too; one press removes one entry.
@@ -121,22 +126,6 @@ describe('StackHeader', () => {
     let handled = true;
     act(() => void (handled = pressHardwareBack()));
     expect(handled).toBe(false);
-    expect(m.innerRoutes()).toEqual(['Warranties']);
-  });
-
-  it('a route without a registered screen still gets the stack header, whose back button leads out', () => {
-    const m = mount();
-    loggedIn(m);
-    m.dispatch(NavigationActions.navigate('EditCategory'));
-    expect(within('EditCategory', 'header-title')[0]!.props.children).toBe('Edit Category');
-    const back = within('EditCategory', 'header-back');
-    expect(back).toHaveLength(1);
-    fireEvent.press(back[0]!);
-    expect(m.innerRoutes()).toEqual(['Warranties']);
-
-    // The hardware back button works there too.
-    m.dispatch(NavigationActions.navigate('EditCategory'));
-    act(() => void pressHardwareBack());
     expect(m.innerRoutes()).toEqual(['Warranties']);
   });
 });

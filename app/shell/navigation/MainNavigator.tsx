@@ -7,31 +7,43 @@ import { useStore } from 'react-redux';
 
 import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
 import { colors } from '../../theme';
-import { StackHeader } from '../headers/StackHeader';
 import type { RootState } from '../storeFactory';
-import { DRAWER_ROUTE } from './routes';
 import type { RouteEntry, StackState } from './navReducer';
-import { getDrawerContent, screenFor } from './screenRegistry';
+import { DRAWER_ROUTE, type RouteName } from './routes';
 import { createScreenNavigation } from './screenNavigation';
-import type { RootNavigationHandle, ScreenNavigation } from './types';
+import type { RootNavigationHandle, ScreenComponent, ScreenTable } from './types';
 
 /** Measured once when the code is loaded: turning the screen does not change it. */
 export const DRAWER_WIDTH = Dimensions.get('window').width * 0.7;
 
-interface SceneProps {
-  entry: RouteEntry;
-  stack: StackState;
-  visible: boolean;
+/** What every navigator view passes down: the store's handle and the screen of each route. */
+interface Frame {
   handle: RootNavigationHandle;
+  screens: ScreenTable;
 }
 
-function Scene({ entry, stack, visible, handle }: SceneProps) {
+interface SceneProps<R extends RouteName> {
+  entry: RouteEntry<R>;
+  stack: StackState;
+  visible: boolean;
+  frame: Frame;
+}
+
+/** The route's own screen with the handle of its entry. */
+function ScreenOf<R extends Exclude<RouteName, typeof DRAWER_ROUTE>>({ entry, stack, frame }: Omit<SceneProps<R>, 'visible'>) {
   const store = useStore<RootState>();
+  const { handle, screens } = frame;
   const navigation = useMemo(
     () => createScreenNavigation(entry, stack, handle.dispatch, handle.addListener, () => store.getState().nav),
     [entry, stack, handle.dispatch, handle.addListener, store],
   );
-  const Screen = screenFor(entry.routeName);
+  // The table pairs each route with its own screen; looked up by a name known only now, the
+  // pairing is restated here.
+  const Screen = screens[entry.routeName] as ScreenComponent<R>;
+  return <Screen navigation={navigation} />;
+}
+
+function Scene({ entry, stack, visible, frame }: SceneProps<RouteName>) {
   return (
     <View
       style={[styles.scene, !visible && styles.hidden]}
@@ -40,39 +52,26 @@ function Scene({ entry, stack, visible, handle }: SceneProps) {
       pointerEvents={visible ? 'auto' : 'none'}
     >
       {entry.routeName === DRAWER_ROUTE ? (
-        <DrawerNavigatorView entry={entry} handle={handle} />
-      ) : Screen ? (
-        React.createElement(Screen, { navigation })
+        <DrawerNavigatorView entry={entry} frame={frame} />
       ) : (
-        <UnregisteredScreen navigation={navigation} />
+        <ScreenOf entry={entry} stack={stack} frame={frame} />
       )}
     </View>
   );
 }
 
-/**
- * A route that no screen is registered for still gets the stack header, so its back button leads
- * out instead of leaving an empty page with no way back.
- */
-function UnregisteredScreen({ navigation }: { navigation: ScreenNavigation }) {
-  return (
-    <View style={styles.unregistered} testID="unregistered-screen">
-      <StackHeader navigation={navigation} />
-    </View>
-  );
-}
-
-function StackView({ stack, handle }: { stack: StackState; handle: RootNavigationHandle }) {
+function StackView({ stack, frame }: { stack: StackState; frame: Frame }) {
   return (
     <View style={styles.fill}>
       {stack.routes.map((entry, position) => (
-        <Scene key={entry.key} entry={entry} stack={stack} visible={position === stack.index} handle={handle} />
+        <Scene key={entry.key} entry={entry} stack={stack} visible={position === stack.index} frame={frame} />
       ))}
     </View>
   );
 }
 
-function DrawerNavigatorView({ entry, handle }: { entry: RouteEntry; handle: RootNavigationHandle }) {
+function DrawerNavigatorView({ entry, frame }: { entry: RouteEntry<typeof DRAWER_ROUTE>; frame: Frame }) {
+  const { handle, screens } = frame;
   const drawer = entry.state!;
   const inner = drawer.routes[0].state;
   const store = useStore<RootState>();
@@ -83,7 +82,7 @@ function DrawerNavigatorView({ entry, handle }: { entry: RouteEntry; handle: Roo
   );
   return (
     <View style={styles.fill}>
-      <StackView stack={inner} handle={handle} />
+      <StackView stack={inner} frame={frame} />
       {drawer.isDrawerOpen ? (
         <View style={StyleSheet.absoluteFill} testID="drawer">
           <CloseOnBack close={navigation.closeDrawer} />
@@ -94,7 +93,9 @@ function DrawerNavigatorView({ entry, handle }: { entry: RouteEntry; handle: Roo
             accessibilityLabel="close drawer"
             testID="drawer-veil"
           />
-          <View style={[styles.drawerPanel, { width: DRAWER_WIDTH }]}><DrawerContentSlot navigation={navigation} /></View>
+          <View style={[styles.drawerPanel, { width: DRAWER_WIDTH }]}>
+            {React.createElement(screens[DRAWER_ROUTE], { navigation })}
+          </View>
         </View>
       ) : null}
     </View>
@@ -116,21 +117,15 @@ function CloseOnBack({ close }: { close: () => void }) {
   return null;
 }
 
-/** The drawer's content is registered by the screen that draws it. */
-function DrawerContentSlot({ navigation }: { navigation: ReturnType<typeof createScreenNavigation> }) {
-  const content = getDrawerContent();
-  return content ? React.createElement(content, { navigation }) : null;
-}
-
-export function MainNavigator({ navigation }: { navigation: RootNavigationHandle }) {
-  return <StackView stack={navigation.state} handle={navigation} />;
+/** The root navigator: draws the nav slice with the screen that the table gives each route. */
+export function MainNavigator({ navigation, screens }: { navigation: RootNavigationHandle; screens: ScreenTable }) {
+  return <StackView stack={navigation.state} frame={{ handle: navigation, screens }} />;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scene: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
-  unregistered: { flex: 1, backgroundColor: colors.background_light },
   drawerVeil: { backgroundColor: 'rgba(0,0,0,0.4)' },
   drawerPanel: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.background_light },
 });

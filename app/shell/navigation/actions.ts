@@ -1,6 +1,7 @@
-// Navigation actions. Every navigation step is one of these, dispatched to the store.
-
-export type Params = Record<string, unknown>;
+// Navigation actions. Every navigation step is one of these, dispatched to the store. The
+// creators pair each route with its own parameters, so a step to a misspelt route, or without
+// what its screen needs, does not compile.
+import type { InnerRouteName, RouteArgs, RouteName, RouteParams } from './routes';
 
 export const NAVIGATE = 'Navigation/NAVIGATE';
 export const REPLACE = 'Navigation/REPLACE';
@@ -15,18 +16,17 @@ export const RESET_STACK = 'ResetStack';
 export const RESET_STACK_WITH_HOME = 'ResetStackWithHome';
 export const REPLACE_CURRENT_SCREEN = 'ReplaceCurrentScreen';
 
-export type NavigateAction = {
-  type: typeof NAVIGATE;
-  routeName: string;
-  params?: Params;
-};
+/** A route and its own parameters, one variant per route. */
+export type RouteTarget<R extends RouteName = RouteName> = {
+  [N in R]: { routeName: N; params?: RouteParams[N] };
+}[R];
+
+export type NavigateAction = { type: typeof NAVIGATE } & RouteTarget;
 export type ReplaceAction = {
   type: typeof REPLACE;
   /** The key of the entry to replace. */
   key: string;
-  routeName: string;
-  params?: Params;
-};
+} & RouteTarget;
 export type BackAction = {
   type: typeof BACK;
   /** Remove this entry and all above it; without a key, the top entry of the shown stack. */
@@ -35,16 +35,14 @@ export type BackAction = {
 export type SetParamsAction = {
   type: typeof SET_PARAMS;
   key: string;
-  params: Params;
+  params: Partial<RouteParams[RouteName]>;
 };
 export type DrawerAction = {
   type: typeof OPEN_DRAWER | typeof CLOSE_DRAWER | typeof TOGGLE_DRAWER;
 };
 export type CustomStackAction = {
   type: typeof RESET_STACK | typeof RESET_STACK_WITH_HOME | typeof REPLACE_CURRENT_SCREEN;
-  routeName: string;
-  params?: Params;
-};
+} & RouteTarget<InnerRouteName>;
 
 export type NavigationAction =
   | NavigateAction
@@ -54,24 +52,32 @@ export type NavigationAction =
   | DrawerAction
   | CustomStackAction;
 
+/** The route and parameters of a creator's arguments, as the action carries them. */
+function target<R extends RouteName>([routeName, params]: RouteArgs<R>): RouteTarget {
+  return { routeName, params } as RouteTarget;
+}
+
+const innerTarget = <R extends InnerRouteName>(args: RouteArgs<R>) => target(args) as RouteTarget<InnerRouteName>;
+
 export const NavigationActions = {
-  navigate: (routeName: string, params?: Params): NavigateAction => ({ type: NAVIGATE, routeName, params }),
-  replace: (key: string, routeName: string, params?: Params): ReplaceAction => ({ type: REPLACE, key, routeName, params }),
+  navigate: <R extends RouteName>(...args: RouteArgs<R>): NavigateAction => ({ type: NAVIGATE, ...target(args) }),
+  replace: <R extends RouteName>(key: string, ...args: RouteArgs<R>): ReplaceAction => ({ type: REPLACE, key, ...target(args) }),
   back: (key?: string | null): BackAction => ({ type: BACK, key }),
-  setParams: (key: string, params: Params): SetParamsAction => ({ type: SET_PARAMS, key, params }),
+  setParams: <R extends RouteName>(key: string, params: Partial<RouteParams[R]>): SetParamsAction => ({ type: SET_PARAMS, key, params }),
   openDrawer: (): DrawerAction => ({ type: OPEN_DRAWER }),
   closeDrawer: (): DrawerAction => ({ type: CLOSE_DRAWER }),
   toggleDrawer: (): DrawerAction => ({ type: TOGGLE_DRAWER }),
 };
 
-export const resetStack = (routeName: string, params?: Params): CustomStackAction => ({ type: RESET_STACK, routeName, params });
-export const resetStackWithHome = (routeName: string, params?: Params): CustomStackAction => ({
-  type: RESET_STACK_WITH_HOME,
-  routeName,
-  params,
+export const resetStack = <R extends InnerRouteName>(...args: RouteArgs<R>): CustomStackAction => ({
+  type: RESET_STACK,
+  ...innerTarget(args),
 });
-export const replaceCurrentScreen = (routeName: string, params?: Params): CustomStackAction => ({
+export const resetStackWithHome = <R extends InnerRouteName>(...args: RouteArgs<R>): CustomStackAction => ({
+  type: RESET_STACK_WITH_HOME,
+  ...innerTarget(args),
+});
+export const replaceCurrentScreen = <R extends InnerRouteName>(...args: RouteArgs<R>): CustomStackAction => ({
   type: REPLACE_CURRENT_SCREEN,
-  routeName,
-  params,
+  ...innerTarget(args),
 });

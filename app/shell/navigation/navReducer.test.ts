@@ -1,18 +1,23 @@
+import type { Warranty } from '../../api/types';
 import { LOGOUT } from '../../state/actions';
 import {
+  NAVIGATE,
   NavigationActions,
   replaceCurrentScreen,
   resetStack,
   resetStackWithHome,
 } from './actions';
 import { focusedKeys, getDrawerState, getInnerStack, initialNavState, navReducer, type NavState } from './navReducer';
+import type { ParamlessRoute } from './routes';
+
+const photo = { warranty: { warranty_photo: 'file://a.jpg' } };
 
 /** Logs in the way Splash does: Splash replaced by the drawer. */
 function loggedIn(): NavState {
   return navReducer(initialNavState, NavigationActions.replace('Init-Splash', 'DrawerNavigator'));
 }
 
-function withInner(...routeNames: string[]): NavState {
+function withInner(...routeNames: ParamlessRoute[]): NavState {
   let state = loggedIn();
   for (const name of routeNames) state = navReducer(state, NavigationActions.navigate(name));
   return state;
@@ -37,7 +42,9 @@ describe('initial state and logout', () => {
   it('leaves the state unchanged for an action nobody handles', () => {
     const state = loggedIn();
     expect(navReducer(state, { type: 'SOMETHING_ELSE' })).toBe(state);
-    expect(navReducer(state, NavigationActions.navigate('NoSuchRoute'))).toBe(state);
+    expect(navReducer(state, { type: NAVIGATE, routeName: 'NoSuchRoute' })).toBe(state);
+    // A name that every object answers to is no route either.
+    expect(navReducer(state, { type: NAVIGATE, routeName: 'toString' })).toBe(state);
   });
 });
 
@@ -57,7 +64,7 @@ describe('standard steps', () => {
   });
 
   it('navigate carries the parameters; setParams merges; getParam reads', () => {
-    let state = navReducer(loggedIn(), NavigationActions.navigate('ShowWarranty', { warranty: { id: 7 }, title: 'x' }));
+    let state = navReducer(loggedIn(), NavigationActions.navigate('ShowWarranty', { warranty: { id: 7 } as Warranty, title: 'x' }));
     const top = inner(state).routes[1]!;
     state = navReducer(state, NavigationActions.setParams(top.key, { title: 'Edit Warranty' }));
     expect(inner(state).routes[1]!.params).toEqual({ warranty: { id: 7 }, title: 'Edit Warranty' });
@@ -106,11 +113,11 @@ describe('the inner stack reshaping actions', () => {
     // [stack before (above the home list), action, names after, keys after]
     [['Settings', 'About', 'Terms'], resetStack('Warranties'), ['Warranties'], ['0']],
     [[], resetStack('Warranties'), ['Warranties'], ['0']],
-    [[], resetStackWithHome('Ocr', { warranty: { uri: 'file://a.jpg' } }), ['Warranties', 'Ocr'], [null, '1']],
-    [['Notifications', 'ShowWarranty'], resetStackWithHome('Ocr'), ['Warranties', 'Ocr'], [null, '1']],
-    [[], replaceCurrentScreen('FormCategories'), ['FormCategories'], ['0']],
-    [['CreateWarranty', 'Ocr'], replaceCurrentScreen('FormCategories'), ['Warranties', 'CreateWarranty', 'FormCategories'], [null, null, '2']],
-  ])('%j then %j', (above, action, expectedNames, expectedKeys) => {
+    [[], resetStackWithHome('Ocr', photo), ['Warranties', 'Ocr'], [null, '1']],
+    [['Notifications', 'About'], resetStackWithHome('Ocr', photo), ['Warranties', 'Ocr'], [null, '1']],
+    [[], replaceCurrentScreen('FormCategories', photo), ['FormCategories'], ['0']],
+    [['CreateWarranty', 'Settings'], replaceCurrentScreen('FormCategories', photo), ['Warranties', 'CreateWarranty', 'FormCategories'], [null, null, '2']],
+  ] as const)('%j then %j', (above, action, expectedNames, expectedKeys) => {
     const before = withInner(...above);
     const after = navReducer(before, action);
     expect(names(after)).toEqual(expectedNames);
@@ -122,21 +129,21 @@ describe('the inner stack reshaping actions', () => {
   });
 
   it('the new entry carries exactly the action parameters, nothing of the replaced one', () => {
-    let state = navReducer(loggedIn(), NavigationActions.navigate('CreateWarranty', { old: 1 }));
-    state = navReducer(state, replaceCurrentScreen('Ocr', { warranty: { warranty_photo: 'file://p.jpg' } }));
-    expect(inner(state).routes[1]).toEqual({ routeName: 'Ocr', key: '1', params: { warranty: { warranty_photo: 'file://p.jpg' } } });
-    state = navReducer(state, replaceCurrentScreen('FormCategories'));
-    expect(inner(state).routes[1]).toEqual({ routeName: 'FormCategories', key: '1' });
+    let state = navReducer(loggedIn(), NavigationActions.navigate('CreateWarranty', { title: 'old' }));
+    state = navReducer(state, replaceCurrentScreen('Ocr', photo));
+    expect(inner(state).routes[1]).toEqual({ routeName: 'Ocr', key: '1', params: photo });
+    state = navReducer(state, replaceCurrentScreen('Notifications'));
+    expect(inner(state).routes[1]).toEqual({ routeName: 'Notifications', key: '1' });
   });
 
   it('replacing a screen by the same route at the same position gives the same key', () => {
-    const once = navReducer(withInner('CreateWarranty'), replaceCurrentScreen('Ocr'));
-    const twice = navReducer(once, replaceCurrentScreen('Ocr'));
+    const once = navReducer(withInner('CreateWarranty'), replaceCurrentScreen('Ocr', photo));
+    const twice = navReducer(once, replaceCurrentScreen('Ocr', photo));
     expect(keys(twice)[1]).toBe(keys(once)[1]);
   });
 
   it('changes nothing while the root stack does not show the drawer', () => {
-    for (const action of [resetStack('Warranties'), resetStackWithHome('Ocr'), replaceCurrentScreen('Ocr')]) {
+    for (const action of [resetStack('Warranties'), resetStackWithHome('Ocr', photo), replaceCurrentScreen('Ocr', photo)]) {
       expect(navReducer(initialNavState, action)).toBe(initialNavState);
     }
   });

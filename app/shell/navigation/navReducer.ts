@@ -12,17 +12,32 @@ import {
   RESET_STACK_WITH_HOME,
   SET_PARAMS,
   TOGGLE_DRAWER,
-  type Params,
+  type CustomStackAction,
+  type NavigateAction,
+  type ReplaceAction,
+  type SetParamsAction,
 } from './actions';
-import { DRAWER_CHILD, DRAWER_ROUTE, INNER_INITIAL_ROUTE, ROOT_INITIAL_ROUTE, isInnerRoute, isRootRoute } from './routes';
+import {
+  DRAWER_CHILD,
+  DRAWER_ROUTE,
+  INNER_INITIAL_ROUTE,
+  ROOT_INITIAL_ROUTE,
+  isInnerRoute,
+  isRootRoute,
+  type RouteName,
+  type RouteParams,
+} from './routes';
 
-export interface RouteEntry {
-  routeName: string;
-  key: string;
-  params?: Params;
-  /** Only for the drawer's entry in the root stack: the drawer and the inner stack. */
-  state?: DrawerState;
-}
+/** One entry of a stack, one variant per route, each with that route's own parameters. */
+export type RouteEntry<R extends RouteName = RouteName> = {
+  [N in R]: {
+    routeName: N;
+    key: string;
+    params?: RouteParams[N];
+    /** Only for the drawer's entry in the root stack: the drawer and the inner stack. */
+    state?: DrawerState;
+  };
+}[R];
 
 export interface StackState {
   key: string;
@@ -45,9 +60,18 @@ function newKey(): string {
   return `id-${keyCounter}`;
 }
 
-function makeEntry(routeName: string, params?: Params): RouteEntry {
-  const entry: RouteEntry = { routeName, key: newKey() };
-  if (params !== undefined) entry.params = params;
+/**
+ * An entry for a route and its parameters under the given key. The action creators pair each
+ * route with its own parameters, so the pair is taken as the entry of that route.
+ */
+function entryFor(routeName: RouteName, params: unknown, key: string): RouteEntry {
+  const entry = { routeName, key } as RouteEntry;
+  if (params !== undefined) entry.params = params as RouteEntry['params'];
+  return entry;
+}
+
+function makeEntry(routeName: RouteName, params: unknown): RouteEntry {
+  const entry = entryFor(routeName, params, newKey());
   if (routeName === DRAWER_ROUTE) entry.state = initialDrawerState();
   return entry;
 }
@@ -79,20 +103,20 @@ function copyInitialState(): NavState {
  * The standard stack rules, for a stack that knows the routes `knows`. Returns null when the
  * action is not for this stack; the same state when it is for it but changes nothing.
  */
-function stackRules(state: StackState, action: AnyAction, knows: (name: string) => boolean): StackState | null {
+function stackRules(state: StackState, action: AnyAction, knows: (name: string) => name is RouteName): StackState | null {
   switch (action.type) {
     case NAVIGATE: {
-      const routeName = action.routeName as string;
+      const { routeName, params } = action as NavigateAction;
       if (!knows(routeName)) return null;
-      const routes = [...state.routes.slice(0, state.index + 1), makeEntry(routeName, action.params as Params | undefined)];
+      const routes = [...state.routes.slice(0, state.index + 1), makeEntry(routeName, params)];
       return { ...state, routes, index: routes.length - 1 };
     }
     case REPLACE: {
-      const position = state.routes.findIndex((route) => route.key === action.key);
-      const routeName = action.routeName as string;
+      const { key, routeName, params } = action as ReplaceAction;
+      const position = state.routes.findIndex((route) => route.key === key);
       if (position < 0 || !knows(routeName)) return null;
       const routes = state.routes.slice();
-      routes[position] = makeEntry(routeName, action.params as Params | undefined);
+      routes[position] = makeEntry(routeName, params);
       return { ...state, routes };
     }
     case BACK: {
@@ -109,11 +133,14 @@ function stackRules(state: StackState, action: AnyAction, knows: (name: string) 
       return { ...state, routes, index: routes.length - 1 };
     }
     case SET_PARAMS: {
-      const position = state.routes.findIndex((route) => route.key === action.key);
+      const { key, params } = action as SetParamsAction;
+      const position = state.routes.findIndex((route) => route.key === key);
       if (position < 0) return null;
       const routes = state.routes.slice();
       const entry = routes[position]!;
-      routes[position] = { ...entry, params: { ...entry.params, ...(action.params as Params) } };
+      const merged = entryFor(entry.routeName, { ...entry.params, ...params }, entry.key);
+      if (entry.state) merged.state = entry.state;
+      routes[position] = merged;
       return { ...state, routes };
     }
     default:
@@ -139,8 +166,8 @@ export function innerStackReducer(state: StackState | undefined, action: AnyActi
       return stackRules(state, action, isInnerRoute);
   }
   // The new entry's key is its position, so it equals the key of an entry it replaces there.
-  const entry: RouteEntry = { routeName: action.routeName as string, key: String(kept.length) };
-  if (action.params !== undefined) entry.params = action.params as Params;
+  const { routeName, params } = action as CustomStackAction;
+  const entry = entryFor(routeName, params, String(kept.length));
   return { ...state, routes: [...kept, entry], index: kept.length };
 }
 

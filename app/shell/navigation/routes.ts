@@ -1,5 +1,7 @@
-// The three navigators and their routes. Which header a route has and its title key are fixed
-// here; the screen components are attached by the navigators (shell/navigation/screens.tsx).
+// The three navigators, their routes and what each route is handed. Which header a route has and
+// its title key are fixed here; the screen drawn for each route is in the table of
+// shell/navigation/screens.ts, which must name every route of these tables.
+import type { AddFlowWarranty, Category, Warranty } from '../../api/types';
 
 export type HeaderKind = 'none' | 'stack' | 'home' | 'categories';
 
@@ -47,12 +49,75 @@ export type RouteName = RootRouteName | InnerRouteName;
 export const ROOT_INITIAL_ROUTE: RootRouteName = 'Splash';
 export const INNER_INITIAL_ROUTE: InnerRouteName = 'Warranties';
 
-export function routeConfig(routeName: string): RouteConfig | undefined {
-  return (
-    (rootRoutes as Record<string, RouteConfig>)[routeName] ??
-    (innerRoutes as Record<string, RouteConfig>)[routeName]
-  );
+/** What any entry may carry: a title that its header shows in place of the route's own. */
+export interface CommonParams {
+  title?: string;
 }
 
-export const isRootRoute = (name: string): name is RootRouteName => name in rootRoutes;
-export const isInnerRoute = (name: string): name is InnerRouteName => name in innerRoutes;
+/** The terms, read from the drawer or, with the buttons, to be accepted before going in. */
+export interface TermsParams {
+  showButtons?: boolean;
+  current_terms_version?: number | string | null;
+}
+
+/**
+ * The form's two modes. A new warranty comes from the category choice with the record built so
+ * far; a saved one comes from its details (or an insurance question) and always has its id.
+ */
+export type WarrantyFormParams =
+  | { edit?: false; warranty: AddFlowWarranty; category_id: number | string }
+  | { edit: true; warranty: Warranty; focusInsurance?: boolean };
+
+/** What the form leaves in its own entry for the header's delete button. */
+export interface WarrantyFormDeletion {
+  deleteWarranty?: (id: number) => Promise<void>;
+  id?: number;
+}
+
+/** The parameters of each route; a route left out here fails the RouteParams check below. */
+interface ParamsByRoute {
+  DrawerNavigator: CommonParams;
+  Splash: CommonParams;
+  Tutorial: CommonParams;
+  ForgotPassword: CommonParams;
+  Login: CommonParams;
+  Signup: CommonParams;
+  AcceptTerms: TermsParams;
+  Settings: CommonParams;
+  About: CommonParams;
+  Terms: TermsParams;
+  Profile: CommonParams;
+  EditProfile: CommonParams;
+  Warranties: CommonParams;
+  CreateWarranty: CommonParams;
+  /** `component` is the header's skip button, left there by the screen itself. */
+  Ocr: { warranty: AddFlowWarranty; component?: () => void };
+  FormCategories: { warranty: AddFlowWarranty };
+  FormWarranty: WarrantyFormParams & WarrantyFormDeletion;
+  ShowWarranty: { warranty: Warranty };
+  Categories: CommonParams;
+  ManageCategories: CommonParams;
+  EditCategory: { category: Category };
+  Notifications: CommonParams;
+}
+
+/** Every route of the tables above with the parameters it is handed (the title always allowed). */
+export type RouteParams = { [R in RouteName]: ParamsByRoute[R] & CommonParams };
+
+/** The routes that need no parameter: they may be opened with the route name alone. */
+export type ParamlessRoute = { [R in RouteName]: object extends RouteParams[R] ? R : never }[RouteName];
+
+/**
+ * The arguments that open a route: its name, then its parameters, which may be left out only for
+ * a route that needs none.
+ */
+export type RouteArgs<R extends RouteName> = R extends ParamlessRoute
+  ? [routeName: R, params?: RouteParams[R]]
+  : [routeName: R, params: RouteParams[R]];
+
+export function routeConfig(routeName: RouteName): RouteConfig {
+  return isRootRoute(routeName) ? rootRoutes[routeName] : innerRoutes[routeName];
+}
+
+export const isRootRoute = (name: string): name is RootRouteName => Object.hasOwn(rootRoutes, name);
+export const isInnerRoute = (name: string): name is InnerRouteName => Object.hasOwn(innerRoutes, name);

@@ -1,33 +1,37 @@
 // Builds the navigation handle of one screen from its entry. Every operation is a dispatched
 // action; nothing is kept here.
 import type { AnyAction } from '../../state/actions';
-import { NavigationActions, type Params } from './actions';
+import { NavigationActions } from './actions';
 import type { AddListener } from './middleware';
 import { focusedKeys, type NavState, type RouteEntry, type StackState } from './navReducer';
+import type { RouteName } from './routes';
 import type { ScreenEvent, ScreenNavigation } from './types';
 
-export function createScreenNavigation(
-  entry: RouteEntry,
+export function createScreenNavigation<R extends RouteName>(
+  entry: RouteEntry<R>,
   stack: StackState,
   dispatch: (action: AnyAction) => unknown,
   addListener: AddListener,
   getNavState: () => NavState,
-): ScreenNavigation {
+): ScreenNavigation<R> {
   const key = entry.key;
+  const params = entry.params as Readonly<Record<PropertyKey, unknown>> | undefined;
+  // One reading for every parameter: the overloads only tell the screen what type it gets.
+  const getParam = ((name: PropertyKey, fallback?: unknown) => {
+    const value = params?.[name];
+    return value === undefined ? fallback : value;
+  }) as ScreenNavigation<R>['getParam'];
   return {
     state: entry,
     stack,
     dispatch,
-    navigate: (routeName: string, params?: Params) => void dispatch(NavigationActions.navigate(routeName, params)),
-    replace: (routeName: string, params?: Params) => void dispatch(NavigationActions.replace(key, routeName, params)),
+    navigate: (...args) => void dispatch(NavigationActions.navigate(...args)),
+    replace: (...args) => void dispatch(NavigationActions.replace(key, ...args)),
     goBack: () => void dispatch(NavigationActions.back(key)),
     openDrawer: () => void dispatch(NavigationActions.openDrawer()),
     closeDrawer: () => void dispatch(NavigationActions.closeDrawer()),
-    setParams: (params: Params) => void dispatch(NavigationActions.setParams(key, params)),
-    getParam<T>(name: string, fallback?: T): T {
-      const value = entry.params?.[name];
-      return (value === undefined ? fallback : value) as T;
-    },
+    setParams: (more) => void dispatch(NavigationActions.setParams(key, more)),
+    getParam,
     addListener(event: ScreenEvent, handler: () => void) {
       return addListener('action', ({ state, lastState }) => {
         const was = focusedKeys(lastState).includes(key);
