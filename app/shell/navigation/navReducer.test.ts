@@ -3,6 +3,8 @@ import { LOGOUT } from '../../state/actions';
 import {
   NAVIGATE,
   NavigationActions,
+  REPLACE_CURRENT_SCREEN,
+  RESET_STACK,
   replaceCurrentScreen,
   resetStack,
   resetStackWithHome,
@@ -45,6 +47,9 @@ describe('initial state and logout', () => {
     expect(navReducer(state, { type: NAVIGATE, routeName: 'NoSuchRoute' })).toBe(state);
     // A name that every object answers to is no route either.
     expect(navReducer(state, { type: NAVIGATE, routeName: 'toString' })).toBe(state);
+    expect(navReducer(state, { type: RESET_STACK, routeName: 'NoSuchRoute' })).toBe(state);
+    // A root route is not one of the inner stack's either.
+    expect(navReducer(state, { type: REPLACE_CURRENT_SCREEN, routeName: 'Login' })).toBe(state);
   });
 });
 

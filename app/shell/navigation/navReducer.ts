@@ -165,8 +165,11 @@ export function innerStackReducer(state: StackState | undefined, action: AnyActi
     default:
       return stackRules(state, action, isInnerRoute);
   }
-  // The new entry's key is its position, so it equals the key of an entry it replaces there.
   const { routeName, params } = action as CustomStackAction;
+  // As with the standard rules, a route the inner stack does not know changes nothing: every
+  // entry it holds has a screen to draw.
+  if (!isInnerRoute(routeName)) return null;
+  // The new entry's key is its position, so it equals the key of an entry it replaces there.
   const entry = entryFor(routeName, params, String(kept.length));
   return { ...state, routes: [...kept, entry], index: kept.length };
 }
