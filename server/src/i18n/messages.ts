@@ -77,6 +77,20 @@ const en = {
   push_unsubscribed: 'Reminders will no longer reach this browser.',
   address_internal: 'This address leads into a private network or to the server itself, where it does not send.',
   address_unresolved: 'The server could not find the host of this address.',
+  // Errors of the text-detection endpoint, which answers in the cloud service's shape.
+  ocr_key: 'The API key is missing or not valid.',
+  ocr_request: 'The body is not a text detection request.',
+  ocr_feature: 'Only the features TEXT_DETECTION and DOCUMENT_TEXT_DETECTION are supported.',
+  ocr_inline: 'The image must be sent as Base64 in image.content; images are not fetched from addresses.',
+  ocr_base64: 'The image content is not valid Base64.',
+  ocr_image: 'The image content cannot be read as an image.',
+  ocr_too_many: 'A request may hold at most {{max}} images.',
+  ocr_too_large: 'The request is larger than {{max}} MB.',
+  ocr_image_too_large: 'The image is larger than {{max}} megapixels.',
+  ocr_image_over_budget: 'The image would take {{size}} MB of memory once decoded; at most {{max}} MB is allowed.',
+  ocr_rate: 'Too many text detection requests. Please try again in a minute.',
+  ocr_busy: 'Text detection is busy. Please try again in a moment.',
+  ocr_failed: 'Text detection failed.',
 } as const;
 
 export type MessageKey = keyof typeof en;
@@ -141,6 +155,19 @@ const pt: Table = {
   push_unsubscribed: 'Os lembretes deixam de chegar a este navegador.',
   address_internal: 'Este endereço leva a uma rede privada ou ao próprio servidor, para onde este não envia nada.',
   address_unresolved: 'O servidor não conseguiu encontrar o anfitrião deste endereço.',
+  ocr_key: 'A chave da API está em falta ou não é válida.',
+  ocr_request: 'O corpo do pedido não é um pedido de deteção de texto.',
+  ocr_feature: 'Só são suportadas as funcionalidades TEXT_DETECTION e DOCUMENT_TEXT_DETECTION.',
+  ocr_inline: 'A imagem tem de ser enviada em Base64 em image.content; não são obtidas imagens a partir de endereços.',
+  ocr_base64: 'O conteúdo da imagem não é Base64 válido.',
+  ocr_image: 'Não foi possível ler o conteúdo como imagem.',
+  ocr_too_many: 'Um pedido pode conter no máximo {{max}} imagens.',
+  ocr_too_large: 'O pedido excede {{max}} MB.',
+  ocr_image_too_large: 'A imagem tem mais de {{max}} megapíxeis.',
+  ocr_image_over_budget: 'A imagem ocuparia {{size}} MB de memória depois de descodificada; o máximo permitido é {{max}} MB.',
+  ocr_rate: 'Demasiados pedidos de deteção de texto. Tente novamente dentro de um minuto.',
+  ocr_busy: 'A deteção de texto está ocupada. Tente novamente dentro de momentos.',
+  ocr_failed: 'A deteção de texto falhou.',
 };
 
 const de: Table = {
@@ -202,6 +229,19 @@ const de: Table = {
   push_unsubscribed: 'Erinnerungen erreichen diesen Browser nicht mehr.',
   address_internal: 'Diese Adresse führt in ein privates Netz oder zum Server selbst, wohin er nichts sendet.',
   address_unresolved: 'Der Server konnte den Host dieser Adresse nicht finden.',
+  ocr_key: 'Der API-Schlüssel fehlt oder ist ungültig.',
+  ocr_request: 'Der Inhalt der Anfrage ist keine Anfrage zur Texterkennung.',
+  ocr_feature: 'Nur die Funktionen TEXT_DETECTION und DOCUMENT_TEXT_DETECTION werden unterstützt.',
+  ocr_inline: 'Das Bild muss als Base64 in image.content gesendet werden; Bilder werden nicht von Adressen geladen.',
+  ocr_base64: 'Der Bildinhalt ist kein gültiges Base64.',
+  ocr_image: 'Der Inhalt kann nicht als Bild gelesen werden.',
+  ocr_too_many: 'Eine Anfrage darf höchstens {{max}} Bilder enthalten.',
+  ocr_too_large: 'Die Anfrage ist größer als {{max}} MB.',
+  ocr_image_too_large: 'Das Bild ist größer als {{max}} Megapixel.',
+  ocr_image_over_budget: 'Das Bild würde entpackt {{size}} MB Speicher belegen; erlaubt sind höchstens {{max}} MB.',
+  ocr_rate: 'Zu viele Anfragen zur Texterkennung. Bitte versuchen Sie es in einer Minute noch einmal.',
+  ocr_busy: 'Die Texterkennung ist ausgelastet. Bitte versuchen Sie es gleich noch einmal.',
+  ocr_failed: 'Die Texterkennung ist fehlgeschlagen.',
 };
 
 const el: Table = {
@@ -263,6 +303,19 @@ const el: Table = {
   push_unsubscribed: 'Οι υπενθυμίσεις δεν θα φτάνουν πια σε αυτό το πρόγραμμα περιήγησης.',
   address_internal: 'Αυτή η διεύθυνση οδηγεί σε ιδιωτικό δίκτυο ή στον ίδιο τον διακομιστή, όπου αυτός δεν στέλνει.',
   address_unresolved: 'Ο διακομιστής δεν βρήκε τον υπολογιστή αυτής της διεύθυνσης.',
+  ocr_key: 'Το κλειδί API λείπει ή δεν είναι έγκυρο.',
+  ocr_request: 'Το σώμα του αιτήματος δεν είναι αίτημα αναγνώρισης κειμένου.',
+  ocr_feature: 'Υποστηρίζονται μόνο οι λειτουργίες TEXT_DETECTION και DOCUMENT_TEXT_DETECTION.',
+  ocr_inline: 'Η εικόνα πρέπει να σταλεί ως Base64 στο image.content· δεν γίνεται λήψη εικόνων από διευθύνσεις.',
+  ocr_base64: 'Το περιεχόμενο της εικόνας δεν είναι έγκυρο Base64.',
+  ocr_image: 'Το περιεχόμενο δεν μπορεί να διαβαστεί ως εικόνα.',
+  ocr_too_many: 'Ένα αίτημα μπορεί να περιέχει έως {{max}} εικόνες.',
+  ocr_too_large: 'Το αίτημα υπερβαίνει τα {{max}} MB.',
+  ocr_image_too_large: 'Η εικόνα ξεπερνά τα {{max}} megapixel.',
+  ocr_image_over_budget: 'Η εικόνα θα καταλάμβανε {{size}} MB μνήμης μετά την αποκωδικοποίηση· επιτρέπονται έως {{max}} MB.',
+  ocr_rate: 'Πάρα πολλά αιτήματα αναγνώρισης κειμένου. Δοκιμάστε ξανά σε ένα λεπτό.',
+  ocr_busy: 'Η αναγνώριση κειμένου είναι απασχολημένη. Δοκιμάστε ξανά σε λίγο.',
+  ocr_failed: 'Η αναγνώριση κειμένου απέτυχε.',
 };
 
 const es: Table = {
@@ -324,6 +377,19 @@ const es: Table = {
   push_unsubscribed: 'Los recordatorios ya no llegarán a este navegador.',
   address_internal: 'Esta dirección lleva a una red privada o al propio servidor, adonde este no envía nada.',
   address_unresolved: 'El servidor no encontró el host de esta dirección.',
+  ocr_key: 'Falta la clave de API o no es válida.',
+  ocr_request: 'El cuerpo no es una solicitud de detección de texto.',
+  ocr_feature: 'Solo se admiten las funciones TEXT_DETECTION y DOCUMENT_TEXT_DETECTION.',
+  ocr_inline: 'La imagen debe enviarse en Base64 en image.content; no se descargan imágenes desde direcciones.',
+  ocr_base64: 'El contenido de la imagen no es Base64 válido.',
+  ocr_image: 'El contenido no se puede leer como imagen.',
+  ocr_too_many: 'Una solicitud puede contener como máximo {{max}} imágenes.',
+  ocr_too_large: 'La solicitud supera los {{max}} MB.',
+  ocr_image_too_large: 'La imagen supera los {{max}} megapíxeles.',
+  ocr_image_over_budget: 'La imagen ocuparía {{size}} MB de memoria una vez descodificada; se permiten como máximo {{max}} MB.',
+  ocr_rate: 'Demasiadas solicitudes de detección de texto. Inténtelo de nuevo dentro de un minuto.',
+  ocr_busy: 'La detección de texto está ocupada. Inténtelo de nuevo en un momento.',
+  ocr_failed: 'La detección de texto ha fallado.',
 };
 
 const fr: Table = {
@@ -385,6 +451,19 @@ const fr: Table = {
   push_unsubscribed: "Les rappels n'arriveront plus dans ce navigateur.",
   address_internal: "Cette adresse mène à un réseau privé ou au serveur lui-même, où il n'envoie rien.",
   address_unresolved: "Le serveur n'a pas trouvé l'hôte de cette adresse.",
+  ocr_key: 'La clé d’API est absente ou n’est pas valide.',
+  ocr_request: 'Le corps de la requête n’est pas une demande de détection de texte.',
+  ocr_feature: 'Seules les fonctionnalités TEXT_DETECTION et DOCUMENT_TEXT_DETECTION sont prises en charge.',
+  ocr_inline: 'L’image doit être envoyée en Base64 dans image.content ; aucune image n’est téléchargée depuis une adresse.',
+  ocr_base64: 'Le contenu de l’image n’est pas du Base64 valide.',
+  ocr_image: 'Le contenu ne peut pas être lu comme une image.',
+  ocr_too_many: 'Une requête peut contenir au plus {{max}} images.',
+  ocr_too_large: 'La requête dépasse {{max}} Mo.',
+  ocr_image_too_large: 'L’image dépasse {{max}} mégapixels.',
+  ocr_image_over_budget: 'Une fois décodée, l’image occuperait {{size}} Mo de mémoire ; {{max}} Mo au plus sont autorisés.',
+  ocr_rate: 'Trop de demandes de détection de texte. Veuillez réessayer dans une minute.',
+  ocr_busy: 'La détection de texte est occupée. Veuillez réessayer dans un instant.',
+  ocr_failed: 'La détection de texte a échoué.',
 };
 
 const zh: Table = {
@@ -446,6 +525,19 @@ const zh: Table = {
   push_unsubscribed: '提醒将不再发送到此浏览器。',
   address_internal: '此地址指向私有网络或服务器本身，服务器不会向那里发送。',
   address_unresolved: '服务器找不到此地址的主机。',
+  ocr_key: 'API 密钥缺失或无效。',
+  ocr_request: '请求正文不是文本检测请求。',
+  ocr_feature: '仅支持 TEXT_DETECTION 和 DOCUMENT_TEXT_DETECTION 功能。',
+  ocr_inline: '图像必须以 Base64 形式放在 image.content 中发送；不会从地址获取图像。',
+  ocr_base64: '图像内容不是有效的 Base64。',
+  ocr_image: '无法将该内容读取为图像。',
+  ocr_too_many: '每个请求最多可包含 {{max}} 张图像。',
+  ocr_too_large: '请求超过 {{max}} MB。',
+  ocr_image_too_large: '图像超过 {{max}} 百万像素。',
+  ocr_image_over_budget: '该图像解码后将占用 {{size}} MB 内存，最多允许 {{max}} MB。',
+  ocr_rate: '文本检测请求过多，请一分钟后重试。',
+  ocr_busy: '文本检测正忙，请稍后重试。',
+  ocr_failed: '文本检测失败。',
 };
 
 const nl: Table = {
@@ -507,6 +599,19 @@ const nl: Table = {
   push_unsubscribed: 'Herinneringen komen niet meer in deze browser aan.',
   address_internal: 'Dit adres leidt naar een privénetwerk of naar de server zelf, waarheen hij niets stuurt.',
   address_unresolved: 'De server kon de host van dit adres niet vinden.',
+  ocr_key: 'De API-sleutel ontbreekt of is ongeldig.',
+  ocr_request: 'De inhoud is geen verzoek om tekstherkenning.',
+  ocr_feature: 'Alleen de functies TEXT_DETECTION en DOCUMENT_TEXT_DETECTION worden ondersteund.',
+  ocr_inline: 'De afbeelding moet als Base64 in image.content worden verstuurd; afbeeldingen worden niet van een adres opgehaald.',
+  ocr_base64: 'De inhoud van de afbeelding is geen geldige Base64.',
+  ocr_image: 'De inhoud kan niet als afbeelding worden gelezen.',
+  ocr_too_many: 'Een verzoek mag hoogstens {{max}} afbeeldingen bevatten.',
+  ocr_too_large: 'Het verzoek is groter dan {{max}} MB.',
+  ocr_image_too_large: 'De afbeelding is groter dan {{max}} megapixel.',
+  ocr_image_over_budget: 'De afbeelding zou gedecodeerd {{size}} MB geheugen innemen; hoogstens {{max}} MB is toegestaan.',
+  ocr_rate: 'Te veel verzoeken om tekstherkenning. Probeer het over een minuut opnieuw.',
+  ocr_busy: 'De tekstherkenning is bezet. Probeer het zo meteen opnieuw.',
+  ocr_failed: 'De tekstherkenning is mislukt.',
 };
 
 const tables: Record<Lang, Table> = { en, pt, de, el, es, fr, zh, nl };
