@@ -62,8 +62,9 @@ describe('one port for the API, the files and the web app', () => {
     expect((await call(server, 'GET', '/assets/categories/unknown.png')).status).toBe(404);
   });
 
-  it('never writes a token or a reset link into the log', async () => {
+  it('never writes a token, a key or a reset link into the log', async () => {
     const { token } = await signUp(server);
+    await call(server, 'GET', '/v1/geo/8.8.8.8?access_key=country-lookup-key');
     await call(server, 'GET', `/api/user?api_token=${token}`);
     await call(server, 'GET', `/api/user?x=1&api_token=${token}`);
     await call(server, 'GET', '/reset-password?token=abcdef0123456789&lang=en');
@@ -73,5 +74,7 @@ describe('one port for the API, the files and the web app', () => {
     expect(log).toContain('/reset-password?token=[redacted]');
     expect(log).not.toContain(token);
     expect(log).not.toContain('abcdef0123456789');
+    expect(log).toContain('/v1/geo/8.8.8.8?access_key=[redacted]');
+    expect(log).not.toContain('country-lookup-key');
   });
 });

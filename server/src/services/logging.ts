@@ -1,4 +1,4 @@
-const SECRET_NAMES = new Set(['api_token', 'token', 'access_token', 'key']);
+const SECRET_NAMES = new Set(['api_token', 'token', 'access_token', 'access_key', 'key']);
 
 function decodedName(raw: string): string {
   try {
