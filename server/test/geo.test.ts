@@ -65,7 +65,8 @@ describe('GET /v1/geo/:ip', () => {
 
   it('answers 400 with a translated message for a text that is not an IP address', async () => {
     const s = await server();
-    for (const bad of ['not-an-ip', '999.1.1.1', '1.2.3', '8.8.8.8.8', '%20', 'gggg::1']) {
+    // An address with a zone (`%eth0`) names an interface of this machine, not a place: refused too.
+    for (const bad of ['not-an-ip', '999.1.1.1', '1.2.3', '8.8.8.8.8', '%20', 'gggg::1', 'fe80::1%25eth0', 'fe80::1%251', '2001:4860:4860::8888%25lo']) {
       const answer = await call(s, 'GET', `/v1/geo/${bad}`, undefined, { 'accept-language': 'es-ES,es;q=0.9' });
       expect(answer.status, bad).toBe(400);
       expect(answer.json, bad).toEqual({ message: 'Esta no es una dirección IP válida.' });

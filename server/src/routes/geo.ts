@@ -58,7 +58,8 @@ export default async function geoRoutes(app: FastifyInstance, opts: GeoRoutesOpt
       return reply.code(401).send({ message: MESSAGES.key[lang] });
     }
     const ip = normalizeIp(request.params.ip.trim());
-    if (net.isIP(ip) === 0) return reply.code(400).send({ message: MESSAGES.address[lang] });
+    // `fe80::1%eth0` passes as an address, but its zone names a network interface of this machine.
+    if (net.isIP(ip) === 0 || ip.includes('%')) return reply.code(400).send({ message: MESSAGES.address[lang] });
     const country = opts.geo.countryOf(ip);
     return country ? { ip, country_code: country } : { ip };
   });
