@@ -236,6 +236,27 @@ describe('input that the databases cannot hold, on this database', () => {
     expect(res.json.errors[field]).toEqual(['This field holds control characters, which cannot be stored.']);
   });
 
+  it.each([
+    ['a sign-up name', '/api/en/user/create', () => ({ provider: 'register', name: '\u200f\u200e', email: 'marks@example.org', password: 'long enough', accepted_terms: '1' }), 'name', 'This field is required.'],
+    ['a product name', '/api/en/warranty?api_token=TOKEN', () => ({ ...warranty, product_name: '\u200b\u200d\u2060' }), 'product_name', 'This field is required.'],
+    ['an invoice number', '/api/en/warranty?api_token=TOKEN', () => ({ ...warranty, invoice_number: '\u202e \u202c' }), 'invoice_number', 'This field is required.'],
+    ['a changed product name', '/api/en/warranty/ID/update?api_token=TOKEN', () => ({ product_name: '\ufeff\u200c\ufe0f' }), 'product_name', 'This field is required.'],
+    ['a changed user name', '/api/en/user/update?api_token=TOKEN', () => ({ name: '\u3164\u115f' }), 'name', 'This field is required.'],
+    ['a category name', '/api/en/user/change_category_name?api_token=TOKEN', () => ({ slug: 'custom1', name: '\u2066\u2069\u00ad' }), 'name', 'The name must have between 1 and 40 characters.'],
+  ])('refuses %s that shows no character, as if it were empty', async (_label, address, fields, field, message) => {
+    const res = await call(server, 'POST', address.replace('TOKEN', token).replace('ID', String(warrantyId)), form(fields()));
+    expect(res.status).toBe(422);
+    expect(res.json.errors[field]).toEqual([message]);
+  });
+
+  it('keeps names whose marks and joiners sit beside visible characters', async () => {
+    const named = await call(server, 'POST', `/api/en/warranty/${warrantyId}/update?api_token=${token}`, form({ product_name: '\u200fקומקום', invoice_number: '👩\u200d👩\u200d👧' }));
+    expect(named.status).toBe(200);
+    expect([named.json.warranty.product_name, named.json.warranty.invoice_number]).toEqual(['\u200fקומקום', '👩\u200d👩\u200d👧']);
+    const renamed = await call(server, 'POST', `/api/en/user/change_category_name?api_token=${token}`, form({ slug: 'custom1', name: '\u2067Garden\u2069' }));
+    expect(renamed.status).toBe(200);
+  });
+
   it('keeps tabs and line breaks of free text', async () => {
     const res = await call(server, 'POST', `/api/en/warranty/${warrantyId}/update?api_token=${token}`, form({ notes: 'line one\r\n\tline two' }));
     expect(res.status).toBe(200);

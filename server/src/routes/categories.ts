@@ -9,6 +9,7 @@ import { authenticate } from '../services/auth.js';
 import { answerTag, notModified } from '../services/caching.js';
 import { categoryRecords } from '../services/records.js';
 import { readForm } from './form.js';
+import { hasVisibleCharacter } from './validate.js';
 
 export default async function categoryRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { db, storage, addresses, config } = opts.ctx;
@@ -31,7 +32,7 @@ export default async function categoryRoutes(app: FastifyInstance, opts: { ctx: 
     const problems = new Problems();
     if (!RENAMABLE_SLUGS.has(slug)) problems.add('slug', 'slug_invalid');
     const length = [...name].length;
-    if (length < 1 || length > 40) problems.add('name', 'category_name_length');
+    if (length < 1 || length > 40 || !hasVisibleCharacter(name)) problems.add('name', 'category_name_length');
     problems.throwIfAny();
     await db.transaction().execute(async (trx) => {
       await setCustomName(trx, session.user.id, slug, name);

@@ -11,6 +11,18 @@ export function isEmail(value: string): boolean {
 /** Characters that no text field may hold: the C0 controls other than tab, line feed and carriage return, and DEL. */
 export const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
+/**
+ * Characters that show nothing by themselves: spaces, controls, and the code points that text
+ * rendering ignores (direction marks and overrides, zero-width spaces and joiners, variation
+ * selectors, fillers).
+ */
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]*$/u;
+
+/** Whether a text shows at least one character: a name of direction marks alone is as good as empty. */
+export function hasVisibleCharacter(text: string): boolean {
+  return !INVISIBLE.test(text);
+}
+
 /** Reads form values into checked values, collecting every problem in one `Problems`. */
 export class FieldReader {
   constructor(
@@ -28,6 +40,10 @@ export class FieldReader {
     const value = raw?.trim();
     if (value === undefined || value === '') {
       if (opts.required) this.problems.add(name, 'required');
+      return value;
+    }
+    if (opts.required && !hasVisibleCharacter(value)) {
+      this.problems.add(name, 'required');
       return value;
     }
     const max = opts.max ?? 255;
