@@ -183,6 +183,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     channels: reminderChannels,
     days: config.reminderDays,
     intervalMs: config.reminderIntervalS * 1000,
+    subscriptionsPerUser: config.pushSubscriptionsPerUser,
     now: deps.now,
     onError: (error) => app.log.error({ err: loggableError(error) }, 'reminder pass failed'),
   });

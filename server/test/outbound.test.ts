@@ -249,6 +249,29 @@ describe('subscriptions per user', () => {
     // The other user's are untouched.
     expect(await owned(one.user.id)).toHaveLength(10);
   });
+
+  it('sends to no more than ten of a user’s subscriptions stored before the cap', async () => {
+    const { token, user } = await signUp(strict);
+    const stamp = (i: number) => new Date(Date.UTC(2031, 0, 1, 0, i)).toISOString();
+    await db.db
+      .insertInto('web_push_subscriptions')
+      .values(Array.from({ length: 15 }, (_, i) => ({ user_id: user.id, endpoint: `https://push.good.test/old-${i}`, ...keys(), created_at: stamp(i), updated_at: stamp(i) })))
+      .execute();
+    const res = await call(
+      strict,
+      'POST',
+      `/api/en/warranty?api_token=${token}`,
+      form({ product_name: 'Old browser', invoice_number: 'R-1', purchase_date: '2030-01-01', warranty_deadline: day(7), category_id: '1' }),
+    );
+    expect(res.status).toBe(201);
+    // Planned only: this server sends nowhere.
+    const claimed = await strict.app.reminders.claimDue();
+    const channels = await db.db.selectFrom('reminders').select('channel').where('id', 'in', claimed).where('channel', 'like', 'webpush:%').execute();
+    const newest = await db.db.selectFrom('web_push_subscriptions').select('id').where('user_id', '=', user.id).orderBy('updated_at', 'desc').limit(10).execute();
+    expect(channels.map((c) => c.channel).sort()).toEqual(newest.map((r) => `webpush:${r.id}`).sort());
+    await db.db.deleteFrom('reminders').execute();
+    await db.db.deleteFrom('warranties').execute();
+  });
 });
 
 describe('sending to users’ addresses', () => {

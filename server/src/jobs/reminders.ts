@@ -37,6 +37,8 @@ export interface SchedulerOptions {
   concurrency?: number;
   /** Sends under way at once for one user, so that one user's slow addresses hold up nobody else. */
   perUserConcurrency?: number;
+  /** Browser subscriptions of one user that are sent to. */
+  subscriptionsPerUser?: number;
   onError?: (error: unknown) => void;
 }
 
@@ -82,6 +84,7 @@ export class ReminderScheduler {
   private readonly maxTries: number;
   private readonly concurrency: number;
   private readonly perUserConcurrency: number;
+  private readonly subscriptionsPerUser: number;
   private readonly intervalMs: number;
   private readonly onError: (error: unknown) => void;
   private timer: NodeJS.Timeout | undefined;
@@ -96,6 +99,7 @@ export class ReminderScheduler {
     this.leaseMs = options.leaseMs ?? 5 * 60 * 1000;
     this.maxTries = options.maxTries ?? 5;
     this.concurrency = options.concurrency ?? 16;
+    this.subscriptionsPerUser = options.subscriptionsPerUser ?? 10;
     this.perUserConcurrency = Math.max(1, Math.min(options.perUserConcurrency ?? 2, this.concurrency));
     this.intervalMs = options.intervalMs;
     this.onError = options.onError ?? (() => {});
@@ -151,7 +155,12 @@ export class ReminderScheduler {
     if (due.length === 0) return taken;
     const subscriptions = this.channels.webPush ? await webPushSubscriptionsOf(this.db, [...new Set(due.map((d) => d.user_id))]) : [];
     const byUser = new Map<number, number[]>();
-    for (const s of subscriptions) byUser.set(s.user_id, [...(byUser.get(s.user_id) ?? []), s.id]);
+    // The most recently renewed first; subscriptions stored before the cap existed go past it.
+    subscriptions.sort((a, b) => (a.updated_at === b.updated_at ? b.id - a.id : a.updated_at < b.updated_at ? 1 : -1));
+    for (const s of subscriptions) {
+      const ids = byUser.get(s.user_id) ?? [];
+      if (ids.length < this.subscriptionsPerUser) byUser.set(s.user_id, [...ids, s.id]);
+    }
 
     const rows: Insertable<ReminderTable>[] = [];
     for (const warranty of due) {
