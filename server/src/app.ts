@@ -52,6 +52,8 @@ export interface Dependencies {
   now?: () => Date;
   /** Looks up the hosts of users' addresses; the system's resolver when unset. */
   resolve?: Resolver;
+  /** Certificate authorities that users' https addresses are checked against; the usual ones when unset. */
+  outboundCa?: string;
 }
 
 declare module 'fastify' {
@@ -176,6 +178,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     timeoutMs: config.outboundTimeoutMs,
     maxAnswerBytes: OUTBOUND_ANSWER_BYTES,
     resolve: deps.resolve,
+    ca: deps.outboundCa,
   });
   const reminderChannels = createReminderChannels(config, ctx.mailer, outbound, deps.now);
   const reminders = new ReminderScheduler({

@@ -3,10 +3,14 @@
 // send time; answers read only to a cap; time limits; a cap on subscriptions; one user's slow
 // addresses delaying nobody else. Names are looked up by a resolver of the test's own, so no
 // lookup and no connection ever leaves 127.0.0.1.
-import { createECDH } from 'node:crypto';
+import { createECDH, generateKeyPairSync } from 'node:crypto';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+// eslint-disable-next-line @typescript-eslint/ban-ts-comment
+// @ts-ignore: the package ships no types
+import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase, type DatabaseHandle } from '../src/db/index.js';
@@ -59,6 +63,26 @@ async function standIn(handler: (req: http.IncomingMessage, res: http.ServerResp
       server.close(() => resolve());
     });
   return recorder;
+}
+
+/** A self-signed certificate for `name`, which is also its own authority. */
+function certificateFor(name: string): { key: string; cert: string } {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const key = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString());
+  cert.serialNumber = '01';
+  cert.validity.notBefore = new Date(Date.now() - 3600_000);
+  cert.validity.notAfter = new Date(Date.now() + 24 * 3600_000);
+  const subject = [{ name: 'commonName', value: name }];
+  cert.setSubject(subject);
+  cert.setIssuer(subject);
+  cert.setExtensions([
+    { name: 'basicConstraints', cA: true },
+    { name: 'subjectAltName', altNames: [{ type: 2, value: name }] },
+  ]);
+  cert.sign(forge.pki.privateKeyFromPem(key), forge.md.sha256.create());
+  return { key, cert: forge.pki.certificateToPem(cert) };
 }
 
 const base = '/api/en/push/web-subscription';
@@ -278,10 +302,11 @@ describe('sending to users’ addresses', () => {
   let open: TestServer;
   let pushService: Awaited<ReturnType<typeof startPushServiceStandIn>>;
   let openDb: DatabaseHandle;
+  const tls = certificateFor('secure.push.test');
   const openEnv = {
     // A push service of one's own on this machine, reached by address or by a listed name.
     PUSH_HTTP_HOSTS: '127.0.0.1,pinned.push.test,rebind.push.test',
-    OUTBOUND_INTERNAL_HOSTS: '127.0.0.1,pinned.push.test',
+    OUTBOUND_INTERNAL_HOSTS: '127.0.0.1,pinned.push.test,secure.push.test,impostor.push.test',
     // Far beyond any test's time: only the tests that ask for a short limit see one.
     OUTBOUND_TIMEOUT_S: '60',
     REMINDER_EMAIL: 'off',
@@ -290,7 +315,7 @@ describe('sending to users’ addresses', () => {
 
   beforeAll(async () => {
     pushService = await startPushServiceStandIn();
-    open = await startServer(openEnv, { resolve: testResolver, now: () => clock.now });
+    open = await startServer(openEnv, { resolve: testResolver, now: () => clock.now, outboundCa: tls.cert });
     openDb = openDatabase(open.config.databaseUrl);
   });
   afterAll(async () => {
@@ -345,6 +370,34 @@ describe('sending to users’ addresses', () => {
     const rows = await webPushRows();
     expect(rows.map((r) => r.status).sort()).toEqual(['retry', 'sent']);
     expect(rows.find((r) => r.status === 'retry')!.last_error).toMatch(/refused: rebind\.push\.test leads to 127\.0\.0\.1/);
+  });
+
+  it('speaks https to the checked address under the name it checked, certificate included', async () => {
+    const seen: { servername: string | false | null; host: string | undefined; path: string | undefined }[] = [];
+    const secure = https.createServer(tls, (req, res) => {
+      seen.push({ servername: (req.socket as import('node:tls').TLSSocket).servername, host: req.headers.host, path: req.url });
+      req.resume();
+      res.writeHead(201, { location: 'https://secure.push.test/message/1' }).end();
+    });
+    await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', resolve));
+    toClose.push(() => new Promise<void>((resolve) => (secure.closeAllConnections(), secure.close(() => resolve()))));
+    const port = (secure.address() as AddressInfo).port;
+    names.set('secure.push.test', ['127.0.0.1']);
+    // Leads to the same address, but the certificate there is not this name's.
+    names.set('impostor.push.test', ['127.0.0.1']);
+
+    const { token } = await signUp(open);
+    for (const host of ['secure.push.test', 'impostor.push.test']) {
+      const res = await call(open, 'POST', `/api/en/push/web-subscription?api_token=${token}`, form({ endpoint: `https://${host}:${port}/push/${host}`, ...keys() }));
+      expect(res.status).toBe(200);
+    }
+    await addWarranty(token, day(7));
+    await open.app.reminders.runPass();
+
+    expect(seen).toEqual([{ servername: 'secure.push.test', host: `secure.push.test:${port}`, path: '/push/secure.push.test' }]);
+    const rows = await webPushRows();
+    expect(rows.map((r) => r.status).sort()).toEqual(['retry', 'sent']);
+    expect(rows.find((r) => r.status === 'retry')!.last_error).toMatch(/altnames|certificate/i);
   });
 
   it('reads an answer only to its cap, follows no redirect, and gives up on an address that does not answer in time', async () => {

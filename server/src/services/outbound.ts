@@ -46,6 +46,8 @@ export interface OutboundPolicy {
   /** Bytes of an answer that are kept; the rest is not read. */
   maxAnswerBytes: number;
   resolve?: Resolver;
+  /** Certificate authorities for https in place of the usual ones (a test's own). */
+  ca?: string;
 }
 
 export interface TargetOptions {
@@ -187,8 +189,10 @@ export class OutboundDoor {
   readonly maxAnswerBytes: number;
   private readonly internalHosts: Set<string>;
   private readonly resolve: Resolver;
+  private readonly ca: string | undefined;
 
   constructor(policy: OutboundPolicy) {
+    this.ca = policy.ca;
     this.timeoutMs = policy.timeoutMs;
     this.maxAnswerBytes = policy.maxAnswerBytes;
     this.internalHosts = normalisedHosts(policy.internalHosts);
@@ -273,6 +277,7 @@ export class OutboundDoor {
         port: url.port || undefined,
         path: `${url.pathname}${url.search}`,
         headers: { ...request.headers, host: url.host },
+        ...(this.ca && url.protocol === 'https:' ? { ca: this.ca } : {}),
         // A connection of its own each time: a kept-alive one might lead to an address checked earlier.
         agent: false,
         // The name was looked up and checked already: the connection goes to that address.
