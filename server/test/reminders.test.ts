@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -181,6 +182,25 @@ describe('reminder windows', () => {
   });
 });
 
+/** A server process of its own that runs one pass at the test's clock time, to be killed while it sends. */
+function startWorker() {
+  const serverDir = path.dirname(fileURLToPath(import.meta.url));
+  return spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'reminderWorker.ts')], {
+    cwd: path.join(serverDir, '..'),
+    env: {
+      ...process.env,
+      ...env,
+      DATABASE_URL: server.config.databaseUrl,
+      OUTBOX_DIR: server.config.outboxDir,
+      FILES_DIR: server.config.filesDir,
+      LOG_LEVEL: 'fatal',
+      REMINDER_TEST_NOW: clock.now.toISOString(),
+      REMINDER_TEST_DIR: server.dir,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+}
+
 describe('exactly once', () => {
   it('two schedulers on one database at the same moment send each reminder once', async () => {
     const second = await startServer({ ...env, DATABASE_URL: server.config.databaseUrl, OUTBOX_DIR: path.join(server.dir, 'outbox-2') }, { now: () => clock.now });
@@ -258,21 +278,7 @@ describe('exactly once', () => {
     const { token } = await signUp(server);
     const id = await addWarranty(token, day(7));
     onesignal.state.hold = true;
-    const serverDir = path.dirname(fileURLToPath(import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'reminderWorker.ts')], {
-      cwd: path.join(serverDir, '..'),
-      env: {
-        ...process.env,
-        ...env,
-        DATABASE_URL: server.config.databaseUrl,
-        OUTBOX_DIR: server.config.outboxDir,
-        FILES_DIR: server.config.filesDir,
-        LOG_LEVEL: 'fatal',
-        REMINDER_TEST_NOW: clock.now.toISOString(),
-        REMINDER_TEST_DIR: server.dir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = startWorker();
     const exited = new Promise((resolve) => child.once('exit', resolve));
     // The push request has reached OneSignal (which will accept it); the e-mail is written and
     // recorded as sent, since a finished send is recorded without waiting for the others.
@@ -299,6 +305,34 @@ describe('exactly once', () => {
       ['email', 'sent'],
       ['onesignal', 'sent'],
     ]);
+  });
+
+  it('a Web Push message under way when its process dies is recorded as failed, not sent again', async () => {
+    const { token } = await signUp(server);
+    // A push service that takes the message and never answers: whether it arrived cannot be told.
+    const held: http.ServerResponse[] = [];
+    const silent = http.createServer((req, res) => (req.resume(), held.push(res)));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const endpoint = `http://127.0.0.1:${(silent.address() as { port: number }).port}/push/1`;
+      expect((await call(server, 'POST', `/api/en/push/web-subscription?api_token=${token}`, form({ ...pushService.subscribe(), endpoint }))).status).toBe(200);
+      await addWarranty(token, day(7));
+      const child = startWorker();
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      await expect.poll(() => held.length, { timeout: 20_000 }).toBe(1);
+      child.kill('SIGKILL');
+      await exited;
+
+      advance(6 * 60 * 1000);
+      await pass();
+      await pass();
+      expect(held).toHaveLength(1);
+      const push = (await reminderRows()).find((r) => r.channel.startsWith('webpush:'));
+      expect(push).toMatchObject({ status: 'failed' });
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
   });
 });
 
