@@ -1,90 +1,90 @@
 // Backup and restore of a whole server: `backup <file>` writes one archive holding a consistent copy
-// of the database and every stored file; `restore <file>` brings such an archive back into an empty
-// files folder and an empty database. Both read the server's settings (DATABASE_URL, FILES_DIR).
-import { spawn } from 'node:child_process';
+// of the database, every stored file and the Web Push key pair; `restore <file>` brings such an
+// archive back into an empty files folder and an empty database. Both read the server's settings
+// (DATABASE_URL, FILES_DIR, and the data folder of the key pair).
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
-import * as tar from 'tar';
 
+import { extractArchive, inspectArchive, UsageError, writeArchive, type ArchiveEntry } from './backup/archive.js';
+import { assertPostgresEmpty, dumpPostgres, loadPostgres } from './backup/postgres.js';
 import { isPostgresUrl, type Config } from './config.js';
+import { migrationNames } from './db/index.js';
 import { STORED_NAME } from './services/storage.js';
 
-const FORMAT = 'tovrin-backup';
-const VERSION = 1;
+export { UsageError } from './backup/archive.js';
 
-interface Manifest {
+const FORMAT = 'tovrin-backup';
+const VERSION = 2;
+
+export interface Manifest {
   format: typeof FORMAT;
   version: number;
   dialect: 'sqlite' | 'postgres';
-  /** PostgreSQL: the schema that the dump creates its tables in. */
-  schema?: string;
   createdAt: string;
   files: number;
-}
-
-/** A problem of the command's use or of its target, told to the user as it is. */
-export class UsageError extends Error {}
-
-/** Runs a PostgreSQL client program; its error output becomes the error's message. */
-function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'], env });
-    let errors = '';
-    child.stderr.on('data', (chunk) => (errors += chunk));
-    child.once('error', (error) => reject(new Error(`${command} could not be started (${error.message}); it comes with PostgreSQL's client programs`)));
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} failed: ${errors.trim()}`))));
-  });
-}
-
-/**
- * The arguments and environment that point a PostgreSQL client program at `url`: the password goes
- * in the environment, not on the command line, where every user of the machine could read it.
- */
-function pgTarget(url: string): { dbname: string; env: NodeJS.ProcessEnv } {
-  const parsed = new URL(url);
-  const password = decodeURIComponent(parsed.password);
-  parsed.password = '';
-  // libpq reads "+" in the query literally: spaces (as in `options=-c search_path=…`) go as %20.
-  parsed.search = [...parsed.searchParams].map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  return { dbname: `--dbname=${parsed.toString()}`, env: { ...process.env, ...(password ? { PGPASSWORD: password } : {}) } };
-}
-
-async function pgQuery<T>(url: string, text: string): Promise<T[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(text)).rows as T[];
-  } finally {
-    await client.end();
-  }
+  /** The migrations that made the database, so that a restore builds the same schema. */
+  migrations?: string[];
+  /** Whether the archive holds the generated Web Push key pair of the data folder. */
+  webPushKeys?: boolean;
 }
 
 /** Puts every stored file of `from` into `into`: a hard link where the two share a disk, else a copy. */
-async function gatherFiles(from: string, into: string): Promise<number> {
-  let count = 0;
+async function gatherFiles(from: string, into: string): Promise<void> {
   const entries = fs.existsSync(from) ? await fsp.readdir(from) : [];
+  const present = new Set(await fsp.readdir(into));
   for (const name of entries) {
-    if (!STORED_NAME.test(name)) continue;
-    const target = path.join(into, name);
-    if (fs.existsSync(target)) continue;
+    if (!STORED_NAME.test(name) || present.has(name)) continue;
     try {
-      await fsp.link(path.join(from, name), target);
+      await fsp.link(path.join(from, name), path.join(into, name));
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ENOENT') continue; // Removed meanwhile: the database no longer names it.
       if (code !== 'EXDEV' && code !== 'EPERM') throw error;
-      await fsp.copyFile(path.join(from, name), target);
+      try {
+        await fsp.copyFile(path.join(from, name), path.join(into, name));
+      } catch (copyError) {
+        if ((copyError as NodeJS.ErrnoException).code === 'ENOENT') continue;
+        throw copyError;
+      }
     }
-    count += 1;
   }
-  return count;
+}
+
+function sqliteMigrations(database: SQLite.Database): string[] {
+  const table = database.prepare("select name from sqlite_master where type = 'table' and name = 'kysely_migration'").get();
+  if (!table) return [];
+  return (database.prepare('select name from kysely_migration order by name').all() as Array<{ name: string }>).map((row) => row.name);
+}
+
+/**
+ * A copy of the SQLite database in one read transaction, however much other connections write
+ * meanwhile. (SQLite's page-by-page online backup starts over whenever another connection writes
+ * between two of its steps, and so never ends under steady writes.)
+ */
+function copySqlite(source: string, target: string): string[] {
+  const database = new SQLite(source, { fileMustExist: true });
+  try {
+    database.pragma('busy_timeout = 5000');
+    database.prepare('vacuum into ?').run(target);
+  } finally {
+    database.close();
+  }
+  const copy = new SQLite(target, { fileMustExist: true });
+  try {
+    return sqliteMigrations(copy);
+  } finally {
+    copy.close();
+  }
 }
 
 export async function backup(config: Config, file: string): Promise<Manifest> {
+  if (fs.existsSync(file) && fs.statSync(file).isDirectory()) throw new UsageError(`${file} is a folder; name the archive file to write.`);
+  if (!fs.existsSync(path.dirname(file))) throw new UsageError(`There is no folder ${path.dirname(file)} to write the archive into.`);
+  const postgres = isPostgresUrl(config.databaseUrl);
+  if (!postgres && !fs.existsSync(config.databaseUrl)) throw new UsageError(`There is no database at ${config.databaseUrl}.`);
   const staging = await fsp.mkdtemp(path.join(path.dirname(file), '.tovrin-backup-'));
   try {
     const filesDir = path.join(staging, 'files');
@@ -93,95 +93,178 @@ export async function backup(config: Config, file: string): Promise<Manifest> {
     // again after the database is copied, the copy holds every file that the database copy names:
     // one removed meanwhile is kept by the first pass, one added meanwhile by the second.
     await gatherFiles(config.filesDir, filesDir);
-    const manifest: Manifest = { format: FORMAT, version: VERSION, dialect: 'sqlite', createdAt: new Date().toISOString(), files: 0 };
-    if (isPostgresUrl(config.databaseUrl)) {
-      const [row] = await pgQuery<{ schema: string | null }>(config.databaseUrl, 'select current_schema() as schema');
-      if (!row?.schema) throw new UsageError('The database has no schema to back up.');
-      manifest.dialect = 'postgres';
-      manifest.schema = row.schema;
-      // One snapshot of the whole schema, taken while the server may go on working.
-      const target = pgTarget(config.databaseUrl);
-      await run('pg_dump', ['--no-owner', '--no-privileges', `--schema=${row.schema}`, '--file', path.join(staging, 'database.sql'), target.dbname], target.env);
-    } else {
-      if (!fs.existsSync(config.databaseUrl)) throw new UsageError(`There is no database at ${config.databaseUrl}.`);
-      // SQLite's online backup: a consistent copy while other connections go on writing.
-      const source = new SQLite(config.databaseUrl, { fileMustExist: true });
-      try {
-        await source.backup(path.join(staging, 'database.sqlite'));
-      } finally {
-        source.close();
-      }
-    }
+    const manifest: Manifest = { format: FORMAT, version: VERSION, dialect: postgres ? 'postgres' : 'sqlite', createdAt: new Date().toISOString(), files: 0 };
+    const database = path.join(staging, postgres ? 'database.jsonl' : 'database.sqlite');
+    manifest.migrations = postgres ? (await dumpPostgres(config.databaseUrl, database)).migrations : copySqlite(config.databaseUrl, database);
     await gatherFiles(config.filesDir, filesDir);
-    manifest.files = (await fsp.readdir(filesDir)).length;
-    await fsp.writeFile(path.join(staging, 'manifest.json'), JSON.stringify(manifest, null, 2));
-    const entries = ['manifest.json', manifest.dialect === 'postgres' ? 'database.sql' : 'database.sqlite', 'files'];
-    const partial = `${file}.partial`;
-    await tar.create({ gzip: true, file: partial, cwd: staging, portable: true }, entries);
-    await fsp.rename(partial, file);
+
+    const names = (await fsp.readdir(filesDir)).sort();
+    manifest.files = names.length;
+    // The generated key pair lives beside the data; keys given in the settings are the settings' to keep.
+    const keys = !config.vapidPublicKey && fs.existsSync(config.vapidKeyFile) ? await fsp.readFile(config.vapidKeyFile) : undefined;
+    manifest.webPushKeys = keys !== undefined;
+    const entries: ArchiveEntry[] = [
+      { name: 'manifest.json', source: Buffer.from(JSON.stringify(manifest, null, 2)) },
+      { name: postgres ? 'database.jsonl' : 'database.sqlite', source: database, mode: 0o600 },
+      ...(keys ? [{ name: 'vapid-keys.json', source: keys, mode: 0o600 }] : []),
+      ...names.map((name) => ({ name: `files/${name}`, source: path.join(filesDir, name) })),
+    ];
+    await writeArchive(file, entries);
     return manifest;
   } finally {
     await fsp.rm(staging, { recursive: true, force: true });
   }
 }
 
-async function assertEmptyTarget(config: Config, dialect: Manifest['dialect']): Promise<void> {
-  if (fs.existsSync(config.filesDir) && (await fsp.readdir(config.filesDir)).length > 0) {
-    throw new UsageError(`The files folder ${config.filesDir} is not empty; restore only into an empty one.`);
+function readManifest(file: string, raw: unknown, top: Set<string>): Manifest {
+  const bad = (detail: string) => new UsageError(`${file} is not a backup of this server: ${detail}`);
+  const manifest = raw as Partial<Manifest> | null;
+  if (!manifest || typeof manifest !== 'object' || manifest.format !== FORMAT) throw bad('its manifest.json is not a Tovrin backup manifest.');
+  if (manifest.version !== 1 && manifest.version !== VERSION) {
+    throw new UsageError(`${file} is a backup of format ${String(manifest.version)}, which this version of the server does not read; restore it with the version that made it or a newer one.`);
   }
+  if (manifest.dialect !== 'sqlite' && manifest.dialect !== 'postgres') throw bad('its manifest names no database kind.');
+  if (manifest.migrations !== undefined && (!Array.isArray(manifest.migrations) || !manifest.migrations.every((m) => typeof m === 'string'))) {
+    throw bad('its manifest lists its migrations wrongly.');
+  }
+  const database = manifest.dialect === 'postgres' ? 'database.jsonl' : 'database.sqlite';
+  if (!top.has(database)) throw bad(`it holds no ${database}.`);
+  if (manifest.dialect === 'postgres' && !manifest.migrations) throw bad('its manifest lists no migrations.');
+  return manifest as Manifest;
+}
+
+function assertKnownMigrations(file: string, migrations: string[]): void {
+  const known = new Set(migrationNames());
+  const unknown = migrations.filter((m) => !known.has(m));
+  if (unknown.length > 0) {
+    throw new UsageError(`${file} was made by a newer version of the server (its database has the migrations ${unknown.join(', ')}); restore it with that version or a newer one.`);
+  }
+}
+
+const SQLITE_SIDE_FILES = ['-wal', '-shm', '-journal'];
+
+async function assertEmptyTarget(config: Config, manifest: Manifest, keys: Buffer | undefined): Promise<void> {
   const targetIsPostgres = isPostgresUrl(config.databaseUrl);
-  if (targetIsPostgres !== (dialect === 'postgres')) {
-    throw new UsageError(`This archive holds a ${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'} database; DATABASE_URL names a ${targetIsPostgres ? 'PostgreSQL' : 'SQLite'} one.`);
+  if (targetIsPostgres !== (manifest.dialect === 'postgres')) {
+    throw new UsageError(`This archive holds a ${manifest.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'} database; DATABASE_URL names a ${targetIsPostgres ? 'PostgreSQL' : 'SQLite'} one.`);
+  }
+  if (fs.existsSync(config.filesDir)) {
+    if (!fs.statSync(config.filesDir).isDirectory()) throw new UsageError(`${config.filesDir} is not a folder; FILES_DIR must name an empty folder, or none.`);
+    if ((await fsp.readdir(config.filesDir)).length > 0) throw new UsageError(`The files folder ${config.filesDir} is not empty; restore only into an empty one.`);
   }
   if (targetIsPostgres) {
-    const [row] = await pgQuery<{ n: number }>(
-      config.databaseUrl,
-      "select count(*)::int as n from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'",
-    );
-    if ((row?.n ?? 0) > 0) throw new UsageError('The database already holds tables; restore only into an empty one.');
-  } else if (fs.existsSync(config.databaseUrl) && fs.statSync(config.databaseUrl).size > 0) {
-    throw new UsageError(`There is a database at ${config.databaseUrl} already; restore only into an empty place.`);
+    await assertPostgresEmpty(config.databaseUrl);
+  } else {
+    if (fs.existsSync(config.databaseUrl) && (!fs.statSync(config.databaseUrl).isFile() || fs.statSync(config.databaseUrl).size > 0)) {
+      throw new UsageError(`There is a database at ${config.databaseUrl} already; restore only into an empty place.`);
+    }
+    // A journal left beside a database that is gone belongs to that database: SQLite would apply it
+    // to the restored one on its first open.
+    for (const suffix of SQLITE_SIDE_FILES) {
+      const side = `${config.databaseUrl}${suffix}`;
+      if (fs.existsSync(side)) {
+        throw new UsageError(`There is a ${path.basename(side)} left from an earlier database beside ${config.databaseUrl}; move it away (it would be applied to the restored data), then restore again.`);
+      }
+    }
+  }
+  if (keys && fs.existsSync(config.vapidKeyFile) && !(await fsp.readFile(config.vapidKeyFile)).equals(keys)) {
+    throw new UsageError(`There is another Web Push key pair at ${config.vapidKeyFile} already; restore only into an empty data folder.`);
+  }
+}
+
+/** Checks the archive's SQLite database and readies it to be put in place; returns its migrations. */
+function checkSqlite(file: string, database: string): string[] {
+  try {
+    const copy = new SQLite(database, { fileMustExist: true });
+    try {
+      const check = copy.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new Error(String(check));
+      const migrations = sqliteMigrations(copy);
+      if (migrations.length === 0) throw new Error('it holds no tables of this server');
+      // Kept with its journal inside the file, so nothing beside it is needed.
+      copy.pragma('journal_mode = DELETE');
+      return migrations;
+    } finally {
+      copy.close();
+    }
+  } catch (error) {
+    throw new UsageError(`${file} is not a backup of this server: its database.sqlite is not usable (${(error as Error).message}).`);
+  }
+}
+
+/** Copies the checked database into place, never over a file that appeared meanwhile. */
+async function placeSqlite(from: string, target: string): Promise<void> {
+  await fsp.mkdir(path.dirname(target), { recursive: true });
+  const temporary = `${target}.restoring-${process.pid}`;
+  try {
+    await fsp.copyFile(from, temporary);
+    const handle = await fsp.open(temporary, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    if (fs.existsSync(target) && fs.statSync(target).size === 0) await fsp.rm(target);
+    await fsp.link(temporary, target);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new UsageError(`There is a database at ${target} already; restore only into an empty place.`);
+    throw error;
+  } finally {
+    await fsp.rm(temporary, { force: true });
   }
 }
 
 export async function restore(config: Config, file: string): Promise<Manifest> {
-  if (!fs.existsSync(file)) throw new UsageError(`There is no archive at ${file}.`);
-  await fsp.mkdir(path.dirname(config.filesDir), { recursive: true });
-  const staging = await fsp.mkdtemp(path.join(path.dirname(config.filesDir), '.tovrin-restore-'));
-  try {
-    // Extraction keeps every entry inside the staging folder (no absolute paths, no "..").
-    try {
-      // Only plain files and folders: a link in an archive could point a stored name at any file of the machine.
-      await tar.extract({
-        file,
-        cwd: staging,
-        strict: true,
-        filter: (_path, entry) => !('type' in entry) || entry.type === 'File' || entry.type === 'Directory',
-      });
-    } catch (error) {
-      throw new UsageError(`${file} is not a backup of this server: ${(error as Error).message}`);
-    }
-    const manifestFile = path.join(staging, 'manifest.json');
-    if (!fs.existsSync(manifestFile)) throw new UsageError(`${file} is not a backup of this server.`);
-    const manifest = JSON.parse(await fsp.readFile(manifestFile, 'utf8')) as Manifest;
-    if (manifest.format !== FORMAT || manifest.version !== VERSION) throw new UsageError(`${file} is not a backup of this server.`);
-    await assertEmptyTarget(config, manifest.dialect);
+  const contents = await inspectArchive(file);
+  const manifest = readManifest(file, contents.manifest, contents.top);
+  if (manifest.migrations) assertKnownMigrations(file, manifest.migrations);
 
-    if (manifest.dialect === 'postgres') {
-      const target = pgTarget(config.databaseUrl);
-      await run('psql', ['--no-psqlrc', '--quiet', '--set', 'ON_ERROR_STOP=1', '--single-transaction', '--file', path.join(staging, 'database.sql'), target.dbname], target.env);
-    } else {
-      await fsp.mkdir(path.dirname(config.databaseUrl), { recursive: true });
-      await fsp.copyFile(path.join(staging, 'database.sqlite'), config.databaseUrl);
+  // The key pair is small: read it from the archive with the manifest's check of the target.
+  let keys: Buffer | undefined;
+  const parent = path.dirname(config.filesDir);
+  await assertEmptyTarget(config, manifest, undefined);
+  await fsp.mkdir(parent, { recursive: true });
+  const staging = await fsp.mkdtemp(path.join(parent, '.tovrin-restore-'));
+  const undo: Array<() => Promise<void>> = [];
+  try {
+    await extractArchive(file, staging);
+    if (contents.top.has('vapid-keys.json')) {
+      keys = await fsp.readFile(path.join(staging, 'vapid-keys.json'));
+      try {
+        const parsed = JSON.parse(keys.toString('utf8')) as { publicKey?: unknown; privateKey?: unknown };
+        if (typeof parsed.publicKey !== 'string' || typeof parsed.privateKey !== 'string') throw new Error('no key pair');
+      } catch {
+        throw new UsageError(`${file} is not a backup of this server: its vapid-keys.json holds no Web Push key pair.`);
+      }
+      await assertEmptyTarget(config, manifest, keys);
     }
+    const stagedDatabase = path.join(staging, manifest.dialect === 'postgres' ? 'database.jsonl' : 'database.sqlite');
+    if (manifest.dialect === 'sqlite') assertKnownMigrations(file, checkSqlite(file, stagedDatabase));
+
+    // Files first, then the key pair, then the database, which goes in whole or not at all: a
+    // failure on the way takes back what was put in before it.
+    const madeFilesDir = !fs.existsSync(config.filesDir);
     await fsp.mkdir(config.filesDir, { recursive: true });
-    const filesDir = path.join(staging, 'files');
-    const names = fs.existsSync(filesDir)
-      ? (await fsp.readdir(filesDir)).filter((name) => STORED_NAME.test(name) && fs.lstatSync(path.join(filesDir, name)).isFile())
-      : [];
-    for (const name of names) await fsp.rename(path.join(filesDir, name), path.join(config.filesDir, name));
-    return { ...manifest, files: names.length };
+    const moved: string[] = [];
+    undo.push(async () => {
+      for (const name of moved) await fsp.rm(path.join(config.filesDir, name), { force: true });
+      if (madeFilesDir) await fsp.rmdir(config.filesDir).catch(() => {});
+    });
+    for (const name of contents.files) {
+      await fsp.rename(path.join(staging, 'files', name), path.join(config.filesDir, name));
+      moved.push(name);
+    }
+    if (keys && !fs.existsSync(config.vapidKeyFile)) {
+      await fsp.mkdir(path.dirname(config.vapidKeyFile), { recursive: true });
+      await fsp.writeFile(config.vapidKeyFile, keys, { mode: 0o600, flag: 'wx' });
+      undo.push(() => fsp.rm(config.vapidKeyFile, { force: true }));
+    }
+    if (manifest.dialect === 'postgres') await loadPostgres(config.databaseUrl, stagedDatabase, manifest.migrations!);
+    else await placeSqlite(stagedDatabase, config.databaseUrl);
+    undo.length = 0;
+    return { ...manifest, files: moved.length, webPushKeys: keys !== undefined };
   } finally {
+    for (const step of undo.reverse()) await step().catch(() => {});
     await fsp.rm(staging, { recursive: true, force: true });
   }
 }

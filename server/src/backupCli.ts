@@ -1,28 +1,42 @@
-// `npm run backup -w server -- <file>` and `npm run restore -w server -- <file>`.
+// `npm run backup -- <file>` and `npm run restore -- <file>` (or `node dist/backupCli.js backup|restore <file>`).
 import path from 'node:path';
 
 import { backup, restore, UsageError } from './backup.js';
 import { loadConfig } from './config.js';
 
+/**
+ * The folder that the command was typed in. npm runs a script in its package's folder and says in
+ * INIT_CWD where it was typed; only our own scripts' INIT_CWD is believed, not one left in the
+ * environment by some other npm command that started this one.
+ */
+function typedIn(): string {
+  const event = process.env.npm_lifecycle_event;
+  if ((event === 'backup' || event === 'restore') && process.env.INIT_CWD) return process.env.INIT_CWD;
+  return process.cwd();
+}
+
 async function main(): Promise<void> {
-  const [command, target] = process.argv.slice(2);
-  if ((command !== 'backup' && command !== 'restore') || !target) {
-    throw new UsageError('Usage: npm run backup -w server -- <archive file>   or   npm run restore -w server -- <archive file>');
+  const [command, target, ...rest] = process.argv.slice(2);
+  if ((command !== 'backup' && command !== 'restore') || !target || rest.length > 0) {
+    throw new UsageError('Usage: npm run backup -- <archive file>   or   npm run restore -- <archive file>');
   }
-  // npm runs workspace scripts in the workspace folder; the archive's path is meant from where the command was typed.
-  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), target);
-  const config = loadConfig();
+  // The archive's path and the settings' relative paths (./data by default) are meant from where
+  // the command was typed, like the server's from where it starts.
+  const cwd = typedIn();
+  const file = path.resolve(cwd, target);
+  const config = loadConfig(process.env, cwd);
+  const kind = (dialect: string) => (dialect === 'postgres' ? 'PostgreSQL' : 'SQLite');
   if (command === 'backup') {
     const manifest = await backup(config, file);
-    console.log(`Backup written to ${file}: the ${manifest.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'} database and ${manifest.files} files.`);
+    console.log(`Backup written to ${file}: the ${kind(manifest.dialect)} database, ${manifest.files} files${manifest.webPushKeys ? ' and the Web Push key pair' : ''}.`);
   } else {
     const manifest = await restore(config, file);
-    console.log(`Restored ${file} (made ${manifest.createdAt}): the ${manifest.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'} database and ${manifest.files} files.`);
+    console.log(`Restored ${file} (made ${manifest.createdAt}): the ${kind(manifest.dialect)} database, ${manifest.files} files${manifest.webPushKeys ? ' and the Web Push key pair' : ''}.`);
   }
 }
 
 main().catch((error: unknown) => {
-  // A usage problem is told as it is; anything else with its trace.
+  // A problem of use, of the archive or of the target is told as it is; anything else with its trace.
   console.error(error instanceof UsageError ? error.message : error);
   process.exit(1);
 });

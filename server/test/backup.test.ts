@@ -81,7 +81,7 @@ describe('backup and restore', () => {
     cleanups.push(async () => fs.rmSync(work, { recursive: true, force: true }));
     const archive = path.join(work, 'tovrin.tgz');
     const made = cli('backup', archive, { DATABASE_URL: source.config.databaseUrl, FILES_DIR: source.config.filesDir });
-    expect(made.output).toMatch(/Backup written to .*: the (SQLite|PostgreSQL) database and 11 files\./);
+    expect(made.output).toMatch(/Backup written to .*: the (SQLite|PostgreSQL) database, 11 files/);
     expect(made.status).toBe(0);
     const sourceFiles = storedFiles(source);
     await source.app.close();
@@ -103,7 +103,7 @@ describe('backup and restore', () => {
     }
     const target = { DATABASE_URL: databaseUrl, FILES_DIR: path.join(work, 'restored', 'files') };
     const restored = cli('restore', archive, target);
-    expect(restored.output).toMatch(/Restored .*: the (SQLite|PostgreSQL) database and 11 files\./);
+    expect(restored.output).toMatch(/Restored .*: the (SQLite|PostgreSQL) database, 11 files/);
     expect(restored.status).toBe(0);
 
     const again = cli('restore', archive, target);

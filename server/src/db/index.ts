@@ -6,6 +6,7 @@ import {
   CompiledQuery,
   Kysely,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   PostgresIntrospector,
   SqliteDialect,
@@ -56,10 +57,20 @@ function migrationList(dialect: Dialect): Record<string, Migration> {
   };
 }
 
+/** The names of every migration this server knows. */
+export function migrationNames(): string[] {
+  return Object.keys(migrationList('sqlite'));
+}
+
 class ListedMigrations implements MigrationProvider {
-  constructor(private readonly dialect: Dialect) {}
+  constructor(
+    private readonly dialect: Dialect,
+    private readonly only?: string[],
+  ) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return migrationList(this.dialect);
+    const all = migrationList(this.dialect);
+    if (!this.only) return all;
+    return Object.fromEntries(Object.entries(all).filter(([name]) => this.only!.includes(name)));
   }
 }
 
@@ -125,6 +136,34 @@ class OwnSchemaPostgresDialect extends PostgresDialect {
   }
 }
 
+/**
+ * PostgreSQL inside a transaction that the caller holds open on `client`: every statement goes
+ * through that one connection, and the migrator opens no transaction of its own, so that whatever
+ * it makes is kept or undone with the caller's work.
+ */
+class CallersTransactionAdapter extends PostgresAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return false;
+  }
+}
+
+class CallersTransactionDialect extends OwnSchemaPostgresDialect {
+  override createAdapter(): DialectAdapter {
+    return new CallersTransactionAdapter();
+  }
+}
+
+export function databaseOnClient(client: pg.Client): DatabaseHandle {
+  // A pool of that one connection; releasing it gives nothing back, ending it ends nothing.
+  const pool = {
+    connect: async () => Object.assign(client, { release: () => {} }),
+    end: async () => {},
+    on: () => pool,
+  };
+  const db = new Kysely<Database>({ dialect: new CallersTransactionDialect({ pool: pool as unknown as pg.Pool }) });
+  return { db, dialect: 'postgres', migrationDb: db, close: () => db.destroy() };
+}
+
 export function openDatabase(url: string, onIdleError: (error: Error) => void = () => {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -148,7 +187,8 @@ export function openDatabase(url: string, onIdleError: (error: Error) => void = 
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-export async function migrate(handle: DatabaseHandle): Promise<void> {
+/** Runs the migrations not yet run; `only` keeps to those of the names given (a restore of an older database). */
+export async function migrate(handle: DatabaseHandle, options: { only?: string[] } = {}): Promise<void> {
   // In PostgreSQL the migrator's bookkeeping tables go into the connection's own schema by name:
   // otherwise it may take same-named tables of another schema of the database for its own.
   let migrationTableSchema: string | undefined;
@@ -158,7 +198,7 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
   }
   const migrator = new Migrator({
     db: handle.migrationDb ?? handle.db,
-    provider: new ListedMigrations(handle.dialect),
+    provider: new ListedMigrations(handle.dialect, options.only),
     // Migrations are numbered by the piece of work that adds them, not by the day they arrive: a
     // database may already hold a higher number when a lower one comes. None depends on another
     // of the same generation.
