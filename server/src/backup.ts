@@ -223,9 +223,18 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
   let keys: Buffer | undefined;
   const parent = path.dirname(config.filesDir);
   await assertEmptyTarget(config, manifest, undefined);
-  await fsp.mkdir(parent, { recursive: true });
-  const staging = await fsp.mkdtemp(path.join(parent, '.tovrin-restore-'));
   const undo: Array<() => Promise<void>> = [];
+  // Folders made for the restore go again if it fails, from the innermost out, each only if empty.
+  const madeFolders = async (made: string | undefined, inner: string) => {
+    if (!made) return;
+    undo.push(async () => {
+      for (let folder = inner; folder.length >= made.length; folder = path.dirname(folder)) {
+        if (!(await fsp.rmdir(folder).then(() => true, () => false))) break;
+      }
+    });
+  };
+  await madeFolders(await fsp.mkdir(parent, { recursive: true }), parent);
+  const staging = await fsp.mkdtemp(path.join(parent, '.tovrin-restore-'));
   try {
     await extractArchive(file, staging);
     if (contents.top.has('vapid-keys.json')) {
@@ -243,19 +252,17 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
 
     // Files first, then the key pair, then the database, which goes in whole or not at all: a
     // failure on the way takes back what was put in before it.
-    const madeFilesDir = !fs.existsSync(config.filesDir);
-    await fsp.mkdir(config.filesDir, { recursive: true });
+    await madeFolders(await fsp.mkdir(config.filesDir, { recursive: true }), config.filesDir);
     const moved: string[] = [];
     undo.push(async () => {
       for (const name of moved) await fsp.rm(path.join(config.filesDir, name), { force: true });
-      if (madeFilesDir) await fsp.rmdir(config.filesDir).catch(() => {});
     });
     for (const name of contents.files) {
       await fsp.rename(path.join(staging, 'files', name), path.join(config.filesDir, name));
       moved.push(name);
     }
     if (keys && !fs.existsSync(config.vapidKeyFile)) {
-      await fsp.mkdir(path.dirname(config.vapidKeyFile), { recursive: true });
+      await madeFolders(await fsp.mkdir(path.dirname(config.vapidKeyFile), { recursive: true }), path.dirname(config.vapidKeyFile));
       await fsp.writeFile(config.vapidKeyFile, keys, { mode: 0o600, flag: 'wx' });
       undo.push(() => fsp.rm(config.vapidKeyFile, { force: true }));
     }
@@ -264,7 +271,7 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
     undo.length = 0;
     return { ...manifest, files: moved.length, webPushKeys: keys !== undefined };
   } finally {
-    for (const step of undo.reverse()) await step().catch(() => {});
     await fsp.rm(staging, { recursive: true, force: true });
+    for (const step of undo.reverse()) await step().catch(() => {});
   }
 }

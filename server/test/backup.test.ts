@@ -1,32 +1,52 @@
-// A populated server backed up while it runs, restored into an empty folder and database, answers
-// every question as before.
-import { spawnSync } from 'node:child_process';
+// A populated server backed up while it runs and takes uploads, restored into an empty folder and a
+// new database, answers every question as before; crafted archives are refused with nothing run or
+// written; a large SQLite database is backed up while writes keep coming.
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import * as tar from 'tar';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { call, fixtures, form, local, signUp, startServer, storedFiles, usePostgres, type TestServer } from './helpers.js';
+import { call, fixtures, form, local, signUp, startServer, usePostgres, type TestServer } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const cleanups: (() => Promise<void>)[] = [];
+const cli_ = path.join(serverDir, 'src', 'backupCli.ts');
+const tsx = import.meta.resolve('tsx');
+const cleanups: Array<() => Promise<void>> = [];
 afterAll(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
 });
 
-function cli(command: 'backup' | 'restore', file: string, env: Record<string, string>) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/backupCli.ts', command, file], {
-    cwd: serverDir,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
+function workDir(): string {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-backup-'));
+  cleanups.push(async () => fs.rmSync(work, { recursive: true, force: true }));
+  return work;
+}
+
+/**
+ * The command as a person types it: `npm run backup -- <file>` in `typedIn`, which npm runs in the
+ * server's folder with INIT_CWD naming where it was typed. The settings not given keep their defaults.
+ */
+function cli(command: 'backup' | 'restore', file: string, options: { typedIn: string; env?: Record<string, string>; timeoutMs?: number }) {
+  const env: NodeJS.ProcessEnv = { ...process.env, INIT_CWD: options.typedIn, npm_lifecycle_event: command, ...options.env };
+  for (const name of ['DATABASE_URL', 'FILES_DIR', 'VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY']) if (!options.env?.[name]) delete env[name];
+  const child = spawn(process.execPath, ['--import', tsx, cli_, command, file], { cwd: serverDir, env });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs ?? 60_000);
+  return new Promise<{ status: number | null; output: string }>((resolve) => {
+    child.once('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, output });
+    });
   });
-  return { status: result.status, output: `${result.stdout}${result.stderr}` };
 }
 
 /** Everything that a user's app can ask for, and the bytes of every file it names. */
@@ -44,102 +64,326 @@ async function answers(server: TestServer, token: string) {
     alerts: await get(`/api/warranties/alerts?api_token=${token}&counter=1`),
     exported: await get(`/api/en/export?format=json&api_token=${token}`),
   };
+  return { ...whole, files: await fileBytes(server, whole) };
+}
+
+async function fileBytes(server: TestServer, answer: unknown): Promise<Record<string, string>> {
   const files: Record<string, string> = {};
-  const addresses = JSON.stringify(whole).match(/http:\/\/tovrin\.test:8080\/files\/[0-9a-f_]+\.[a-z]+/g) ?? [];
+  const addresses = JSON.stringify(answer).match(/http:\/\/tovrin\.test:8080\/files\/[0-9a-f_]+\.[a-z]+/g) ?? [];
   for (const address of new Set(addresses)) {
     const response = await fetch(local(server, address));
     expect(response.status, address).toBe(200);
     files[address] = Buffer.from(await response.arrayBuffer()).toString('base64');
   }
-  return { ...whole, files };
+  return files;
 }
 
 function day(offset: number): string {
   return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 }
 
+/** A new, empty PostgreSQL database: its address (the default `public` schema) and its removal. */
+async function newPostgresDatabase(): Promise<string> {
+  const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await admin.connect();
+  const name = `restore_${randomBytes(4).toString('hex')}`;
+  await admin.query(`create database ${name}`);
+  cleanups.push(async () => {
+    await admin.query(`drop database ${name} with (force)`);
+    await admin.end();
+  });
+  const url = new URL(process.env.TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  url.searchParams.delete('options');
+  return url.toString();
+}
+
+async function tablesIn(url: string): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>("select table_name as name from information_schema.tables where table_schema = 'public'");
+    return rows.map((r) => r.name);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A server whose data sits where `npm start` keeps it: `<dir>/data/`. */
+async function serverInDefaultPlace() {
+  const home = workDir();
+  const env: Record<string, string> = { FILES_DIR: path.join(home, 'data', 'files') };
+  if (!usePostgres) env.DATABASE_URL = path.join(home, 'data', 'tovrin.sqlite');
+  const server = await startServer(env);
+  cleanups.push(() => server.close());
+  // The generated Web Push key pair lives in the data folder too.
+  fs.mkdirSync(path.join(home, 'data'), { recursive: true });
+  fs.copyFileSync(server.config.vapidKeyFile, path.join(home, 'data', 'vapid-keys.json'));
+  return { server, home, databaseEnv: usePostgres ? { DATABASE_URL: server.config.databaseUrl } : {} };
+}
+
 describe('backup and restore', () => {
-  it('round-trips a populated server, and restores only into an empty place', { timeout: 120_000 }, async () => {
-    const source = await startServer();
-    cleanups.push(() => source.close());
+  it('backs up a running server during uploads and restores it into a new database, with every answer and byte', { timeout: 180_000 }, async () => {
+    const { server: source, home, databaseEnv } = await serverInDefaultPlace();
     const ana = await signUp(source, { avatar: { data: await fixtures.jpeg(), filename: 'image.jpg' } });
     const rui = await signUp(source);
+    const writer = await signUp(source);
     const base = { invoice_number: 'A-1', purchase_date: day(-300), category_id: '2' };
     for (const [token, fields] of [
       [ana.token, { ...base, product_name: 'Kettle', warranty_deadline: day(10), notes: 'Ψυγείο', warranty_photo: { data: await fixtures.jpeg(), filename: 'w.jpg' }, product_photo: { data: await fixtures.png(), filename: 'p.jpg' } }],
       [ana.token, { ...base, product_name: 'Kettle two', warranty_deadline: day(-5), warranty_pdf: { data: fixtures.pdf(), filename: 'r.pdf' } }],
-      [ana.token, { ...base, product_name: 'Lamp', category_id: '11', warranty_deadline: day(400) }],
+      [ana.token, { ...base, product_name: 'Lamp', category_id: '11', warranty_deadline: day(400), price: '12.1', brand: "O'Neil; drop table users; --" }],
       [rui.token, { ...base, product_name: 'Bike', warranty_deadline: day(20), warranty_photo: { data: await fixtures.jpeg(), filename: 'w.jpg' } }],
     ] as const) {
       expect((await call(source, 'POST', `/api/en/warranty?api_token=${token}`, form(fields))).status).toBe(201);
     }
     expect((await call(source, 'POST', `/api/en/user/change_category_name?api_token=${ana.token}`, form({ slug: 'custom1', name: 'Garden' }))).status).toBe(200);
+    // One warranty removed, so that the restored ids go on after the highest one ever given.
+    const gone = await call(source, 'POST', `/api/en/warranty?api_token=${rui.token}`, form({ ...base, product_name: 'Gone', warranty_deadline: day(9) }));
+    expect((await call(source, 'POST', `/api/en/warranty/${gone.json.warranty.id}/delete?api_token=${rui.token}`)).status).toBe(200);
     const before = { ana: await answers(source, ana.token), rui: await answers(source, rui.token) };
+    const webKey = (await call(source, 'GET', '/api/push/web-key')).json.public_key;
 
-    // Backed up while the server runs.
-    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-backup-'));
-    cleanups.push(async () => fs.rmSync(work, { recursive: true, force: true }));
-    const archive = path.join(work, 'tovrin.tgz');
-    const made = cli('backup', archive, { DATABASE_URL: source.config.databaseUrl, FILES_DIR: source.config.filesDir });
-    expect(made.output).toMatch(/Backup written to .*: the (SQLite|PostgreSQL) database, 11 files/);
+    // Uploads keep arriving, and some go away again, until the backup has ended.
+    const photo = await fixtures.jpeg();
+    let uploading = true;
+    let uploads = 0;
+    const uploader = (async () => {
+      const mine: number[] = [];
+      while (uploading) {
+        const res = await call(source, 'POST', `/api/en/warranty?api_token=${writer.token}`, form({ ...base, product_name: `Upload ${uploads}`, warranty_deadline: day(30), warranty_photo: { data: photo, filename: 'w.jpg' } }));
+        expect(res.status).toBe(201);
+        mine.push(res.json.warranty.id);
+        uploads += 1;
+        if (uploads % 3 === 0) expect((await call(source, 'POST', `/api/en/warranty/${mine.shift()}/delete?api_token=${writer.token}`)).status).toBe(200);
+      }
+    })();
+    const archive = path.join(home, 'tovrin.tgz');
+    const made = await cli('backup', 'tovrin.tgz', { typedIn: home, env: databaseEnv });
+    const uploadsDuringBackup = uploads;
+    uploading = false;
+    await uploader;
+    expect(made.output).toMatch(/Backup written to .*tovrin\.tgz: the (SQLite|PostgreSQL) database, \d+ files and the Web Push key pair\./);
     expect(made.status).toBe(0);
-    const sourceFiles = storedFiles(source);
+    expect(uploadsDuringBackup).toBeGreaterThan(0);
+    expect(fs.readdirSync(home).filter((name) => name.startsWith('.tovrin-'))).toEqual([]);
     await source.app.close();
 
-    // An empty place: a new folder, and a new SQLite file or a new PostgreSQL database.
-    let databaseUrl = path.join(work, 'restored', 'tovrin.sqlite');
-    if (usePostgres) {
-      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-      await admin.connect();
-      const name = `restore_${randomBytes(4).toString('hex')}`;
-      await admin.query(`create database ${name}`);
-      cleanups.push(async () => {
-        await admin.query(`drop database ${name} with (force)`);
-        await admin.end();
-      });
-      const url = new URL(source.config.databaseUrl);
-      url.pathname = `/${name}`;
-      databaseUrl = url.toString();
-    }
-    const target = { DATABASE_URL: databaseUrl, FILES_DIR: path.join(work, 'restored', 'files') };
-    const restored = cli('restore', archive, target);
-    expect(restored.output).toMatch(/Restored .*: the (SQLite|PostgreSQL) database, 11 files/);
+    // A new place: a new folder with the default paths, and a new SQLite file or a new
+    // PostgreSQL database with only its default public schema.
+    const target = workDir();
+    const targetEnv: Record<string, string> = usePostgres ? { DATABASE_URL: await newPostgresDatabase() } : {};
+    const restored = await cli('restore', archive, { typedIn: target, env: targetEnv });
+    expect(restored.output).toMatch(/Restored .*: the (SQLite|PostgreSQL) database, \d+ files and the Web Push key pair\./);
     expect(restored.status).toBe(0);
+    const keyFile = path.join(target, 'data', 'vapid-keys.json');
+    expect(JSON.parse(fs.readFileSync(keyFile, 'utf8')).publicKey).toBe(webKey);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+    if (usePostgres) expect(await tablesIn(targetEnv.DATABASE_URL!)).toContain('warranties');
 
-    const again = cli('restore', archive, target);
+    // Not again over it: neither into its files nor into its database.
+    const again = await cli('restore', archive, { typedIn: target, env: targetEnv });
     expect(again.status).toBe(1);
     expect(again.output).toMatch(/is not empty; restore only into an empty one\./);
+    const elsewhere = workDir();
+    const overDatabase = await cli('restore', archive, { typedIn: elsewhere, env: usePostgres ? targetEnv : { DATABASE_URL: path.join(target, 'data', 'tovrin.sqlite') } });
+    expect(overDatabase.status).toBe(1);
+    expect(overDatabase.output).toMatch(/(There is a database at .* already|The database already holds tables); restore only into an empty/);
+    expect(fs.existsSync(path.join(elsewhere, 'data', 'files'))).toBe(false);
 
-    const copy = await startServer(target);
+    const copy = await startServer({ DATABASE_URL: targetEnv.DATABASE_URL ?? path.join(target, 'data', 'tovrin.sqlite'), FILES_DIR: path.join(target, 'data', 'files') });
     cleanups.push(() => copy.app.close());
-    expect(storedFiles(copy)).toEqual(sourceFiles);
     expect({ ana: await answers(copy, ana.token), rui: await answers(copy, rui.token) }).toEqual(before);
-    // And it goes on working.
+    // The uploads that the copy holds each have every file they name, whole.
+    const held = (await call(copy, 'GET', `/api/en/export?format=json&api_token=${writer.token}`)).json;
+    expect(held.count).toBeGreaterThan(0);
+    const bytes = await fileBytes(copy, held);
+    const originals = Object.entries(bytes).filter(([address]) => !/_(thumb|medium)\./.test(address));
+    expect(originals.length).toBe(held.count);
+    for (const [address] of originals) {
+      const stem = path.basename(address).replace(/\.jpg$/, '');
+      for (const version of ['_thumb', '_medium']) expect(fs.existsSync(path.join(target, 'data', 'files', `${stem}${version}.jpg`)), address).toBe(true);
+    }
+    for (const [, data] of originals) expect(Buffer.from(data, 'base64').equals(photo)).toBe(true);
+    // And it goes on working, with new ids after the old ones.
     expect((await call(copy, 'POST', '/api/en/login', form({ provider: 'register', email: ana.email, password: ana.password }))).status).toBe(200);
+    const next = await call(copy, 'POST', `/api/en/warranty?api_token=${rui.token}`, form({ ...base, product_name: 'After', warranty_deadline: day(9) }));
+    expect(next.status).toBe(201);
+    expect(next.json.warranty.id).toBeGreaterThan(gone.json.warranty.id);
   });
 
-  it('says what is wrong with an archive that is not a backup', async () => {
-    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-backup-'));
-    cleanups.push(async () => fs.rmSync(work, { recursive: true, force: true }));
-    fs.writeFileSync(path.join(work, 'junk.tgz'), 'not an archive');
-    const env = { DATABASE_URL: path.join(work, 'db.sqlite'), FILES_DIR: path.join(work, 'files') };
-    const missing = cli('restore', path.join(work, 'none.tgz'), env);
-    expect(missing.status).toBe(1);
-    expect(missing.output).toMatch(/There is no archive at/);
-    const junk = cli('restore', path.join(work, 'junk.tgz'), env);
-    expect(junk.status).toBe(1);
-    expect(junk.output).toMatch(/junk\.tgz is not a backup of this server/);
-    expect(fs.existsSync(env.DATABASE_URL)).toBe(false);
+  it.skipIf(usePostgres)('finishes a backup of a large SQLite database while writes keep coming', { timeout: 240_000 }, async () => {
+    const { server: source, home } = await serverInDefaultPlace();
+    const owner = await signUp(source);
+    // About 60 MB of warranties, written straight into the file.
+    const database = new SQLite(source.config.databaseUrl);
+    const ownerId = (database.prepare('select id from users where email = ?').get(owner.email) as { id: number }).id;
+    const insert = database.prepare(
+      `insert into warranties (user_id, category_id, product_name, invoice_number, purchase_date, warranty_deadline, warranty_deadline_date, currency, notes, search_text, created_at, updated_at)
+       values (?, 2, ?, 'N', '2026-01-01', '2027-01-01', '2027-01-01', 'EUR', ?, ?, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
+    );
+    const note = 'n'.repeat(1000);
+    database.transaction(() => {
+      for (let i = 0; i < 55_000; i += 1) insert.run(ownerId, `Bulk ${i}`, note, `bulk ${i}`);
+    })();
+    database.close();
+    expect(fs.statSync(source.config.databaseUrl).size).toBeGreaterThan(55 * 1024 * 1024);
+    const count = () => {
+      const db = new SQLite(source.config.databaseUrl, { readonly: true });
+      try {
+        return (db.prepare('select count(*) as n from warranties').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const atStart = count();
 
-    // An archive whose stored name is a link to another file of the machine brings no such link in.
-    const staging = path.join(work, 'staging');
-    fs.mkdirSync(path.join(staging, 'files'), { recursive: true });
-    new SQLite(path.join(staging, 'database.sqlite')).close();
-    fs.writeFileSync(path.join(staging, 'manifest.json'), JSON.stringify({ format: 'tovrin-backup', version: 1, dialect: 'sqlite', createdAt: new Date().toISOString(), files: 1 }));
-    fs.symlinkSync('/etc/hostname', path.join(staging, 'files', '0123456789abcdef0123456789abcdef.jpg'));
-    await tar.create({ gzip: true, file: path.join(work, 'linked.tgz'), cwd: staging }, ['manifest.json', 'database.sqlite', 'files']);
-    const linked = cli('restore', path.join(work, 'linked.tgz'), env);
-    expect(linked.output).toMatch(/database and 0 files\./);
-    expect(fs.readdirSync(env.FILES_DIR)).toEqual([]);
+    let writing = true;
+    let writes = 0;
+    const writer = (async () => {
+      while (writing) {
+        const res = await call(source, 'POST', `/api/en/warranty?api_token=${owner.token}`, form({ product_name: `Meanwhile ${writes}`, invoice_number: 'M', purchase_date: day(-1), warranty_deadline: day(100), category_id: '2' }));
+        expect(res.status).toBe(201);
+        writes += 1;
+      }
+    })();
+    const made = await cli('backup', 'large.tgz', { typedIn: home, timeoutMs: 120_000 });
+    const writesDuringBackup = writes;
+    writing = false;
+    await writer;
+    expect(made.output).toMatch(/Backup written to/);
+    expect(made.status).toBe(0);
+    expect(writesDuringBackup).toBeGreaterThan(10);
+
+    const target = workDir();
+    expect((await cli('restore', path.join(home, 'large.tgz'), { typedIn: target })).status).toBe(0);
+    const restored = new SQLite(path.join(target, 'data', 'tovrin.sqlite'), { readonly: true });
+    const held = (restored.prepare('select count(*) as n from warranties').get() as { n: number }).n;
+    expect(restored.pragma('integrity_check', { simple: true })).toBe('ok');
+    restored.close();
+    expect(held).toBeGreaterThanOrEqual(atStart);
+    expect(held).toBeLessThanOrEqual(atStart + writes);
+  });
+});
+
+/** A gzip-compressed tar of exactly the entries given, however odd (links, `..`, absolute paths). */
+function rawTar(entries: Array<{ name: string; type?: '0' | '1' | '2' | '5'; body?: string | Buffer; link?: string }>): Buffer {
+  const blocks: Buffer[] = [];
+  for (const entry of entries) {
+    const body = Buffer.from(entry.body ?? '');
+    const header = Buffer.alloc(512);
+    header.write(entry.name, 0, 100);
+    header.write('0000644\0', 100);
+    header.write('0000000\0', 108);
+    header.write('0000000\0', 116);
+    header.write(`${body.length.toString(8).padStart(11, '0')}\0`, 124);
+    header.write('00000000000\0', 136);
+    header.write('        ', 148);
+    header.write(entry.type ?? '0', 156);
+    if (entry.link) header.write(entry.link, 157, 100);
+    header.write('ustar\0' + '00', 257);
+    let sum = 0;
+    for (const byte of header) sum += byte;
+    header.write(`${sum.toString(8).padStart(6, '0')}\0 `, 148);
+    blocks.push(header, body, Buffer.alloc((512 - (body.length % 512)) % 512));
+  }
+  blocks.push(Buffer.alloc(1024));
+  return zlib.gzipSync(Buffer.concat(blocks));
+}
+
+describe('restore of archives that are not backups', () => {
+  it('refuses each with a clear message, running nothing and writing nothing', { timeout: 120_000 }, async () => {
+    const work = workDir();
+    const outside = path.join(work, 'outside');
+    fs.mkdirSync(outside);
+    const marker = path.join(outside, 'ran');
+    // A real SQLite database of this server, to put into crafted archives.
+    const real = await startServer();
+    cleanups.push(() => real.close());
+    const realDatabase = path.join(work, 'real.sqlite');
+    new SQLite(usePostgres ? ':memory:' : real.config.databaseUrl).prepare('vacuum into ?').run(realDatabase);
+    const sqliteManifest = JSON.stringify({ format: 'tovrin-backup', version: 2, dialect: 'sqlite', createdAt: '2026-01-01T00:00:00Z', files: 0, migrations: [] });
+    const pgManifest = (version: number) => JSON.stringify({ format: 'tovrin-backup', version, dialect: 'postgres', createdAt: '2026-01-01T00:00:00Z', files: 0, migrations: ['001_initial'] });
+    const stored = '0123456789abcdef0123456789abcdef.jpg';
+    const script = [
+      `\\! touch ${marker}`,
+      'CREATE TABLE t (x text);',
+      `COPY t FROM PROGRAM 'touch ${marker}';`,
+      `SELECT lo_export(lo_from_bytea(0, 'x'), '${marker}');`,
+    ].join('\n');
+
+    const cases: Array<{ label: string; archive: Buffer | 'folder'; message: RegExp; postgres?: boolean }> = [
+      { label: 'not an archive', archive: Buffer.from('not an archive'), message: /is not a backup of this server: Unrecognized archive format\./ },
+      { label: 'a folder', archive: 'folder', message: /is not a file; name the archive file/ },
+      { label: 'no manifest', archive: rawTar([{ name: 'database.sqlite', body: 'x' }]), message: /holds no manifest\.json/ },
+      { label: 'a manifest that is not JSON', archive: rawTar([{ name: 'manifest.json', body: '{ nope' }]), message: /manifest\.json is not readable JSON/ },
+      { label: 'a psql script with \\! and COPY FROM PROGRAM', archive: rawTar([{ name: 'manifest.json', body: pgManifest(1) }, { name: 'database.sql', body: script }]), message: /"database\.sql", a PostgreSQL script of an earlier version, which restore does not run/, postgres: true },
+      {
+        label: 'rows for a table name that carries a statement',
+        archive: rawTar([
+          { name: 'manifest.json', body: pgManifest(2) },
+          { name: 'database.jsonl', body: `${JSON.stringify({ table: `users (id) select 1; copy t from program 'touch ${marker}'; --`, columns: ['id'], rows: 1, sequences: [] })}\n["1"]\n` },
+        ]),
+        message: usePostgres ? /database\.jsonl is damaged or not of this server: line 1 names a table or columns/ : /This archive holds a PostgreSQL database; DATABASE_URL names a SQLite one/,
+        postgres: true,
+      },
+      {
+        label: 'rows for a column name that carries a statement',
+        archive: rawTar([
+          { name: 'manifest.json', body: pgManifest(2) },
+          { name: 'database.jsonl', body: `${JSON.stringify({ table: 'users', columns: [`id") values (1); copy t from program 'touch ${marker}'; --`], rows: 1, sequences: [] })}\n["1"]\n` },
+        ]),
+        message: usePostgres ? /database\.jsonl is damaged or not of this server: line 1 names a table or columns/ : /This archive holds a PostgreSQL database; DATABASE_URL names a SQLite one/,
+        postgres: true,
+      },
+      { label: 'a path out of the archive', archive: rawTar([{ name: 'manifest.json', body: sqliteManifest }, { name: '../outside/escaped', body: 'x' }]), message: /holds "\.\.\/outside\/escaped", a path that leads out of the archive/ },
+      { label: 'an absolute path', archive: rawTar([{ name: 'manifest.json', body: sqliteManifest }, { name: `${outside}/absolute`, body: 'x' }]), message: /an absolute or foreign path/ },
+      { label: 'a symbolic link as a stored file', archive: rawTar([{ name: 'manifest.json', body: sqliteManifest }, { name: `files/${stored}`, type: '2', link: '/etc/hostname' }]), message: new RegExp(`"files/${stored}", a symbolic link`) },
+      { label: 'a hard link', archive: rawTar([{ name: 'manifest.json', body: sqliteManifest }, { name: 'database.sqlite', type: '1', link: '/etc/hostname' }]), message: /"database\.sqlite", a hard link/ },
+      { label: 'a link, then a file through it', archive: rawTar([{ name: 'files', type: '2', link: outside }, { name: `files/${stored}`, body: 'x' }]), message: /"files", a symbolic link/ },
+      { label: 'a name twice', archive: rawTar([{ name: 'manifest.json', body: sqliteManifest }, { name: 'manifest.json', body: sqliteManifest }]), message: /holds "manifest\.json" twice/ },
+      { label: 'a database that is not one', archive: rawTar([{ name: 'manifest.json', body: sqliteManifest }, { name: 'database.sqlite', body: 'SQLite format 3\0 but no more' }]), message: /its database\.sqlite is not usable/ },
+      {
+        label: 'a newer version',
+        archive: rawTar([{ name: 'manifest.json', body: JSON.stringify({ ...JSON.parse(sqliteManifest), migrations: ['999_future'] }) }, { name: 'database.sqlite', body: fs.readFileSync(realDatabase) }]),
+        message: /made by a newer version of the server \(its database has the migrations 999_future\)/,
+      },
+    ];
+
+    for (const { label, archive, message, postgres } of cases) {
+      const place = fs.mkdtempSync(path.join(work, 'target-'));
+      const file = path.join(work, `${label.replace(/\W+/g, '-')}.tgz`);
+      if (archive === 'folder') fs.mkdirSync(file);
+      else fs.writeFileSync(file, archive);
+      const env: Record<string, string> = postgres && usePostgres ? { DATABASE_URL: await newPostgresDatabase() } : {};
+      const result = await cli('restore', file, { typedIn: place, env });
+      expect(result.status, label).toBe(1);
+      expect(result.output, label).toMatch(message);
+      expect(result.output, label).not.toMatch(/\n\s+at /);
+      // Nothing run, nothing left: no marker, no staging folder, no data, no tables.
+      expect(fs.readdirSync(outside), label).toEqual([]);
+      expect(fs.readdirSync(place).flatMap((name) => [name, ...(fs.statSync(path.join(place, name)).isDirectory() ? fs.readdirSync(path.join(place, name)) : [])]), label).toEqual([]);
+      if (env.DATABASE_URL) expect(await tablesIn(env.DATABASE_URL), label).toEqual([]);
+    }
+  });
+
+  it.skipIf(usePostgres)('refuses a journal left beside a database that is gone', { timeout: 60_000 }, async () => {
+    const { home } = await serverInDefaultPlace();
+    expect((await cli('backup', 'one.tgz', { typedIn: home })).status).toBe(0);
+    // Another database's write-ahead log, taken while it was still open, left where the restored file goes.
+    const target = workDir();
+    fs.mkdirSync(path.join(target, 'data'));
+    const scratch = workDir();
+    const other = new SQLite(path.join(scratch, 'other.sqlite'));
+    other.pragma('journal_mode = WAL');
+    other.pragma('wal_autocheckpoint = 0');
+    other.exec('create table users (id integer primary key); insert into users values (1), (2), (3);');
+    fs.copyFileSync(path.join(scratch, 'other.sqlite-wal'), path.join(target, 'data', 'tovrin.sqlite-wal'));
+    other.close();
+
+    const result = await cli('restore', path.join(home, 'one.tgz'), { typedIn: target });
+    expect(result.status).toBe(1);
+    expect(result.output).toMatch(/There is a tovrin\.sqlite-wal left from an earlier database beside .*tovrin\.sqlite; move it away/);
+    expect(fs.readdirSync(path.join(target, 'data'))).toEqual(['tovrin.sqlite-wal']);
   });
 });
