@@ -210,14 +210,27 @@ export async function extractArchive(file: string, into: string): Promise<void> 
         return;
       }
       if (checked.name === '' || checked.name === 'files') return;
-      const out = fs.createWriteStream(path.join(into, checked.name), { flags: 'wx', mode: checked.name === 'vapid-keys.json' ? 0o600 : 0o644 });
+      // Written as the bytes come, one file open at a time, whatever the number of entries.
+      const fd = fs.openSync(path.join(into, checked.name), 'wx', checked.name === 'vapid-keys.json' ? 0o600 : 0o644);
       writes.push(
         new Promise((resolve, reject) => {
-          out.once('error', reject);
-          out.once('close', () => resolve());
+          entry.on('data', (chunk: Buffer) => {
+            try {
+              fs.writeSync(fd, chunk);
+            } catch (error) {
+              refusal ??= error as Error;
+            }
+          });
+          entry.once('end', () => {
+            try {
+              fs.closeSync(fd);
+              resolve();
+            } catch (error) {
+              reject(error as Error);
+            }
+          });
         }),
       );
-      entry.pipe(out);
     },
   });
   await Promise.all(writes);
