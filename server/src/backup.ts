@@ -56,7 +56,7 @@ async function gatherFiles(from: string, into: string): Promise<void> {
 function sqliteMigrations(database: SQLite.Database): string[] {
   const table = database.prepare("select name from sqlite_master where type = 'table' and name = 'kysely_migration'").get();
   if (!table) return [];
-  return (database.prepare('select name from kysely_migration order by name').all() as Array<{ name: string }>).map((row) => row.name);
+  return (database.prepare('select name from kysely_migration order by name').all() as { name: string }[]).map((row) => row.name);
 }
 
 /**
@@ -223,7 +223,7 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
   let keys: Buffer | undefined;
   const parent = path.dirname(config.filesDir);
   await assertEmptyTarget(config, manifest, undefined);
-  const undo: Array<() => Promise<void>> = [];
+  const undo: (() => Promise<void>)[] = [];
   // Folders made for the restore go again if it fails, from the innermost out, each only if empty.
   const madeFolders = async (made: string | undefined, inner: string) => {
     if (!made) return;

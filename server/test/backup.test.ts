@@ -18,7 +18,7 @@ import { call, fixtures, form, local, signUp, startServer, usePostgres, type Tes
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cli_ = path.join(serverDir, 'src', 'backupCli.ts');
 const tsx = import.meta.resolve('tsx');
-const cleanups: Array<() => Promise<void>> = [];
+const cleanups: (() => Promise<void>)[] = [];
 afterAll(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
 });
@@ -119,7 +119,8 @@ async function serverInDefaultPlace() {
   // The generated Web Push key pair lives in the data folder too.
   fs.mkdirSync(path.join(home, 'data'), { recursive: true });
   fs.copyFileSync(server.config.vapidKeyFile, path.join(home, 'data', 'vapid-keys.json'));
-  return { server, home, databaseEnv: usePostgres ? { DATABASE_URL: server.config.databaseUrl } : {} };
+  const databaseEnv: Record<string, string> = usePostgres ? { DATABASE_URL: server.config.databaseUrl } : {};
+  return { server, home, databaseEnv };
 }
 
 describe('backup and restore', () => {
@@ -267,7 +268,7 @@ describe('backup and restore', () => {
 });
 
 /** A gzip-compressed tar of exactly the entries given, however odd (links, `..`, absolute paths). */
-function rawTar(entries: Array<{ name: string; type?: '0' | '1' | '2' | '5'; body?: string | Buffer; link?: string }>): Buffer {
+function rawTar(entries: { name: string; type?: '0' | '1' | '2' | '5'; body?: string | Buffer; link?: string }[]): Buffer {
   const blocks: Buffer[] = [];
   for (const entry of entries) {
     const body = Buffer.from(entry.body ?? '');
@@ -312,7 +313,7 @@ describe('restore of archives that are not backups', () => {
       `SELECT lo_export(lo_from_bytea(0, 'x'), '${marker}');`,
     ].join('\n');
 
-    const cases: Array<{ label: string; archive: Buffer | 'folder'; message: RegExp; postgres?: boolean }> = [
+    const cases: { label: string; archive: Buffer | 'folder'; message: RegExp; postgres?: boolean }[] = [
       { label: 'not an archive', archive: Buffer.from('not an archive'), message: /is not a backup of this server: Unrecognized archive format\./ },
       { label: 'a folder', archive: 'folder', message: /is not a file; name the archive file/ },
       { label: 'no manifest', archive: rawTar([{ name: 'database.sqlite', body: 'x' }]), message: /holds no manifest\.json/ },

@@ -198,7 +198,7 @@ export async function inspectArchive(file: string): Promise<ArchiveContents> {
  */
 export async function extractArchive(file: string, into: string): Promise<void> {
   await fsp.mkdir(path.join(into, 'files'));
-  const writes: Array<Promise<void>> = [];
+  const writes: Promise<void>[] = [];
   let refusal: Error | undefined;
   await tar.t({
     file,

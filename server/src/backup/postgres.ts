@@ -23,7 +23,7 @@ interface TableLine {
   columns: string[];
   rows: number;
   /** Identity or serial columns and where their sequence stood. */
-  sequences: Array<{ column: string; value: string; called: boolean }>;
+  sequences: { column: string; value: string; called: boolean }[];
 }
 
 // Every value as the database's text for it: exact for every type, and bound back as such.
