@@ -119,5 +119,7 @@ export function routeConfig(routeName: RouteName): RouteConfig {
   return isRootRoute(routeName) ? rootRoutes[routeName] : innerRoutes[routeName];
 }
 
-export const isRootRoute = (name: string): name is RootRouteName => Object.hasOwn(rootRoutes, name);
-export const isInnerRoute = (name: string): name is InnerRouteName => Object.hasOwn(innerRoutes, name);
+// Own names only: "toString" and the like are found on every object but are no routes.
+const owns = (table: object, name: string) => Object.prototype.hasOwnProperty.call(table, name);
+export const isRootRoute = (name: string): name is RootRouteName => owns(rootRoutes, name);
+export const isInnerRoute = (name: string): name is InnerRouteName => owns(innerRoutes, name);
