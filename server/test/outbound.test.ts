@@ -208,6 +208,34 @@ describe('subscribing to an address that leads inward', () => {
     ];
     for (const [endpoint, status] of cases) expect({ endpoint, status: (await subscribe(strict, token, endpoint)).status }).toEqual({ endpoint, status });
   });
+  it('looks up at most two names at once, and a slow name answers in time', async () => {
+    let running = 0;
+    let most = 0;
+    const pending: (() => void)[] = [];
+    const slowResolver = async (hostname: string): Promise<ResolvedAddress[]> => {
+      if (hostname === 'quick.push.test') return [{ address: '93.184.215.14', family: 4 }];
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise<void>((resolve) => pending.push(resolve));
+      running -= 1;
+      return [{ address: '93.184.215.14', family: 4 }];
+    };
+    const slow = await startServer({ OUTBOUND_TIMEOUT_S: '0.5' }, { resolve: slowResolver });
+    try {
+      const { token } = await signUp(slow);
+      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => subscribe(slow, token, `https://slow-${i}.push.test/x`)));
+      expect(answers.map((a) => [a.status, a.json.errors?.endpoint?.[0]])).toEqual(new Array(6).fill([422, t('en', 'address_unresolved')]));
+      expect(most).toBe(2);
+      // The lookups still under way keep their places until they end; then the places are free again.
+      expect(running).toBe(2);
+      for (const done of pending.splice(0)) done();
+      await expect.poll(() => running).toBe(0);
+      expect((await subscribe(slow, token, 'https://quick.push.test/x')).status).toBe(200);
+    } finally {
+      for (const done of pending.splice(0)) done();
+      await slow.close();
+    }
+  });
 });
 
 describe('subscription text', () => {

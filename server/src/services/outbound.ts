@@ -190,6 +190,11 @@ export class OutboundDoor {
   private readonly internalHosts: Set<string>;
   private readonly resolve: Resolver;
   private readonly ca: string | undefined;
+  /**
+   * The system's lookups run on the threads that also read files and hash passwords; a user's
+   * name whose DNS answers slowly must not take them all.
+   */
+  private readonly lookups = new Slots(LOOKUPS_AT_ONCE);
 
   constructor(policy: OutboundPolicy) {
     this.ca = policy.ca;
@@ -234,7 +239,7 @@ export class OutboundDoor {
       addresses = [{ address: host, family: net.isIPv6(host) ? 6 : 4 }];
     } else {
       try {
-        addresses = await withDeadline(this.resolve(host), deadline, `looking up ${host} took too long`);
+        addresses = await this.lookups.run(() => this.resolve(host), deadline, `looking up ${host} took too long`);
       } catch (error) {
         throw new OutboundRefusal('unresolved', `${host} could not be looked up: ${error instanceof Error ? error.message : String(error)}`);
       }
@@ -321,6 +326,52 @@ export class OutboundDoor {
       });
       req.end(request.body);
     });
+  }
+}
+
+/** Lookups of users' host names under way at once. */
+const LOOKUPS_AT_ONCE = 2;
+
+/**
+ * Runs at most `size` tasks at once. A caller waits for a place until its deadline; a task that
+ * started keeps its place until it really ends, even after its caller stopped waiting for it.
+ */
+class Slots {
+  private busy = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>, deadline: number, message: string): Promise<T> {
+    if (this.busy >= this.size) {
+      let wake!: () => void;
+      const turn = new Promise<void>((resolve) => (wake = resolve));
+      this.waiting.push(wake);
+      try {
+        await withDeadline(turn, deadline, message);
+      } catch (error) {
+        const index = this.waiting.indexOf(wake);
+        if (index >= 0) this.waiting.splice(index, 1);
+        // Woken just as the time ran out: hand the place on.
+        else this.release();
+        throw error;
+      }
+    } else {
+      this.busy += 1;
+    }
+    const work = Promise.resolve().then(task);
+    work.then(
+      () => this.release(),
+      () => this.release(),
+    );
+    return withDeadline(work, deadline, message);
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    // The place goes straight to the next caller, so `busy` stays as it is.
+    if (next) next();
+    else this.busy -= 1;
   }
 }
 
