@@ -510,9 +510,11 @@ describe('sending to users’ addresses', () => {
 
     // With a time limit far beyond the test's, only the user's own share of places keeps the
     // silent ones from holding up the rest.
+    const started = Date.now();
     const pass = open.app.reminders.runPass();
     try {
       await expect.poll(() => pushService.deliveries.length, { timeout: 10_000 }).toBe(1);
+      console.info(`another user's reminder delivered after ${Date.now() - started} ms, ${held.length} silent requests held`);
       // Delivered while the silent address still holds every request it was sent, none answered
       // or timed out, and with no more than the user's share of places.
       expect(held.length).toBeGreaterThan(0);
