@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -214,5 +215,21 @@ describe('the bucket setting', () => {
     expect(parseS3Url('s3://files')).toEqual({ bucket: 'files', prefix: '', region: 'us-east-1', endpoint: undefined, forcePathStyle: false, credentials: undefined });
     expect(parseS3Url('s3://files?endpoint=http://127.0.0.1:9000&path_style=0').forcePathStyle).toBe(false);
     for (const bad of ['http://files', 'files', 's3://files?endpoint=ftp://x']) expect(() => parseS3Url(bad), bad).toThrow(/FILES_S3_URL/);
+  });
+});
+
+describe('the bucket client', () => {
+  it('starts without the SDK notice that its later versions need Node 22', () => {
+    // The SDK says it once per process, so a process of its own shows whether it is said.
+    const env = { ...process.env };
+    delete env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED;
+    const script = `
+      const { S3Store, parseS3Url } = await import(${JSON.stringify(path.resolve(__dirname, '../src/services/s3Store.ts'))});
+      new S3Store(parseS3Url('s3://files?region=eu-west-3&endpoint=http://127.0.0.1:9'), ${JSON.stringify(os.tmpdir())});
+      await new Promise((done) => setTimeout(done, 200));
+      console.log('made');`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { env, encoding: 'utf8' });
+    expect(run.stdout).toContain('made');
+    expect(run.stderr).not.toMatch(/NodeVersionSupportWarning|require node >=22/);
   });
 });

@@ -71,6 +71,10 @@ export class S3Store implements FileStore {
     /** The local folder in which uploads are checked before they go up. */
     stagingDir: string,
   ) {
+    // The SDK tells every process on Node 20 that its later versions will need Node 22. The
+    // version this server installs supports Node 20.19, which the server runs on, so the notice
+    // only alarms whoever reads the log; someone who sets the variable keeps their own choice.
+    process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
     this.client = new S3Client({
       region: location.region,
       forcePathStyle: location.forcePathStyle,
