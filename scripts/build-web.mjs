@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { builtFrom, inputsDigest, recordBuild } from './build-stamp.mjs';
 import { repoRoot } from './ensure-deps.mjs';
 import { finishWebBuild } from './finish-web-build.mjs';
 
@@ -35,6 +36,9 @@ export function buildCacheKey(env) {
   return createHash('sha256').update(source).update(JSON.stringify(settings)).digest('hex').slice(0, 16);
 }
 
+/** What goes into a web build besides its settings: the app, the scripts that finish it, the lock file. */
+const WEB_BUILD_INPUTS = ['app', 'scripts/build-web.mjs', 'scripts/finish-web-build.mjs', 'scripts/subset-fonts.mjs', 'package-lock.json'];
+
 /** How many settings' caches are kept; the ones used longest ago go first. */
 const KEPT_CACHES = 6;
 
@@ -44,10 +48,22 @@ function pruneCaches(root) {
   for (const old of entries.slice(KEPT_CACHES)) rmSync(join(root, old.name), { recursive: true, force: true });
 }
 
-export function buildWeb({ outDir = join(repoRoot, 'app', 'dist'), env = {}, quiet = false } = {}) {
+/**
+ * `reuse`: keep the folder as it is when it was made by this function from the same sources,
+ * scripts, lock file and settings (what `npm start` wants on every start after the first).
+ */
+export function buildWeb({ outDir = join(repoRoot, 'app', 'dist'), env = {}, quiet = false, reuse = false } = {}) {
   const fullEnv = { ...process.env, ...EXPO_ENV, ...env };
+  const settingsKey = buildCacheKey(fullEnv);
+  const stampName = `web-${createHash('sha256').update(outDir).digest('hex').slice(0, 12)}`;
+  // Taken before the build, so that a file edited while it runs makes the next start build again.
+  const digest = inputsDigest(WEB_BUILD_INPUTS.map((name) => join(repoRoot, name)), `${settingsKey}\0${outDir}`);
+  if (reuse && builtFrom(stampName, digest, join(outDir, 'index.html'))) {
+    if (!quiet) console.log(`The web app is unchanged since its last build: keeping ${outDir}`);
+    return outDir;
+  }
   const cacheRoot = join(repoRoot, '.tmp', 'web-build-cache');
-  const cacheDir = join(cacheRoot, buildCacheKey(fullEnv));
+  const cacheDir = join(cacheRoot, settingsKey);
   mkdirSync(cacheDir, { recursive: true });
   const now = new Date();
   utimesSync(cacheDir, now, now);
@@ -63,5 +79,6 @@ export function buildWeb({ outDir = join(repoRoot, 'app', 'dist'), env = {}, qui
     throw new Error('The web build failed (expo export).');
   }
   finishWebBuild(outDir, join(repoRoot, 'app', 'web'));
+  recordBuild(stampName, digest);
   return outDir;
 }

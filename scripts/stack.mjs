@@ -4,9 +4,17 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import { builtFrom, inputsDigest, recordBuild } from './build-stamp.mjs';
 import { repoRoot } from './ensure-deps.mjs';
 
-export function buildServer({ quiet = false } = {}) {
+/** `reuse`: skip the compiler when the server's sources, settings and lock file are as at its last run. */
+export function buildServer({ quiet = false, reuse = false } = {}) {
+  const server = join(repoRoot, 'server');
+  const digest = inputsDigest([join(server, 'src'), join(server, 'tsconfig.json'), join(server, 'package.json'), join(repoRoot, 'package-lock.json')]);
+  if (reuse && builtFrom('server', digest, join(server, 'dist', 'main.js'))) {
+    if (!quiet) console.log('The server is unchanged since its last build: keeping server/dist');
+    return;
+  }
   const result = spawnSync('npm', ['run', 'build', '-w', 'server'], {
     cwd: repoRoot,
     stdio: quiet ? 'pipe' : 'inherit',
@@ -16,6 +24,7 @@ export function buildServer({ quiet = false } = {}) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error('The server build failed.');
   }
+  recordBuild('server', digest);
 }
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
@@ -28,6 +37,12 @@ export function freePort() {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/** Where this machine reaches a server that listens on every address: its loopback. */
+export function localUrl(scheme, host, port) {
+  const reach = host === '0.0.0.0' ? '127.0.0.1' : host === '[::]' ? '[::1]' : host;
+  return `${scheme}://${reach}:${port}`;
 }
 
 /**
@@ -51,10 +66,11 @@ export function startServer({ env = {}, cwd = repoRoot, quiet = false, timeoutMs
       const text = chunk.toString();
       output += text;
       if (!quiet) process.stdout.write(text);
-      if (!started && /listening on (http:\/\/\S+)/.test(output)) {
+      const listening = /listening on (https?):\/\/(\[[^\]]+\]|[^\s:]+):(\d+)/.exec(output);
+      if (!started && listening) {
         started = true;
         clearTimeout(timer);
-        const url = /listening on (http:\/\/\S+)/.exec(output)[1];
+        const url = localUrl(listening[1], listening[2], listening[3]);
         resolve({
           url,
           child,

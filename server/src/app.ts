@@ -102,6 +102,11 @@ function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException,
 }
 
 export async function buildApp(config: Config, deps: Dependencies = {}): Promise<FastifyInstance> {
+  const serverOptions = {
+    requestTimeout: config.requestTimeoutMs,
+    headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+    connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.round(config.requestTimeoutMs / 4))),
+  };
   const app = Fastify({
     trustProxy: config.trustProxy,
     // A search of 200 characters may come percent-encoded at up to 12 characters each.
@@ -111,11 +116,10 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     // quarter of it.
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.idleTimeoutMs,
-    http: {
-      requestTimeout: config.requestTimeoutMs,
-      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
-      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.round(config.requestTimeoutMs / 4))),
-    },
+    // With a certificate the same limits go to the HTTPS server, which takes them with its keys.
+    ...(config.tls
+      ? { https: { ...serverOptions, cert: fs.readFileSync(config.tls.certFile), key: fs.readFileSync(config.tls.keyFile) } }
+      : { http: serverOptions }),
     clientErrorHandler,
     logger: {
       level: config.logLevel,

@@ -19,6 +19,8 @@ function engineSetting(env: NodeJS.ProcessEnv): EngineName {
 export interface Config {
   port: number;
   host: string;
+  /** A certificate chain and its private key (PEM files): the server then speaks HTTPS itself. */
+  tls?: { certFile: string; keyFile: string };
   /** Public root of the server, without a trailing slash; file and picture addresses start with it. */
   publicUrl: string;
   /**
@@ -173,7 +175,8 @@ function listSetting(env: NodeJS.ProcessEnv, name: string): string[] {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Config {
   const port = intSetting(env, 'PORT', 8080, 0);
   const dataDir = path.resolve(cwd, 'data');
-  const publicUrl = (textSetting(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const tls = tlsSetting(env, cwd);
+  const publicUrl = (textSetting(env, 'PUBLIC_URL') ?? `${tls ? 'https' : 'http'}://localhost:${port}`).replace(/\/+$/, '');
   const databaseUrl = textSetting(env, 'DATABASE_URL') ?? path.join(dataDir, 'tovrin.sqlite');
   const requestTimeoutMs = Math.round(intSetting(env, 'REQUEST_TIMEOUT_S', 120, 0.1) * 1000);
   const orphanAgeMs = Math.round(intSetting(env, 'ORPHAN_AGE_S', 3600, 0.1) * 1000);
@@ -183,6 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   return {
     port,
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
+    ...(tls ? { tls } : {}),
     publicUrl,
     publicUrlFromRequest: textSetting(env, 'PUBLIC_URL') === undefined,
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(cwd, databaseUrl),
@@ -236,6 +240,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     outboundInternalHosts: listSetting(env, 'OUTBOUND_INTERNAL_HOSTS'),
     outboundTimeoutMs: Math.round(intSetting(env, 'OUTBOUND_TIMEOUT_S', 10, 0.1) * 1000),
   };
+}
+
+/** TLS_CERT_FILE and TLS_KEY_FILE come together: one without the other is a mistake worth stopping for. */
+function tlsSetting(env: NodeJS.ProcessEnv, cwd: string): Config['tls'] {
+  const certFile = textSetting(env, 'TLS_CERT_FILE');
+  const keyFile = textSetting(env, 'TLS_KEY_FILE');
+  if (certFile === undefined && keyFile === undefined) return undefined;
+  if (certFile === undefined || keyFile === undefined) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together (the certificate chain and its private key, PEM)');
+  }
+  return { certFile: path.resolve(cwd, certFile), keyFile: path.resolve(cwd, keyFile) };
 }
 
 /**

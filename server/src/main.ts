@@ -3,14 +3,18 @@ import cluster, { type Worker } from 'node:cluster';
 import { buildApp, hasWebApp } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { migrate, openDatabase } from './db/index.js';
+import { serverVersion } from './version.js';
 import { closeUntakenConnections } from './workerConnections.js';
 
 const config = loadConfig();
 
-/** The one line that scripts wait for: it carries the address the server listens on. */
+/** The one line that scripts wait for: the version, and the address the server listens on. */
 function startLine(port: number | string, workers: number): string {
   const processes = workers > 1 ? `, ${workers} processes` : '';
-  return `Tovrin server listening on http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port} (public address ${config.publicUrl}, database ${config.databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}${hasWebApp(config.webDir) ? `, web app from ${config.webDir}` : ', no web app'}${processes})`;
+  const scheme = config.tls ? 'https' : 'http';
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const reach = config.host === '0.0.0.0' ? ' (every IPv4 address of this machine)' : config.host === '::' ? ' (every address of this machine)' : '';
+  return `Tovrin server ${serverVersion()} listening on ${scheme}://${host}:${port}${reach} (public address ${config.publicUrl}, database ${config.databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}${hasWebApp(config.webDir) ? `, web app from ${config.webDir}` : ', no web app'}${processes})`;
 }
 
 /** One server process: the whole app on the port, alone or beside its siblings of a cluster. */

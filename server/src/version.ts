@@ -20,5 +20,7 @@ function readJson(file: string): Record<string, unknown> | undefined {
 export function serverVersion(root = packageRoot): string {
   const version = String(readJson(path.join(root, 'package.json'))?.version ?? 'unknown');
   const commit = readJson(path.join(root, 'release.json'))?.commit;
-  return typeof commit === 'string' && commit !== '' ? `${version} (${commit.slice(0, 12)})` : version;
+  if (typeof commit !== 'string' || commit === '') return version;
+  // A release made from a checkout with uncommitted changes says so.
+  return `${version} (${commit.slice(0, 12)}${commit.endsWith('-modified') ? ', modified' : ''})`;
 }
