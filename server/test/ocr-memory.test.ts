@@ -7,8 +7,11 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { usePostgres } from './helpers.js';
+
 // The server's memory as the operating system sees it, so the server runs as a
-// process of its own, from the sources, with two recognition workers.
+// process of its own, from the sources, with two recognition workers. No database
+// is involved beyond starting up: it runs in the SQLite pass only.
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-ocr-memory-'));
@@ -67,7 +70,7 @@ function memoryOf(pid: number): { rss: number; peak: number } {
 
 const annotate = (content: Buffer) => JSON.stringify({ requests: [{ image: { content: content.toString('base64') }, features: [{ type: 'DOCUMENT_TEXT_DETECTION' }] }] });
 
-describe.skipIf(process.platform !== 'linux')('text detection memory, in a server process of its own', () => {
+describe.skipIf(process.platform !== 'linux' || usePostgres)('text detection memory, in a server process of its own', () => {
   it('eight small 16-bit pictures at once leave the process within 150 MB of its idle size', async () => {
     const server = await startProcess({ OCR_WORKERS: '2' });
     const pid = server.child.pid!;
