@@ -35,7 +35,7 @@ import { loggableError, redactUrl } from './services/logging.js';
 import { webFileCaching } from './services/caching.js';
 import { S3Store, parseS3Url } from './services/s3Store.js';
 import { SharedRateLimiter } from './services/sharedRateLimit.js';
-import { Storage } from './services/storage.js';
+import { isNoSpace, Storage, type FileWrites } from './services/storage.js';
 import { registerRequestOrigin } from './services/requestOrigin.js';
 import { ReminderScheduler } from './jobs/reminders.js';
 import { createReminderChannels } from './services/reminderChannels.js';
@@ -54,6 +54,8 @@ export interface Dependencies {
   resolve?: Resolver;
   /** Certificate authorities that users' https addresses are checked against; the usual ones when unset. */
   outboundCa?: string;
+  /** How the files folder writes new files; the disk when unset. */
+  fileWrites?: FileWrites;
 }
 
 declare module 'fastify' {
@@ -152,7 +154,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     config,
     db: database.db,
     dialect: database.dialect,
-    storage: config.filesS3Url ? new S3Store(parseS3Url(config.filesS3Url), config.filesDir) : new Storage(config.filesDir),
+    storage: config.filesS3Url ? new S3Store(parseS3Url(config.filesS3Url), config.filesDir) : new Storage(config.filesDir, deps.fileWrites),
     mailer: deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
     facebook: deps.facebook ?? new HttpFacebookGraph(config.facebookGraphUrl),
   });
@@ -217,6 +219,10 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ message: t(lang, 'not_multipart') });
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ message: t(lang, 'body_too_large') });
+    if (isNoSpace(error)) {
+      request.log.error({ err: loggableError(error), req: request }, 'no space left for the request');
+      return reply.code(507).send({ message: t(lang, 'no_space') });
+    }
     if (clientGone(request)) {
       // Nobody is left to read the answer; a client that hangs up is no fault of the server's.
       request.log.info({ code: error.code, req: request }, 'client closed the request');

@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
@@ -11,7 +13,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { parseS3Url } from '../src/services/s3Store.js';
-import { call, fixtures, form, local, signUp, startServer, type TestServer } from './helpers.js';
+import type { FileWrites } from '../src/services/storage.js';
+import { call, fixtures, form, local, signUp, startServer, storedFiles, type Part, type TestServer } from './helpers.js';
 
 /** A local S3-compatible service on 127.0.0.1, with one bucket. */
 let s3: S3rver;
@@ -199,6 +202,93 @@ describe.each([folder, bucket])('file store: $label', (store) => {
     while (Date.now() < end && JSON.stringify(await store.stored(server)) !== JSON.stringify(before)) await new Promise((r) => setTimeout(r, 100));
     expect(await store.stored(server)).toEqual(before);
     expect((await call(server, 'GET', '/health')).status).toBe(200);
+  });
+});
+
+/**
+ * A files disk with `free` bytes left, as the store sees it: a write that does not fit writes what
+ * fits and then fails with ENOSPC, as a full disk does, leaving the part it wrote on disk.
+ */
+class FillingDisk implements FileWrites {
+  free = Number.POSITIVE_INFINITY;
+
+  private take(bytes: number): number {
+    const fits = Math.min(bytes, this.free);
+    this.free -= fits;
+    return fits;
+  }
+
+  create(file: string): NodeJS.WritableStream {
+    const out = fs.createWriteStream(file, { flags: 'wx' });
+    const take = (bytes: number) => this.take(bytes);
+    return new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        const fits = take(chunk.length);
+        out.write(chunk.subarray(0, fits), () => done(fits < chunk.length ? noSpace() : undefined));
+      },
+      final(done) {
+        out.end(() => done());
+      },
+      destroy(error, done) {
+        out.destroy();
+        done(error);
+      },
+    });
+  }
+
+  async write(file: string, data: Buffer): Promise<void> {
+    const fits = this.take(data.length);
+    await fsp.writeFile(file, data.subarray(0, fits), { flag: 'wx' });
+    if (fits < data.length) throw noSpace();
+  }
+}
+
+const noSpace = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28, syscall: 'write' });
+
+describe('a full files disk', () => {
+  const disk = new FillingDisk();
+  let server: TestServer;
+  let photo: Buffer;
+  beforeAll(async () => {
+    server = await startServer({}, { fileWrites: disk });
+    // Noise, so that the picture and its versions are large enough to fill a disk part of the way.
+    photo = await sharp(randomBytes(1200 * 900 * 3), { raw: { width: 1200, height: 900, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  });
+  afterAll(async () => server?.close());
+
+  it('answers 507 with a translated message wherever the disk fills, keeping what was saved and leaving no part of a file', async () => {
+    const { token } = await signUp(server);
+    const saved = await call(server, 'POST', `/api/en/warranty?api_token=${token}`, form({ ...basics, warranty_photo: { data: photo, filename: 'receipt.jpg' } }));
+    expect(saved.status).toBe(201);
+    const kept = saved.json.warranty;
+    const sizeOf = (address: string) => fs.statSync(path.join(server.config.filesDir, nameOf(address)!)).size;
+    const [original, thumb] = [sizeOf(kept.warranty_photo), sizeOf(kept.warranty_photo_thumb)];
+    expect(original).toBeGreaterThan(200_000);
+    const before = storedFiles(server);
+
+    const update = (parts: Record<string, Part>, lang: string) => call(server, 'POST', `/api/${lang}/warranty/${kept.id}/update?api_token=${token}`, form(parts));
+    const create = (parts: Record<string, Part>, lang: string) => call(server, 'POST', `/api/${lang}/warranty?api_token=${token}`, form({ ...basics, ...parts }));
+    const cases: [string, number, typeof create, Record<string, Part>, string, string][] = [
+      ['a full disk', 0, create, { warranty_photo: { data: photo, filename: 'a.jpg' } }, 'en', 'The server has no space left. Please try again later.'],
+      ['the original half written', Math.floor(original / 2), create, { warranty_photo: { data: photo, filename: 'a.jpg' } }, 'de', 'Auf dem Server ist kein Speicherplatz mehr frei. Bitte versuchen Sie es später erneut.'],
+      ['the thumbnail cut', original + 100, create, { warranty_photo: { data: photo, filename: 'a.jpg' } }, 'el', 'Ο διακομιστής δεν έχει άλλο ελεύθερο χώρο. Δοκιμάστε ξανά αργότερα.'],
+      ['the medium version cut', original + thumb + 100, create, { warranty_photo: { data: photo, filename: 'a.jpg' } }, 'zh', '服务器已没有剩余空间，请稍后再试。'],
+      ['a second file', original + 300_000, create, { product_photo: { data: photo, filename: 'p.jpg' }, warranty_pdf: { data: fixtures.pdf(), filename: 'r.pdf' }, warranty_photo2: { data: photo, filename: 'b.jpg' } }, 'fr', 'Le serveur n’a plus d’espace libre. Veuillez réessayer plus tard.'],
+      ['a replaced photo', Math.floor(original / 3), update, { product_name: 'Changed', warranty_photo: { data: photo, filename: 'c.jpg' } }, 'nl', 'De server heeft geen ruimte meer over. Probeer het later opnieuw.'],
+    ];
+    for (const [label, free, send, parts, lang, message] of cases) {
+      disk.free = free;
+      const res = await send(parts, lang);
+      expect([res.status, res.json?.message], label).toEqual([507, message]);
+      expect(storedFiles(server), label).toEqual(before);
+    }
+
+    disk.free = Number.POSITIVE_INFINITY;
+    const listed = await call(server, 'GET', `/api/en/warranties/category/0/search/deadline/0/page/-1/name/?api_token=${token}`);
+    expect(listed.json.warranties).toEqual([kept]);
+    for (const address of [kept.warranty_photo, kept.warranty_photo_thumb, kept.warranty_photo_medium]) expect((await download(server, address)).status).toBe(200);
+    // With room again, the same upload is taken.
+    expect((await create({ warranty_photo: { data: photo, filename: 'a.jpg' } }, 'en')).status).toBe(201);
   });
 });
 

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 
 import sharp from 'sharp';
 
@@ -122,9 +121,58 @@ export class UploadBatch {
   }
 }
 
+/** How the folder store writes new files: the disk, or in tests a disk that fills up. */
+export interface FileWrites {
+  /** A stream into the new file `file` (an existing one is an error). */
+  create(file: string): NodeJS.WritableStream;
+  /** Writes `data` as the new file `file` (an existing one is an error). */
+  write(file: string, data: Buffer): Promise<void>;
+}
+
+export const diskWrites: FileWrites = {
+  create: (file) => fs.createWriteStream(file, { flags: 'wx' }),
+  write: (file, data) => fsp.writeFile(file, data, { flag: 'wx' }),
+};
+
+/**
+ * Writes `source` into `target`. When the target fails (a full disk), the rest of the source is
+ * still read and dropped before the error goes on: a form part left half read would stall the
+ * rest of the form, and with it the answer and the connection.
+ */
+function writeAll(source: NodeJS.ReadableStream, target: NodeJS.WritableStream): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let failure: unknown;
+    source.once('error', (error) => {
+      failure ??= error;
+      (target as { destroy?: () => void }).destroy?.();
+      reject(failure);
+    });
+    target.once('error', (error) => {
+      if (failure !== undefined) return;
+      failure = error;
+      source.unpipe(target);
+      source.once('end', () => reject(error));
+      source.resume();
+    });
+    target.once('close', () => {
+      if (failure === undefined) resolve();
+    });
+    source.pipe(target);
+  });
+}
+
+/** Whether an error says that the disk (or the user's quota on it) is full. */
+export function isNoSpace(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /** Files in a folder of this machine (`FILES_DIR`), shared by the processes that run on it. */
 export class Storage implements FileStore {
-  constructor(readonly dir: string) {
+  constructor(
+    readonly dir: string,
+    private readonly writes: FileWrites = diskWrites,
+  ) {
     fs.mkdirSync(dir, { recursive: true });
   }
 
@@ -170,7 +218,7 @@ export class Storage implements FileStore {
   async store(stream: NodeJS.ReadableStream, place: PlaceKind, batch: UploadBatch, withMedium: boolean): Promise<StoredFile> {
     const temp = path.join(this.dir, `.upload-${randomBytes(16).toString('hex')}`);
     try {
-      await pipeline(stream, fs.createWriteStream(temp, { flags: 'wx' }));
+      await writeAll(stream, this.writes.create(temp));
       // The multipart reader cuts a file at the size limit and marks the stream as truncated.
       if ((stream as { truncated?: boolean }).truncated) {
         throw Object.assign(new Error('file too large'), { code: 'FST_REQ_FILE_TOO_LARGE' });
@@ -207,31 +255,32 @@ export class Storage implements FileStore {
     const source = path.join(this.dir, name);
     const thumb = derivedName(name, '_thumb');
     const medium = withMedium ? derivedName(name, '_medium') : null;
+    // The versions are made in memory and written afterwards, so that a picture that does not
+    // decode and a disk that is full are told apart.
+    let versions: { thumb: Buffer; medium: Buffer | null };
     try {
       const image = sharp(source, { failOn: 'error' }).rotate();
-      const render = (width: number, height: number, target: string) =>
+      const render = (width: number, height: number) =>
         image
           .clone()
           .resize({ width, height, fit: 'inside', withoutEnlargement: true })
           .flatten({ background: '#ffffff' })
           .jpeg({ quality: 82, mozjpeg: true })
-          .toFile(path.join(this.dir, target));
-      batch.track(thumb);
-      await render(300, 300, thumb);
-      if (medium) {
-        batch.track(medium);
-        await render(1280, 720, medium);
-      }
-      return { thumb, medium };
+          .toBuffer();
+      versions = { thumb: await render(300, 300), medium: medium ? await render(1280, 720) : null };
     } catch {
       // HEIC pictures are kept as they are when this build of the image library cannot decode them;
       // the app then shows the original. Any other picture that does not decode is not a picture.
-      if (kind === 'heic') {
-        await this.remove([thumb, ...(medium ? [medium] : [])]);
-        return { thumb: null, medium: null };
-      }
+      if (kind === 'heic') return { thumb: null, medium: null };
       throw new ApiError(415, 'file_type');
     }
+    batch.track(thumb);
+    await this.writes.write(path.join(this.dir, thumb), versions.thumb);
+    if (medium) {
+      batch.track(medium);
+      await this.writes.write(path.join(this.dir, medium), versions.medium!);
+    }
+    return { thumb, medium };
   }
 
   async open(name: string): Promise<OpenedFile | undefined> {
