@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 
@@ -84,5 +88,15 @@ describe('decoded size of a photo, from its header', () => {
       const reference = await toGrey(sharp(file).rotate());
       expect({ orientation, width: mine.width, data: [...mine.data] }).toEqual({ orientation, width: reference.width, data: [...reference.data] });
     }
+  });
+
+  it('turns a tagged 16-bit picture upright on its 8-bit grey copy, never holding its own depth whole', () => {
+    // 3000 × 3000 in four 16-bit channels is 69 MB decoded; its grey copy 9 MB.
+    const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'decodeMemory.ts');
+    const out = execFileSync(process.execPath, ['--import', 'tsx', script, '3000'], { encoding: 'utf8' });
+    const { before, after, width, height } = JSON.parse(out) as { before: number; after: number; width: number; height: number };
+    expect([width, height]).toEqual([3000, 3000]);
+    // The image library's highest mark of pixel memory rises by about the grey copy, not by the picture at its own depth.
+    expect(after - before).toBeLessThan(69 / 4);
   });
 });
