@@ -135,11 +135,11 @@ function openApp({ country = 'PT', stored = [saved()] }: { country?: string; sto
   store.dispatch(setUserFromRecord({ id: 5, api_token: 'tok', name: 'Ana', country, currency: 'EUR' }));
   store.dispatch(setCategories(categories));
   store.dispatch(setWarranties(stored, 'ket', 'active', -1));
-  // The types of the actions that the form itself dispatches, in order.
+  // The types of the actions that the form itself (its screen and its save flows) dispatches, in order.
   const formActions: string[] = [];
   const storeDispatch = store.dispatch;
   store.dispatch = ((action: { type: string }) => {
-    if (new Error().stack?.includes('/warranty/FormWarranty.tsx')) formActions.push(action.type);
+    if (/\/warranty\/(FormWarranty\.tsx|useWarrantySave\.ts)/.test(new Error().stack ?? '')) formActions.push(action.type);
     return storeDispatch(action as never);
   }) as typeof store.dispatch;
   render(

@@ -2,109 +2,39 @@
 // warranty (and, with "SAVE AND DUPLICATE", another one from the same values), and for a saved
 // warranty it saves the changes or deletes it. The server checks every value; the form sends what
 // it holds and marks the fields that the server's answer names.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import React, { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { useSelector, useStore } from 'react-redux';
 
 import type { Warranty } from '../../api/types';
-import { WarrantyApi } from '../../api/WarrantyApi';
 import { DateField } from '../../components/DateField';
 import { FilterPicker, type PickerOption } from '../../components/FilterPicker';
+import { useFocusedInputAboveKeyboard } from '../../components/useFocusedInputAboveKeyboard';
 import { t } from '../../i18n/Translator';
 import { readDate } from '../../lib/dateReader';
-import { sendDate } from '../../lib/dateText';
 import { StackHeader } from '../../shell/headers';
 import { HeaderButton } from '../../shell/headers/HeaderBar';
-import { resetStack } from '../../shell/navigation/actions';
-import type { RouteEntry } from '../../shell/navigation/navReducer';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
-import { hideLoading, setUploadProgress, showConfirmation, showLoading, showMessage } from '../../state/app';
-import { setInsuranceConfirmation, setWarranties } from '../../state/warranty';
 import { colors, createStyles, fontType, images } from '../../theme';
 import { FormAttachments } from './FormAttachments';
+import { Check, Field, FieldLabel } from './FormFields';
 import { pickFormPdf, pickFormPhoto } from './formFiles';
+import { useWarrantySave } from './useWarrantySave';
 import {
   appendUpTo,
-  applyMarkers,
   categoryOptions,
   initialAttachments,
   initialFields,
-  insuranceOfferFor,
   isChecked,
-  noErrors,
   preselectCategory,
   priceLabel,
   priceText,
   removeAt,
-  walkErrors,
   type Attachments,
-  type ErrorMarkers,
   type FormFields,
   type FormRecord,
 } from './warrantyForm';
-
-type InputRef = React.RefObject<TextInput | null>;
-
-function Field({
-  label,
-  wrong,
-  inputRef,
-  next,
-  ...input
-}: TextInputProps & { label: string; wrong?: boolean; inputRef?: InputRef; next?: InputRef }) {
-  return (
-    <View>
-      <Text style={[styles.text_small, styles.text_label, styles.text_label_position]}>{label}</Text>
-      <TextInput
-        ref={inputRef}
-        style={[styles.text_input, wrong && styles.text_input_wrong]}
-        autoCorrect={false}
-        returnKeyType={next ? 'next' : 'done'}
-        submitBehavior={next ? 'submit' : 'blurAndSubmit'}
-        onSubmitEditing={next ? () => next.current?.focus() : undefined}
-        {...input}
-      />
-    </View>
-  );
-}
-
-function Check({ label, checked, onToggle, testID }: { label: string; checked: boolean; onToggle: () => void; testID: string }) {
-  return (
-    <Pressable
-      onPress={onToggle}
-      style={styles.check_row}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      testID={testID}
-    >
-      <Image source={images[checked ? 'radio-checked' : 'radio-unchecked']} style={styles.check_picture} />
-      <Text style={[styles.text_normal, styles.check_label]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-/**
- * Keeps the focused text input above the keyboard: when the keyboard comes up (or the focus moves
- * while it is up), the form scrolls so that the input shows above it. Browsers do this themselves.
- */
-function useFocusedInputAboveKeyboard(scrollRef: React.RefObject<ScrollView | null>) {
-  useEffect(() => {
-    const reveal = () => {
-      const input = TextInput.State.currentlyFocusedInput();
-      const scroll = scrollRef.current;
-      if (!input || !scroll) return;
-      try {
-        scroll.scrollResponderScrollNativeHandleToKeyboard(input as never, 80, true);
-      } catch {
-        // An input that is not inside this form: nothing to scroll.
-      }
-    };
-    const shown = Keyboard.addListener('keyboardDidShow', reveal);
-    return () => shown.remove();
-  }, [scrollRef]);
-}
 
 interface Opened {
   /** The saved warranty that the form edits; null for a new one. */
@@ -117,7 +47,6 @@ interface Opened {
 }
 
 export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>) {
-  const dispatch = useDispatch();
   const store = useStore<RootState>();
   const currency = useSelector((s: RootState) => s.user.currency);
 
@@ -142,7 +71,6 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
   const [pickListCategoryKey, setPickListCategoryKey] = useState<string | number>(opened.category.key);
   const [visibleCategory, setVisibleCategory] = useState(false);
   const [showExtraFields, setShowExtraFields] = useState(false);
-  const [markers, setMarkers] = useState<ErrorMarkers>(noErrors);
 
   const update = useCallback(<K extends keyof FormFields>(key: K, value: FormFields[K]) => {
     setFields((current) => ({ ...current, [key]: value }));
@@ -156,160 +84,13 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
   const supportInput = useRef<TextInput>(null);
   const notesInput = useRef<TextInput>(null);
   useFocusedInputAboveKeyboard(scrollRef);
-
-  /** Refetches the list into the store, keeping the home list's search, tab and category. */
-  const loadWarranties = useCallback(async () => {
-    const { user, warranty } = store.getState();
-    const answer = await WarrantyApi.getWarranties(user.api_token, 0, 0, -1, warranty.search);
-    const list = answer.success ? answer.response.warranties : undefined;
-    if (Array.isArray(list)) {
-      const now = store.getState().warranty;
-      // With the answer's validator, the home list's next refresh can be answered "unchanged".
-      dispatch(setWarranties(list as Warranty[], now.search, now.tab, now.category, answer.etag));
-    }
-    dispatch(hideLoading());
-  }, [dispatch, store]);
-
-  const deleteWarranty = useCallback(
-    async (id: number) => {
-      dispatch(showLoading());
-      const answer = await WarrantyApi.deleteWarranty(store.getState().user.api_token, id);
-      if (answer.success) {
-        void loadWarranties();
-        dispatch(resetStack('Warranties'));
-        return;
-      }
-      if (answer.response?.message) dispatch(showMessage(answer.response.message));
-      dispatch(hideLoading());
-    },
-    [dispatch, loadWarranties, store],
-  );
-
-  // The header's delete button finds what it needs in the route.
-  useEffect(() => {
-    navigation.setParams({ deleteWarranty, id: saved?.id });
-    dispatch(hideLoading());
-    // Once, when the form is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const confirmationHandler = useCallback((accepted: boolean, route: RouteEntry<'FormWarranty'>) => {
-    const remove = route.params?.deleteWarranty;
-    const id = route.params?.id;
-    if (accepted && remove && id !== undefined) void remove(id);
-  }, []);
-
-  const askToDelete = () => {
-    const route = navigation.state;
-    dispatch(
-      showConfirmation(
-        t('general.delete_confirmation'),
-        (accepted) => confirmationHandler(accepted, route),
-        t('general.yes_text'),
-        t('general.cancel'),
-      ),
-    );
-  };
-
-  /** Shows on the loading overlay how much of the files has gone out, a step per whole percent. */
-  const progressReporter = () => {
-    let shown = -1;
-    return (sent: number, total: number) => {
-      const percent = Math.floor((sent * 100) / total);
-      if (percent === shown) return;
-      shown = percent;
-      dispatch(setUploadProgress(percent));
-    };
-  };
-
-  const showErrors = (response: Parameters<typeof walkErrors>[0]) => {
-    const { marked, message } = walkErrors(response);
-    setMarkers((current) => applyMarkers(current, marked));
-    if (message) dispatch(showMessage(message));
-  };
-
-  const createWarranty = async (duplicate: boolean) => {
-    Keyboard.dismiss();
-    dispatch(showLoading());
-    const { user } = store.getState();
-    const purchaseDate = sendDate(fields.purchaseDate);
-    const deadline = sendDate(fields.warrantyTerm);
-    const extensionDate = sendDate(fields.terms);
-    const { warrantyPhotos, warrantyPdfs, equipmentPhoto } = attachments;
-    // A new warranty's refetch takes the overlay down itself; every other end of a save does it here.
-    let overlayUp = true;
-    try {
-      if (saved) {
-        const answer = await WarrantyApi.editWarranty(
-          user.api_token,
-          user.id,
-          saved.id,
-          fields.name,
-          fields.invoiceNumber,
-          purchaseDate,
-          deadline,
-          fields.brand,
-          fields.model,
-          fields.price,
-          fields.placeOfPurchase,
-          fields.insurance,
-          fields.extension,
-          extensionDate,
-          fields.store,
-          fields.supportContacts,
-          fields.notes,
-          warrantyPhotos,
-          warrantyPdfs,
-          equipmentPhoto || null,
-          pickListCategoryKey,
-          progressReporter(),
-        );
-        if (answer.success) {
-          await loadWarranties();
-          navigation.goBack();
-        } else {
-          showErrors(answer.response);
-        }
-        return;
-      }
-      const answer = await WarrantyApi.createWarranty(
-        user.api_token,
-        user.id,
-        fields.name,
-        fields.invoiceNumber,
-        purchaseDate,
-        deadline,
-        fields.brand,
-        fields.model,
-        fields.price,
-        fields.placeOfPurchase,
-        fields.insurance,
-        fields.extension,
-        extensionDate,
-        fields.store,
-        fields.supportContacts,
-        fields.notes,
-        warrantyPhotos,
-        warrantyPdfs,
-        equipmentPhoto || null,
-        pickListCategoryKey,
-        user.currency,
-        progressReporter(),
-      );
-      if (!answer.success) {
-        showErrors(answer.response);
-        return;
-      }
-      await loadWarranties();
-      overlayUp = false;
-      if (duplicate) return;
-      const offer = insuranceOfferFor(store.getState().user.country, answer.response as { warranty?: Partial<Warranty> });
-      if (offer !== null) dispatch(setInsuranceConfirmation(offer));
-      dispatch(resetStack('Warranties'));
-    } finally {
-      if (overlayUp) dispatch(hideLoading());
-    }
-  };
+  const { markers, save, askToDelete } = useWarrantySave({
+    navigation,
+    saved,
+    fields,
+    attachments,
+    categoryKey: pickListCategoryKey,
+  });
 
   const addPhoto = async (receipt: boolean) => {
     const uri = await pickFormPhoto();
@@ -373,9 +154,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
           next={invoiceInput}
           testID="form-name"
         />
-        <Text style={[styles.text_small, styles.text_label, styles.text_label_position]}>
-          {t('warranty_common.warranty_categories_mandatory')}
-        </Text>
+        <FieldLabel>{t('warranty_common.warranty_categories_mandatory')}</FieldLabel>
         <Pressable
           style={[styles.text_input, styles.select_box]}
           onPress={() => setVisibleCategory(true)}
@@ -395,9 +174,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
           onChangeText={(text) => update('invoiceNumber', text)}
           testID="form-invoice"
         />
-        <Text style={[styles.text_small, styles.text_label, styles.text_label_position]}>
-          {t('warranty_common.warranty_buy_date_mandatory')}
-        </Text>
+        <FieldLabel>{t('warranty_common.warranty_buy_date_mandatory')}</FieldLabel>
         <DateField
           value={readDate(fields.purchaseDate)}
           onChange={(date) => update('purchaseDate', date)}
@@ -405,9 +182,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
           textStyle={styles.text_normal}
           testID="form-purchase-date"
         />
-        <Text style={[styles.text_small, styles.text_label, styles.text_label_position]}>
-          {t('warranty_common.warranty_deadline_mandatory')}
-        </Text>
+        <FieldLabel>{t('warranty_common.warranty_deadline_mandatory')}</FieldLabel>
         <DateField
           value={readDate(fields.warrantyTerm)}
           onChange={(date) => update('warrantyTerm', date)}
@@ -471,9 +246,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
             />
             {extension ? (
               <>
-                <Text style={[styles.text_small, styles.text_label, styles.text_label_position]}>
-                  {t('warranty_common.extension_deadline')}
-                </Text>
+                <FieldLabel>{t('warranty_common.extension_deadline')}</FieldLabel>
                 <DateField
                   value={readDate(fields.terms)}
                   onChange={(date) => update('terms', date)}
@@ -507,7 +280,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
 
         <Pressable
           style={[styles.large_button, styles.save_button]}
-          onPress={() => void createWarranty(false)}
+          onPress={() => void save(false)}
           accessibilityRole="button"
           testID="form-save"
         >
@@ -516,7 +289,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
         {!edit ? (
           <Pressable
             style={[styles.large_button, styles.duplicate_button]}
-            onPress={() => void createWarranty(true)}
+            onPress={() => void save(true)}
             accessibilityRole="button"
             testID="form-save-duplicate"
           >
@@ -555,9 +328,6 @@ const styles = createStyles({
   select_box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   select_text: { flex: 1 },
   select_arrow: { width: 14, height: 14, resizeMode: 'contain' },
-  check_row: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
-  check_picture: { width: 24, height: 24, resizeMode: 'contain' },
-  check_label: { marginLeft: 10 },
   notes: { height: 200, borderRadius: 20, textAlignVertical: 'top' },
   save_button: { marginTop: 30, backgroundColor: colors.primary_button },
   save_text: { fontFamily: fontType.boldFont, fontSize: 16, color: colors.white },
