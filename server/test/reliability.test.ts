@@ -72,9 +72,9 @@ describe('login bursts', () => {
     expect(tally(answers.map((a) => a.status))).toEqual({ 401: 10, 429: 50 });
   });
 
-  it('checks no more than 10 passwords of a burst of 100 that hides the right one', async () => {
+  it.each([70, 0, 3])('checks no more than 10 passwords of a burst of 100 that hides the right one (at %i)', async (position) => {
     const { email, password } = await signUp(server);
-    const guesses = Array.from({ length: 100 }, (_, i) => (i === 70 ? password : `guess-${i}`));
+    const guesses = Array.from({ length: 100 }, (_, i) => (i === position ? password : `guess-${i}`));
     const answers = await Promise.all(guesses.map((p) => call(server, 'POST', '/api/en/login', form({ provider: 'register', email, password: p }))));
     const counts = tally(answers.map((a) => a.status));
     expect(counts[429]).toBeGreaterThanOrEqual(90);

@@ -95,8 +95,8 @@ export class RateLimit {
  *
  * An attempt that finds every place taken checked nothing, so it is not counted. While none of the
  * attempts ahead of it has failed they may all be right (one person's app logging in several times
- * at once), so it waits for a place to come free; once one has failed the burst is guessing, and
- * the attempt is refused with 429 at once. The wait is bounded by `waitMs`.
+ * at once), so it waits until they have all ended and tries again; once one has failed the burst
+ * is guessing, and the attempt is refused with 429 at once. The wait is bounded by `waitMs`.
  */
 export class LoginLimit {
   constructor(
@@ -119,9 +119,17 @@ export class LoginLimit {
       const held = await countAttempt(this.db, key, new Date(now).toISOString(), this.windowStart(now));
       if (held <= this.max) return;
       await uncountAttempt(this.db, key);
-      const failures = await readAttempts(this.db, failuresOf(key), this.windowStart(Date.now()));
-      if (failures > 0 || Date.now() >= deadline) throw new ApiError(429, 'too_many_attempts');
-      await new Promise((resolve) => setTimeout(resolve, this.pollMs));
+      // Every check ahead must have ended, and well, before this one tries again: were it let into
+      // the place of the first right password, a burst that hides it among guesses would have more
+      // than `max` of them checked.
+      for (;;) {
+        const start = this.windowStart(Date.now());
+        if ((await readAttempts(this.db, failuresOf(key), start)) > 0 || Date.now() >= deadline) {
+          throw new ApiError(429, 'too_many_attempts');
+        }
+        if ((await readAttempts(this.db, key, start)) === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, this.pollMs));
+      }
     }
   }
 
