@@ -103,6 +103,27 @@ function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException,
   socket.destroy(error);
 }
 
+/**
+ * Lets the pages of the listed origins (exact matches only) call the server from the browser:
+ * the app's development server serves the page from another port than this server's.
+ */
+function registerCors(app: FastifyInstance, origins: string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowed.has(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'Origin').header('access-control-expose-headers', 'ETag');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      const headers = request.headers['access-control-request-headers'];
+      reply
+        .header('access-control-allow-methods', 'GET, POST, DELETE')
+        .header('access-control-max-age', '600')
+        .header('access-control-allow-headers', typeof headers === 'string' ? headers : '');
+      return reply.code(204).send();
+    }
+  });
+}
+
 export async function buildApp(config: Config, deps: Dependencies = {}): Promise<FastifyInstance> {
   const serverOptions = {
     requestTimeout: config.requestTimeoutMs,
@@ -150,6 +171,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await pruneResets(database.db, dayAgo);
 
   if (config.publicUrlFromRequest) registerRequestOrigin(app);
+  if (config.corsOrigins.length > 0) registerCors(app, config.corsOrigins);
   const ctx = createContext({
     config,
     db: database.db,

@@ -19,6 +19,8 @@ function engineSetting(env: NodeJS.ProcessEnv): EngineName {
 export interface Config {
   port: number;
   host: string;
+  /** Pages of other origins allowed to call the server (the app's development server). */
+  corsOrigins: string[];
   /** A certificate chain and its private key (PEM files): the server then speaks HTTPS itself. */
   tls?: { certFile: string; keyFile: string };
   /** Public root of the server, without a trailing slash; file and picture addresses start with it. */
@@ -187,6 +189,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     port,
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
     ...(tls ? { tls } : {}),
+    corsOrigins: (textSetting(env, 'CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter((origin) => origin !== ''),
     publicUrl,
     publicUrlFromRequest: textSetting(env, 'PUBLIC_URL') === undefined,
     databaseUrl: isPostgresUrl(databaseUrl) ? databaseUrl : path.resolve(cwd, databaseUrl),
