@@ -31,6 +31,23 @@ export interface Manifest {
   webPushKeys?: boolean;
 }
 
+function ignoring(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // Taking back is done as far as it goes.
+  }
+}
+
+/** What a command under way must take back if it is stopped. */
+const pendingCleanups = new Set<() => void>();
+
+/** Takes back what the backup or restore under way has written so far; for SIGINT and SIGTERM. */
+export function cleanUpInterrupted(): void {
+  for (const cleanup of [...pendingCleanups].reverse()) ignoring(cleanup);
+  pendingCleanups.clear();
+}
+
 /** Puts every stored file of `from` into `into`: a hard link where the two share a disk, else a copy. */
 async function gatherFiles(from: string, into: string): Promise<void> {
   const entries = fs.existsSync(from) ? await fsp.readdir(from) : [];
@@ -86,6 +103,13 @@ export async function backup(config: Config, file: string): Promise<Manifest> {
   const postgres = isPostgresUrl(config.databaseUrl);
   if (!postgres && !fs.existsSync(config.databaseUrl)) throw new UsageError(`There is no database at ${config.databaseUrl}.`);
   const staging = await fsp.mkdtemp(path.join(path.dirname(file), '.tovrin-backup-'));
+  // Its own name for the archive being written, so that two backups to one name never mix.
+  const partial = `${file}.${process.pid}.partial`;
+  const takeBack = () => {
+    fs.rmSync(staging, { recursive: true, force: true });
+    fs.rmSync(partial, { force: true });
+  };
+  pendingCleanups.add(takeBack);
   try {
     const filesDir = path.join(staging, 'files');
     await fsp.mkdir(filesDir);
@@ -109,10 +133,11 @@ export async function backup(config: Config, file: string): Promise<Manifest> {
       ...(keys ? [{ name: 'vapid-keys.json', source: keys, mode: 0o600 }] : []),
       ...names.map((name) => ({ name: `files/${name}`, source: path.join(filesDir, name) })),
     ];
-    await writeArchive(file, entries);
+    await writeArchive(file, partial, entries);
     return manifest;
   } finally {
-    await fsp.rm(staging, { recursive: true, force: true });
+    pendingCleanups.delete(takeBack);
+    takeBack();
   }
 }
 
@@ -192,10 +217,12 @@ function checkSqlite(file: string, database: string): string[] {
   }
 }
 
-/** Copies the checked database into place, never over a file that appeared meanwhile. */
-async function placeSqlite(from: string, target: string): Promise<void> {
+/**
+ * Copies the checked database into place, never over a file that appeared meanwhile; the link is
+ * the moment it is there, whole.
+ */
+async function placeSqlite(from: string, target: string, temporary: string): Promise<void> {
   await fsp.mkdir(path.dirname(target), { recursive: true });
-  const temporary = `${target}.restoring-${process.pid}`;
   try {
     await fsp.copyFile(from, temporary);
     const handle = await fsp.open(temporary, 'r');
@@ -205,7 +232,7 @@ async function placeSqlite(from: string, target: string): Promise<void> {
       await handle.close();
     }
     if (fs.existsSync(target) && fs.statSync(target).size === 0) await fsp.rm(target);
-    await fsp.link(temporary, target);
+    fs.linkSync(temporary, target);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new UsageError(`There is a database at ${target} already; restore only into an empty place.`);
     throw error;
@@ -219,24 +246,50 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
   const manifest = readManifest(file, contents.manifest, contents.top);
   if (manifest.migrations) assertKnownMigrations(file, manifest.migrations);
 
-  // The key pair is small: read it from the archive with the manifest's check of the target.
-  let keys: Buffer | undefined;
   const parent = path.dirname(config.filesDir);
-  await assertEmptyTarget(config, manifest, undefined);
-  const undo: (() => Promise<void>)[] = [];
-  // Folders made for the restore go again if it fails, from the innermost out, each only if empty.
-  const madeFolders = async (made: string | undefined, inner: string) => {
+  // Everything the restore puts in, taken back in reverse order unless it ends well: on an error,
+  // and on SIGINT or SIGTERM (so each step is synchronous and safe to run twice).
+  const undo: (() => void)[] = [];
+  let done = false;
+  let staging: string | undefined;
+  const takeBack = () => {
+    if (staging) fs.rmSync(staging, { recursive: true, force: true });
+    if (!done) for (const step of undo.reverse()) ignoring(step);
+    undo.length = 0;
+  };
+  // Folders made for the restore go again, from the innermost out, each only if empty.
+  const madeFolders = (made: string | undefined, inner: string) => {
     if (!made) return;
-    undo.push(async () => {
+    undo.push(() => {
       for (let folder = inner; folder.length >= made.length; folder = path.dirname(folder)) {
-        if (!(await fsp.rmdir(folder).then(() => true, () => false))) break;
+        try {
+          fs.rmdirSync(folder);
+        } catch {
+          break;
+        }
       }
     });
   };
-  await madeFolders(await fsp.mkdir(parent, { recursive: true }), parent);
-  const staging = await fsp.mkdtemp(path.join(parent, '.tovrin-restore-'));
+  pendingCleanups.add(takeBack);
   try {
+    madeFolders(await fsp.mkdir(parent, { recursive: true }), parent);
+    // One restore at a time into a place: two at once would each find it empty.
+    const lock = path.join(parent, '.tovrin-restore.lock');
+    try {
+      fs.writeFileSync(lock, `${process.pid}\n`, { flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      throw new UsageError(
+        `Another restore into ${parent} is running, or one was stopped before it ended: if none is running, remove ${lock} and everything in ${config.filesDir}, then restore again.`,
+      );
+    }
+    undo.push(() => fs.rmSync(lock, { force: true }));
+    const releaseLock = () => fs.rmSync(lock, { force: true });
+
+    await assertEmptyTarget(config, manifest, undefined);
+    staging = await fsp.mkdtemp(path.join(parent, '.tovrin-restore-'));
     await extractArchive(file, staging);
+    let keys: Buffer | undefined;
     if (contents.top.has('vapid-keys.json')) {
       keys = await fsp.readFile(path.join(staging, 'vapid-keys.json'));
       try {
@@ -250,28 +303,30 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
     const stagedDatabase = path.join(staging, manifest.dialect === 'postgres' ? 'database.jsonl' : 'database.sqlite');
     if (manifest.dialect === 'sqlite') assertKnownMigrations(file, checkSqlite(file, stagedDatabase));
 
-    // Files first, then the key pair, then the database, which goes in whole or not at all: a
-    // failure on the way takes back what was put in before it.
-    await madeFolders(await fsp.mkdir(config.filesDir, { recursive: true }), config.filesDir);
-    const moved: string[] = [];
-    undo.push(async () => {
-      for (const name of moved) await fsp.rm(path.join(config.filesDir, name), { force: true });
-    });
+    // Files first, then the key pair, then the database, which goes in whole or not at all.
+    madeFolders(await fsp.mkdir(config.filesDir, { recursive: true }), config.filesDir);
     for (const name of contents.files) {
-      await fsp.rename(path.join(staging, 'files', name), path.join(config.filesDir, name));
-      moved.push(name);
+      const target = path.join(config.filesDir, name);
+      await fsp.rename(path.join(staging, 'files', name), target);
+      undo.push(() => fs.rmSync(target, { force: true }));
     }
     if (keys && !fs.existsSync(config.vapidKeyFile)) {
-      await madeFolders(await fsp.mkdir(path.dirname(config.vapidKeyFile), { recursive: true }), path.dirname(config.vapidKeyFile));
+      madeFolders(await fsp.mkdir(path.dirname(config.vapidKeyFile), { recursive: true }), path.dirname(config.vapidKeyFile));
       await fsp.writeFile(config.vapidKeyFile, keys, { mode: 0o600, flag: 'wx' });
-      undo.push(() => fsp.rm(config.vapidKeyFile, { force: true }));
+      undo.push(() => fs.rmSync(config.vapidKeyFile, { force: true }));
     }
-    if (manifest.dialect === 'postgres') await loadPostgres(config.databaseUrl, stagedDatabase, manifest.migrations!);
-    else await placeSqlite(stagedDatabase, config.databaseUrl);
-    undo.length = 0;
-    return { ...manifest, files: moved.length, webPushKeys: keys !== undefined };
+    if (manifest.dialect === 'postgres') {
+      await loadPostgres(config.databaseUrl, stagedDatabase, manifest.migrations!);
+    } else {
+      const temporary = `${config.databaseUrl}.restoring-${process.pid}`;
+      undo.push(() => fs.rmSync(temporary, { force: true }));
+      await placeSqlite(stagedDatabase, config.databaseUrl, temporary);
+    }
+    done = true;
+    releaseLock();
+    return { ...manifest, files: contents.files.length, webPushKeys: keys !== undefined };
   } finally {
-    await fsp.rm(staging, { recursive: true, force: true });
-    for (const step of undo.reverse()) await step().catch(() => {});
+    pendingCleanups.delete(takeBack);
+    takeBack();
   }
 }

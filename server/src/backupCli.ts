@@ -1,7 +1,7 @@
 // `npm run backup -- <file>` and `npm run restore -- <file>` (or `node dist/backupCli.js backup|restore <file>`).
 import path from 'node:path';
 
-import { backup, restore, UsageError } from './backup.js';
+import { backup, cleanUpInterrupted, restore, UsageError } from './backup.js';
 import { loadConfig } from './config.js';
 
 /**
@@ -23,6 +23,14 @@ async function main(): Promise<void> {
   // The archive's path and the settings' relative paths (./data by default) are meant from where
   // the command was typed, like the server's from where it starts.
   const cwd = typedIn();
+  // Stopped on the way (Ctrl-C, a service stopping), the command takes back what it wrote.
+  for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) {
+    process.once(signal, () => {
+      cleanUpInterrupted();
+      console.error(`Stopped by ${signal}: the ${command} did not end, and what it had written is removed.`);
+      process.exit(code);
+    });
+  }
   const file = path.resolve(cwd, target);
   const config = loadConfig(process.env, cwd);
   const kind = (dialect: string) => (dialect === 'postgres' ? 'PostgreSQL' : 'SQLite');

@@ -41,12 +41,13 @@ function cli(command: 'backup' | 'restore', file: string, options: { typedIn: st
   child.stdout.on('data', (chunk) => (output += chunk));
   child.stderr.on('data', (chunk) => (output += chunk));
   const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs ?? 60_000);
-  return new Promise<{ status: number | null; output: string }>((resolve) => {
+  const done = new Promise<{ status: number | null; output: string }>((resolve) => {
     child.once('close', (status) => {
       clearTimeout(timer);
       resolve({ status, output });
     });
   });
+  return Object.assign(done, { child });
 }
 
 /** Everything that a user's app can ask for, and the bytes of every file it names. */
@@ -174,9 +175,14 @@ describe('backup and restore', () => {
     // PostgreSQL database with only its default public schema.
     const target = workDir();
     const targetEnv: Record<string, string> = usePostgres ? { DATABASE_URL: await newPostgresDatabase() } : {};
-    const restored = await cli('restore', archive, { typedIn: target, env: targetEnv });
-    expect(restored.output).toMatch(/Restored .*: the (SQLite|PostgreSQL) database, \d+ files and the Web Push key pair\./);
-    expect(restored.status).toBe(0);
+    // Two restores into that place at once: one restores, the other is refused.
+    const both = await Promise.all([cli('restore', archive, { typedIn: target, env: targetEnv }), cli('restore', archive, { typedIn: target, env: targetEnv })]);
+    const restored = both.find((r) => r.status === 0);
+    expect(restored?.output).toMatch(/Restored .*: the (SQLite|PostgreSQL) database, \d+ files and the Web Push key pair\./);
+    const refused = both.find((r) => r !== restored);
+    expect(refused?.status).toBe(1);
+    expect(refused?.output).toMatch(/Another restore into .* is running|is not empty; restore only into an empty one|The database already holds tables|There is a database at/);
+    expect(fs.readdirSync(path.join(target, 'data')).sort()).toEqual(['files', ...(usePostgres ? [] : ['tovrin.sqlite']), 'vapid-keys.json']);
     const keyFile = path.join(target, 'data', 'vapid-keys.json');
     expect(JSON.parse(fs.readFileSync(keyFile, 'utf8')).publicKey).toBe(webKey);
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
@@ -256,7 +262,16 @@ describe('backup and restore', () => {
     expect(made.status).toBe(0);
     expect(writesDuringBackup).toBeGreaterThan(10);
 
+    // Stopped on the way, a backup and a restore leave nothing of theirs behind.
+    const stopped = await stopWhenStarted(cli('backup', 'stopped.tgz', { typedIn: home, timeoutMs: 120_000 }), home, /^\.tovrin-backup-/);
+    expect(stopped.output).toMatch(/Stopped by SIGTERM: the backup did not end/);
+    expect(fs.readdirSync(home).filter((name) => name !== 'data' && name !== 'large.tgz')).toEqual([]);
     const target = workDir();
+    fs.mkdirSync(path.join(target, 'data'));
+    const stoppedRestore = await stopWhenStarted(cli('restore', path.join(home, 'large.tgz'), { typedIn: target, timeoutMs: 120_000 }), path.join(target, 'data'), /^\.tovrin-restore-/);
+    expect(stoppedRestore.output).toMatch(/Stopped by SIGTERM: the restore did not end/);
+    expect(fs.readdirSync(path.join(target, 'data'))).toEqual([]);
+
     expect((await cli('restore', path.join(home, 'large.tgz'), { typedIn: target })).status).toBe(0);
     const restored = new SQLite(path.join(target, 'data', 'tovrin.sqlite'), { readonly: true });
     const held = (restored.prepare('select count(*) as n from warranties').get() as { n: number }).n;
@@ -266,6 +281,19 @@ describe('backup and restore', () => {
     expect(held).toBeLessThanOrEqual(atStart + writes);
   });
 });
+
+/** Sends SIGTERM to the command once `folder` holds an entry of its own (its work has begun). */
+async function stopWhenStarted(running: ReturnType<typeof cli>, folder: string, own: RegExp) {
+  const child = running.child;
+  while (child.exitCode === null && !(fs.existsSync(folder) && fs.readdirSync(folder).some((name) => own.test(name)))) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  expect(child.exitCode, 'the command ended before it could be stopped').toBe(null);
+  child.kill('SIGTERM');
+  const result = await running;
+  expect(result.status).toBe(143);
+  return result;
+}
 
 /** A gzip-compressed tar of exactly the entries given, however odd (links, `..`, absolute paths). */
 function rawTar(entries: { name: string; type?: '0' | '1' | '2' | '5'; body?: string | Buffer; link?: string }[]): Buffer {
@@ -313,7 +341,12 @@ describe('restore of archives that are not backups', () => {
       `SELECT lo_export(lo_from_bytea(0, 'x'), '${marker}');`,
     ].join('\n');
 
+    // A real backup, cut short as by a full disk.
+    expect((await cli('backup', 'whole.tgz', { typedIn: work, env: { DATABASE_URL: real.config.databaseUrl, FILES_DIR: real.config.filesDir } })).status).toBe(0);
+    const whole = fs.readFileSync(path.join(work, 'whole.tgz'));
+
     const cases: { label: string; archive: Buffer | 'folder'; message: RegExp; postgres?: boolean }[] = [
+      { label: 'a backup cut short', archive: whole.subarray(0, Math.floor(whole.length / 2)), message: /whole-cut-short\.tgz is not a backup of this server: .*(unexpected end|truncated)/i },
       { label: 'not an archive', archive: Buffer.from('not an archive'), message: /is not a backup of this server: Unrecognized archive format\./ },
       { label: 'a folder', archive: 'folder', message: /is not a file; name the archive file/ },
       { label: 'no manifest', archive: rawTar([{ name: 'database.sqlite', body: 'x' }]), message: /holds no manifest\.json/ },
@@ -353,7 +386,7 @@ describe('restore of archives that are not backups', () => {
 
     for (const { label, archive, message, postgres } of cases) {
       const place = fs.mkdtempSync(path.join(work, 'target-'));
-      const file = path.join(work, `${label.replace(/\W+/g, '-')}.tgz`);
+      const file = path.join(work, `${label.replace(/^a backup /, 'whole ').replace(/\W+/g, '-')}.tgz`);
       if (archive === 'folder') fs.mkdirSync(file);
       else fs.writeFileSync(file, archive);
       const env: Record<string, string> = postgres && usePostgres ? { DATABASE_URL: await newPostgresDatabase() } : {};

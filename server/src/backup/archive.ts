@@ -84,9 +84,11 @@ async function* tarStream(entries: ArchiveEntry[]): AsyncGenerator<Buffer> {
   yield Buffer.alloc(1024);
 }
 
-/** Writes the archive next to `file` and puts it in place once it is complete and on disk. */
-export async function writeArchive(file: string, entries: ArchiveEntry[]): Promise<void> {
-  const partial = `${file}.partial`;
+/**
+ * Writes the archive into `partial` beside `file` and puts it in place once it is complete and on
+ * disk: an archive under the name given is always whole.
+ */
+export async function writeArchive(file: string, partial: string, entries: ArchiveEntry[]): Promise<void> {
   try {
     await pipeline(Readable.from(tarStream(entries)), zlib.createGzip({ level: 6 }), fs.createWriteStream(partial, { mode: 0o600 }));
     const handle = await fsp.open(partial, 'r');
