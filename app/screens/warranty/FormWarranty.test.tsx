@@ -368,12 +368,8 @@ describe('warranty form, create mode', () => {
 
   it('adds reduced receipt photos up to three, the add tile going and coming back; the product photo is replaced', async () => {
     const picked = ['a', 'b', 'c'].map(() => fixtureBlobUrl('receipt.jpg'));
-    let next = 0;
-    const photoPicker = createRecordingPhotoPicker();
-    photoPicker.choosePhoto = async (options) => {
-      photoPicker.calls.push({ source: 'choice', options });
-      return { uri: picked[next++ % picked.length]!, width: 0, height: 0 };
-    };
+    const photo = (uri: string) => ({ uri, width: 0, height: 0 });
+    const photoPicker = createRecordingPhotoPicker(photo(picked[1]!), photo(picked[2]!));
     setPhotoPickerForTests(photoPicker);
     const resizer = createRecordingImageResizer(Object.fromEntries(picked.map((uri) => [uri, { width: 2000, height: 1500 }])));
     setImageResizerForTests(resizer);
@@ -382,7 +378,6 @@ describe('warranty form, create mode', () => {
     const app = openApp();
     atCategoryChoice(app, fromOcr(picked[0]!));
     fireEvent.press(screen.getByTestId('category-cell-7'));
-    next = 1;
     await press('form-photo-add');
     expect(photoPicker.calls).toEqual([
       { source: 'choice', options: expect.objectContaining({ title: 'Select Photo', storageOptions: { skipBackup: true, path: 'images' } }) },
@@ -412,7 +407,7 @@ describe('warranty form, create mode', () => {
     setPhotoPickerForTests(createRecordingPhotoPicker({ didCancel: true }));
     await press('form-equipment-photo');
     expect(screen.getByTestId('form-equipment-default')).toBeTruthy();
-    setPhotoPickerForTests(createRecordingPhotoPicker({ uri: picked[2]!, width: 0, height: 0 }));
+    setPhotoPickerForTests(createRecordingPhotoPicker(photo(picked[2]!)));
     await press('form-equipment-add');
     expect(screen.queryByTestId('form-equipment-default')).toBeNull();
     expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
