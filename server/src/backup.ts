@@ -82,12 +82,16 @@ function sqliteMigrations(database: SQLite.Database): string[] {
  * between two of its steps, and so never ends under steady writes.)
  */
 function copySqlite(source: string, target: string): string[] {
-  const database = new SQLite(source, { fileMustExist: true });
   try {
-    database.pragma('busy_timeout = 5000');
-    database.prepare('vacuum into ?').run(target);
-  } finally {
-    database.close();
+    const database = new SQLite(source, { fileMustExist: true });
+    try {
+      database.pragma('busy_timeout = 5000');
+      database.prepare('vacuum into ?').run(target);
+    } finally {
+      database.close();
+    }
+  } catch (error) {
+    throw new UsageError(`The database at ${source} could not be copied: ${(error as Error).message}.`);
   }
   const copy = new SQLite(target, { fileMustExist: true });
   try {

@@ -220,7 +220,7 @@ export async function extractArchive(file: string, into: string): Promise<void> 
             try {
               fs.writeSync(fd, chunk);
             } catch (error) {
-              refusal ??= error as Error;
+              refusal ??= new UsageError(`The archive could not be unpacked into ${into} (${(error as Error).message}); nothing of it is kept.`);
             }
           });
           entry.once('end', () => {
