@@ -6,7 +6,7 @@ import type { Base64Reader } from './fileBase64.types';
 export type { Base64Reader } from './fileBase64.types';
 
 /** A plain path (as some pickers and the share intake hand over) read as a file address. */
-export function asFileUri(location: string): string {
+function asFileUri(location: string): string {
   return location.startsWith('/') ? `file://${location}` : location;
 }
 
