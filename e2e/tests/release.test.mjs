@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
@@ -189,5 +189,51 @@ describe('HTTPS from the release with its local certificate authority', () => {
     await screenshot(page, 'release-https-phone');
     assert.deepEqual(outside, []);
     await context.close();
+  });
+});
+
+/** Whether `actual` holds everything `expected` holds (a newer release may add fields). */
+function assertHolds(actual, expected, path = '') {
+  if (expected === null || typeof expected !== 'object') return assert.deepEqual(actual, expected, path);
+  assert.ok(actual !== null && typeof actual === 'object', `${path}: ${JSON.stringify(actual)}`);
+  if (Array.isArray(expected)) assert.equal(actual.length, expected.length, `${path}: length`);
+  for (const [key, value] of Object.entries(expected)) assertHolds(actual[key], value, `${path}/${key}`);
+}
+
+describe('upgrading from the previous release', () => {
+  const FIXTURE = join(repoRoot, 'e2e', 'fixtures', 'upgrade');
+
+  it('starts on the data of the release before and keeps every record, session and file as it was', async () => {
+    const expected = readJson(join(FIXTURE, 'expected.json'));
+    const dir = home();
+    cpSync(join(FIXTURE, 'data'), join(dir, 'data'), { recursive: true });
+    const server = await start(dir, { PUBLIC_URL: expected.publicUrl });
+    const origin = `http://127.0.0.1:${server.port}`;
+    const { answersOf } = await import('../fixtures/upgrade/make-fixture.mjs');
+    let addresses = 0;
+    for (const user of expected.users) {
+      // The sessions of the old release still work: the same token, the same answers.
+      const answers = await answersOf(origin, user.token);
+      assertHolds(answers, expected.answers[user.email], user.email);
+      for (const warranty of answers.export.warranties) {
+        for (const [field, value] of Object.entries(warranty)) {
+          if (typeof value !== 'string' || !value.startsWith(`${expected.publicUrl}/files/`)) continue;
+          const name = value.slice(`${expected.publicUrl}/files/`.length);
+          const body = Buffer.from(await (await fetch(`${origin}/files/${name}`)).arrayBuffer());
+          assert.equal(sha(body), expected.files[name], `${user.email} ${field}`);
+          addresses += 1;
+        }
+      }
+    }
+    assert.ok(addresses >= 5, `file addresses checked: ${addresses}`);
+    // And the same password logs in.
+    const form = new FormData();
+    form.append('email', expected.users[0].email);
+    form.append('password', expected.users[0].password);
+    const login = await fetch(`${origin}/api/en/login`, { method: 'POST', body: form });
+    assert.equal(login.status, 200);
+    await server.stop();
+    // Every stored file is still there, byte for byte (none was taken for an orphan).
+    for (const [name, digest] of Object.entries(expected.files)) assert.equal(sha(readFileSync(join(dir, 'data', 'files', name))), digest, name);
   });
 });
