@@ -183,13 +183,8 @@ export function makeRelease({ outDir = join(repoRoot, 'release'), quiet = false 
           private: true,
           type: 'module',
           engines: root.engines,
-          scripts: {
-            start: 'node start.mjs',
-            'local-ca': 'node local-ca.mjs',
-            backup: 'node server/dist/backupCli.js backup',
-            restore: 'node server/dist/backupCli.js restore',
-            healthcheck: 'node healthcheck.mjs',
-          },
+          // No scripts: npm would run them in this folder, while every command of a release runs
+          // in the folder that keeps the data.
         },
         null,
         2,

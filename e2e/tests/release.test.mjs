@@ -84,7 +84,7 @@ describe('the release', () => {
     assert.ok(existsSync(join(release.dir, 'web', 'index.html.gz')) || existsSync(join(release.dir, 'web', 'service-worker.js.br')), 'precompressed copies');
   });
 
-  it('starts from a data folder of its own, migrates, names its version and address, and answers: health, web app, sign-up, a warranty with its photo', async () => {
+  it('starts from a data folder of its own, migrates, names its version and address, and answers: health, web app, sign-up, a warranty with its photo; backs up and restores', async () => {
     const dir = home();
     const server = await start(dir);
     const version = readJson(join(repoRoot, 'server', 'package.json')).version;
@@ -117,8 +117,26 @@ describe('the release', () => {
     const photo = Buffer.from(await (await fetch(saved.product_photo.replace(/^https?:\/\/[^/]+/, origin))).arrayBuffer());
     assert.equal(sha(photo), sha(JPEG), 'the photo comes back as it was sent');
 
+    // The release's own backup command, from the data folder, while the server runs.
+    const archive = join(release.root, 'backup.tgz');
+    const backupCli = join(release.dir, 'server', 'dist', 'backupCli.js');
+    const backup = spawnSync(process.execPath, [backupCli, 'backup', archive], { cwd: dir, encoding: 'utf8' });
+    assert.equal(backup.status, 0, backup.stderr);
+
     await server.stop();
     assert.notEqual(healthCheck(dir, server.port).status, 0, 'the health check fails once the server is gone');
+
+    // Restored into a new data folder, the release serves the same warranty and photo.
+    const restoredHome = home();
+    const restore = spawnSync(process.execPath, [backupCli, 'restore', archive], { cwd: restoredHome, encoding: 'utf8' });
+    assert.equal(restore.status, 0, restore.stderr);
+    const restored = await start(restoredHome);
+    const again = `http://127.0.0.1:${restored.port}`;
+    const { warranties } = await (await fetch(`${again}/api/en/export?format=json&api_token=${token}`)).json();
+    assert.deepEqual(warranties.map((w) => w.product_name), ['Kettle']);
+    const restoredPhoto = Buffer.from(await (await fetch(warranties[0].product_photo.replace(/^https?:\/\/[^/]+/, again))).arrayBuffer());
+    assert.equal(sha(restoredPhoto), sha(JPEG));
+    await restored.stop();
   });
 });
 
