@@ -15,8 +15,8 @@ import { UsageError } from './archive.js';
 /** The migrator's own bookkeeping, made by the migrations themselves on restore. */
 const MIGRATION_TABLES = new Set(['kysely_migration', 'kysely_migration_lock']);
 const FETCH_ROWS = 2000;
-/** Bound parameters per insert: well below PostgreSQL's limit of 65,535. */
-const PARAMETERS_PER_INSERT = 20_000;
+/** Values per insert, sent as one bound parameter. */
+const VALUES_PER_INSERT = 100_000;
 
 interface TableLine {
   table: string;
@@ -184,10 +184,13 @@ export async function loadPostgres(url: string, file: string, migrations: string
     const loaded = new Set<string>();
     const flush = async () => {
       if (!current || current.batch.length === 0) return;
-      const width = current.columns.length;
-      const values = current.batch.map((_, r) => `(${current!.columns.map((__, c) => `$${r * width + c + 1}`).join(', ')})`).join(', ');
-      const list = current.columns.map((c) => client.escapeIdentifier(c)).join(', ');
-      await client.query(`insert into ${qualified(client, current.table)} (${list}) values ${values}`, current.batch.flat());
+      const columns = current.columns;
+      // One parameter per batch: the rows as JSON objects, each value turned into its column's
+      // type by PostgreSQL as it reads the record.
+      const records = current.batch.map((row) => Object.fromEntries(columns.map((column, i) => [column, row[i]])));
+      const table = qualified(client, current.table);
+      const list = columns.map((c) => client.escapeIdentifier(c)).join(', ');
+      await client.query(`insert into ${table} (${list}) select ${list} from json_populate_recordset(null::${table}, $1::json)`, [JSON.stringify(records)]);
       current.batch = [];
     };
     const finishTable = async () => {
@@ -224,7 +227,7 @@ export async function loadPostgres(url: string, file: string, migrations: string
         }
         current.seen += 1;
         current.batch.push(parsed);
-        if (current.batch.length * current.columns.length >= PARAMETERS_PER_INSERT) await flush();
+        if (current.batch.length * current.columns.length >= VALUES_PER_INSERT) await flush();
         continue;
       }
       await finishTable();
@@ -241,7 +244,7 @@ export async function loadPostgres(url: string, file: string, migrations: string
         !Number.isSafeInteger(line.rows) ||
         !Array.isArray(line.sequences)
       ) {
-        throw badData(`line ${lineNumber} names a table or columns that this server's database does not have.`);
+        throw badData(`line ${lineNumber} names a table or columns that this server's database does not have (${JSON.stringify(String(line.table)).slice(0, 200)}).`);
       }
       loaded.add(line.table);
       current = { ...(line as TableLine), seen: 0, batch: [] };
