@@ -283,8 +283,9 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
       fs.writeFileSync(lock, `${process.pid}\n`, { flag: 'wx' });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const holder = fs.readFileSync(lock, 'utf8').trim();
       throw new UsageError(
-        `Another restore into ${parent} is running, or one was stopped before it ended: if none is running, remove ${lock} and everything in ${config.filesDir}, then restore again.`,
+        `Another restore into ${parent} is running, or one was stopped before it ended (process ${holder || 'unknown'}). If none is running, remove ${lock}, the .tovrin-restore-* folders beside it and everything in ${config.filesDir}, then restore again.`,
       );
     }
     undo.push(() => fs.rmSync(lock, { force: true }));

@@ -272,6 +272,15 @@ describe('backup and restore', () => {
     expect(stoppedRestore.output).toMatch(/Stopped by SIGTERM: the restore did not end/);
     expect(fs.readdirSync(path.join(target, 'data'))).toEqual([]);
 
+    // Killed outright, a restore leaves its lock, and the next one says what to remove.
+    const data = path.join(target, 'data');
+    await stopWhenStarted(cli('restore', path.join(home, 'large.tgz'), { typedIn: target, timeoutMs: 120_000 }), data, /^\.tovrin-restore-/, 'SIGKILL');
+    const locked = await cli('restore', path.join(home, 'large.tgz'), { typedIn: target });
+    expect(locked.status).toBe(1);
+    expect(locked.output).toMatch(/or one was stopped before it ended \(process \d+\)\. If none is running, remove .*\.tovrin-restore\.lock, the \.tovrin-restore-\* folders beside it and everything in .*files, then restore again\./);
+    for (const name of fs.readdirSync(data)) if (name.startsWith('.tovrin-restore')) fs.rmSync(path.join(data, name), { recursive: true });
+    if (fs.existsSync(path.join(data, 'files'))) for (const name of fs.readdirSync(path.join(data, 'files'))) fs.rmSync(path.join(data, 'files', name));
+
     expect((await cli('restore', path.join(home, 'large.tgz'), { typedIn: target })).status).toBe(0);
     const restored = new SQLite(path.join(target, 'data', 'tovrin.sqlite'), { readonly: true });
     const held = (restored.prepare('select count(*) as n from warranties').get() as { n: number }).n;
@@ -282,16 +291,16 @@ describe('backup and restore', () => {
   });
 });
 
-/** Sends SIGTERM to the command once `folder` holds an entry of its own (its work has begun). */
-async function stopWhenStarted(running: ReturnType<typeof cli>, folder: string, own: RegExp) {
+/** Stops the command (SIGTERM unless told) once `folder` holds an entry of its own: its work has begun. */
+async function stopWhenStarted(running: ReturnType<typeof cli>, folder: string, own: RegExp, signal: 'SIGTERM' | 'SIGKILL' = 'SIGTERM') {
   const child = running.child;
   while (child.exitCode === null && !(fs.existsSync(folder) && fs.readdirSync(folder).some((name) => own.test(name)))) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   expect(child.exitCode, 'the command ended before it could be stopped').toBe(null);
-  child.kill('SIGTERM');
+  child.kill(signal);
   const result = await running;
-  expect(result.status).toBe(143);
+  expect(result.status).toBe(signal === 'SIGTERM' ? 143 : null);
   return result;
 }
 
