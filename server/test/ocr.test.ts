@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -364,6 +365,36 @@ describe('POST /v1/images:annotate limits and settings', () => {
       // Once the queue has drained, the next image is read.
       const after = await app.inject({ method: 'POST', url: '/v1/images:annotate', payload });
       expect(after.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('turns a request away before reading its body while the recognizer has no room, and takes one again once room is freed', async () => {
+    const app = buildApp({ recognizer: { workers: 1, maxQueue: 0 } });
+    try {
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      const png = await sharp(receiptSvg()).png().toBuffer();
+      const payload = annotateBody(png.toString('base64'));
+      // A client that sends half of its body and stops holds the only room.
+      const slow = http.request(`${address}/v1/images:annotate`, { method: 'POST', headers: { 'content-length': String(payload.length) } });
+      slow.on('error', () => {});
+      slow.write(payload.slice(0, 100));
+      await new Promise<void>((resolve) => slow.on('socket', (socket) => socket.on('connect', () => resolve())));
+      // Another client's whole request is answered at once, without its body being read.
+      let busy = await fetch(`${address}/v1/images:annotate`, { method: 'POST', body: payload });
+      for (let i = 0; busy.status === 200 && i < 20; i++) busy = await fetch(`${address}/v1/images:annotate`, { method: 'POST', body: payload });
+      expect(busy.status).toBe(503);
+      expect(((await busy.json()) as { error: unknown }).error).toMatchObject({ code: 503, status: 'UNAVAILABLE' });
+      expect(Number(busy.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      // The slow client gives up; its room is free again.
+      slow.destroy();
+      let after = await fetch(`${address}/v1/images:annotate`, { method: 'POST', body: payload });
+      for (let i = 0; after.status === 503 && i < 50; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        after = await fetch(`${address}/v1/images:annotate`, { method: 'POST', body: payload });
+      }
+      expect(after.status).toBe(200);
     } finally {
       await app.close();
     }

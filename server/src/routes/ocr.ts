@@ -193,6 +193,16 @@ export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOpt
     return sendError(request, reply, 500, 'ocr_failed');
   });
 
+  // Requests taken in and not yet answered. A request holds its body (up to the
+  // body limit, as text, parsed and decoded) for as long as its images wait, so no
+  // more are taken in than the recognizer has room for: the rest are turned away
+  // before their bodies are read.
+  let inFlight = 0;
+  const holding = new WeakSet<FastifyRequest>();
+  const release = (request: FastifyRequest) => {
+    if (holding.delete(request)) inFlight -= 1;
+  };
+
   app.post<{ Querystring: { key?: unknown } }>(
     '/v1/images::annotate',
     {
@@ -210,16 +220,30 @@ export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOpt
           void reply.header('retry-after', String(wait));
           return sendError(request, reply, 429, 'ocr_rate');
         }
+        if (inFlight >= recognizer.capacity) {
+          void reply.header('retry-after', String(recognizer.retryAfterSeconds()));
+          return sendError(request, reply, 503, 'ocr_busy');
+        }
+        inFlight += 1;
+        holding.add(request);
+        // Whichever comes first: the answer sent, or the connection gone.
+        reply.raw.once('close', () => release(request));
       },
+      onResponse: async (request) => release(request),
+      onRequestAbort: async (request) => release(request),
     },
     async (request, reply) => {
-      const entries = parseAnnotateBody(request.body, maxImages);
+      let entries = parseAnnotateBody(request.body, maxImages);
       // The limit counts images, not requests: each one costs the engine alike.
       if (entries.length > 1) {
         const wait = await limiter.take(clientOf(request), entries.length - 1);
         if (wait > 0) throw new AnnotateError(429, 'ocr_rate', {}, wait);
       }
       const images = entries.map(({ content, languageHints }) => ({ image: decodeBase64(content), languageHints }));
+      // Only the decoded bytes wait for a worker: the body's text and its parsed
+      // copy, each larger than the image, are let go.
+      request.body = undefined;
+      entries = [];
       const responses = [];
       for (const { image, languageHints } of images) {
         try {

@@ -215,6 +215,16 @@ export class TextRecognizer {
     return this.size;
   }
 
+  /** Images that may be taken in at once: one for each worker, and the queue. */
+  get capacity(): number {
+    return this.size + this.maxQueue;
+  }
+
+  /** When a client turned away for lack of room should try again, in seconds. */
+  retryAfterSeconds(): number {
+    return this.setup(this.engine).pool.retryAfterSeconds();
+  }
+
   /** Starts the main engine's workers now, so that the first images do not wait for them. */
   warmUp(): Promise<void> {
     return this.setup(this.engine).pool.warmUp();
