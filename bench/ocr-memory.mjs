@@ -7,9 +7,12 @@
 //   - eight receipts at once of one kind, then the process's peak and what it keeps afterwards.
 //
 // Kinds: the photo the app sends (reduced to fit 1280 × 720), a 12-megapixel phone photo, a
-// 48-megapixel one, and a 380 KB 16-bit RGBA PNG of 36 megapixels (refused from its header).
+// 48-megapixel one, a 380 KB 16-bit RGBA PNG of 36 megapixels (refused from its header), and a
+// 12-megapixel JPEG of noise (10 MB, the largest body that fits), for what waiting images hold:
+// with --at-once 40 and one worker, most of them wait in the queue (OCR_QUEUE is passed on).
 //
-//   node bench/ocr-memory.mjs [--workers 1,2] [--kinds app,phone12,phone48,png16]
+//   node bench/ocr-memory.mjs [--workers 1,2] [--kinds app,phone12,phone48,png16] [--at-once 8]
+//   OCR_QUEUE=8 node bench/ocr-memory.mjs --workers 1 --kinds noisy --at-once 40
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,7 +28,7 @@ const arg = (name, fallback) => {
 };
 const WORKER_COUNTS = arg('workers', '1,2').split(',').map(Number);
 const KINDS = arg('kinds', 'app,phone12,phone48,png16').split(',');
-const AT_ONCE = 8;
+const AT_ONCE = Number(arg('at-once', '8'));
 
 const serverDir = new URL('../server/', import.meta.url);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-ocr-memory-'));
@@ -105,6 +108,14 @@ const makers = {
   app: ['the app\'s photo, 1280 × 720 JPEG', () => receipt(1280, 720)],
   phone12: ['12-megapixel phone photo, 4000 × 3000 JPEG', () => receipt(4000, 3000)],
   phone48: ['48-megapixel phone photo, 8000 × 6000 JPEG', () => receipt(8000, 6000)],
+  noisy: [
+    '12-megapixel JPEG of noise (10 MB)',
+    () => {
+      const raw = Buffer.alloc(4000 * 3000 * 3);
+      for (let i = 0; i < raw.length; i++) raw[i] = (Math.random() * 256) | 0;
+      return sharp(raw, { raw: { width: 4000, height: 3000, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
+    },
+  ],
   png16: [
     '16-bit RGBA PNG, 6000 × 6000 (380 KB)',
     () =>
@@ -147,7 +158,7 @@ for (const kind of KINDS) {
 }
 
 const f = (n) => n.toFixed(0).padStart(6);
-console.log(`\n${AT_ONCE} receipts at once, fresh server each; MB resident (peak from VmHWM)`);
+console.log(`\n${AT_ONCE} receipts at once, fresh server each${process.env.OCR_QUEUE ? `, OCR_QUEUE=${process.env.OCR_QUEUE}` : ''}; MB resident (peak from VmHWM)`);
 console.log('kind'.padEnd(46) + 'workers  answers     idle   peak  after  peak−idle  after−idle  after/idle    s');
 for (const r of rows) {
   console.log(
