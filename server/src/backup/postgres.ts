@@ -31,7 +31,11 @@ const asText = { getTypeParser: () => (value: string) => value };
 
 async function connect(url: string): Promise<pg.Client> {
   const client = new pg.Client({ connectionString: url });
-  await client.connect();
+  try {
+    await client.connect();
+  } catch (error) {
+    throw new UsageError(`The PostgreSQL database of DATABASE_URL could not be reached: ${(error as Error).message}`);
+  }
   return client;
 }
 
@@ -122,6 +126,9 @@ export async function dumpPostgres(url: string, file: string): Promise<{ migrati
     }
     await client.query('commit');
     return { migrations: migrations.map((m) => m.name) };
+  } catch (error) {
+    if (error instanceof UsageError) throw error;
+    throw new UsageError(`The PostgreSQL database could not be read for the backup: ${(error as Error).message}`);
   } finally {
     out.end();
     await once(out, 'close').catch(() => {});
