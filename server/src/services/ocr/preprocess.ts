@@ -166,31 +166,20 @@ export async function inspectPhoto(image: Buffer, limits: PhotoLimits = {}): Pro
 
 /**
  * Decodes a photo straight to one 8-bit grey channel on white, then applies
- * its orientation tag. The decoder streams: the colour and alpha are folded
- * into grey as the rows arrive, so nothing of the photo's own depth and
- * channels is ever held whole; only the grey picture (one byte a pixel) is,
- * and the turn of the orientation tag is done on that.
+ * its orientation tag. The decoder streams: colour, depth and alpha are folded
+ * into one grey byte a pixel as the rows arrive, and the orientation's turn is
+ * made on that grey picture, so the photo at its own depth and channels is
+ * never held whole, except by a format that must be decoded whole first (an
+ * interlaced PNG), which the decoded-size budget bounds.
  */
 export async function loadUpright(image: Buffer, limits: PhotoLimits = {}): Promise<Grey> {
   const header = await inspectPhoto(image, limits);
   try {
-    const { data, info } = await sharp(image, { limitInputPixels: header.width * header.height, failOn: 'error' })
-      .flatten({ background: '#ffffff' })
-      .toColourspace('b-w')
-      .raw({ depth: 'uchar' })
-      .toBuffer({ resolveWithObject: true });
-    const grey = greyOf(data, info);
+    const grey = await toGrey(sharp(image, { limitInputPixels: header.width * header.height, failOn: 'error' }).flatten({ background: '#ffffff' }));
     return header.orientation === 1 ? grey : await orient(grey, header.orientation);
   } catch (err) {
     throw new UnreadableImageError(err);
   }
-}
-
-function greyOf(data: Buffer, info: { width: number; height: number; channels: number }): Grey {
-  if (info.channels === 1) return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height };
-  const out = new Uint8Array(info.width * info.height);
-  for (let i = 0, j = 0; i < out.length; i++, j += info.channels) out[i] = data[j]!;
-  return { data: out, width: info.width, height: info.height };
 }
 
 /** Turns a grey picture as the camera's orientation tag says (the tag's eight values). */
