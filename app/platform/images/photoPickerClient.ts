@@ -1,10 +1,12 @@
 // Camera and photo library on phones, through expo-image-picker. The photo lands in the app's cache
-// folder, which the system does not back up. (Keeping a copy in the photo roll would need the
-// media library module and its permission; the app does not ask for it.)
+// folder, which the system does not back up. A camera photo whose options ask for it is also kept
+// in the photo library (expo-media-library), with the add-only permission asked right then: the
+// gallery road never asks it.
 import * as ExpoImagePicker from 'expo-image-picker';
+import * as MediaLibrary from 'expo-media-library/legacy';
 import { Alert } from 'react-native';
 
-import type { PhotoPicker, PhotoPickerResponse, PhotoSourceLabels } from './photoPicker.types';
+import type { PhotoPicker, PhotoPickerOptions, PhotoPickerResponse, PhotoSourceLabels } from './photoPicker.types';
 
 function toResponse(result: ExpoImagePicker.ImagePickerResult): PhotoPickerResponse {
   if (result.canceled) return { didCancel: true };
@@ -17,12 +19,27 @@ const failure = (error: unknown): PhotoPickerResponse => ({ error: error instanc
 
 const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, exif: false };
 
-async function launchCamera(): Promise<PhotoPickerResponse> {
+/**
+ * Adds a copy of the photo to the device's photo library. A refused permission or a failed copy
+ * costs the user nothing else: the photo is still the one the app goes on with.
+ */
+async function keepInPhotoLibrary(uri: string): Promise<void> {
+  try {
+    const permission = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
+    if (permission.granted) await MediaLibrary.saveToLibraryAsync(uri);
+  } catch {
+    // No copy in the library; the receipt itself is unaffected.
+  }
+}
+
+async function launchCamera(request?: PhotoPickerOptions): Promise<PhotoPickerResponse> {
   try {
     // The picker refuses to open the camera before its own permission check has run.
     const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) return { error: 'Camera permission refused' };
-    return toResponse(await ExpoImagePicker.launchCameraAsync(options));
+    const response = toResponse(await ExpoImagePicker.launchCameraAsync(options));
+    if ('uri' in response && request?.storageOptions.cameraRoll) await keepInPhotoLibrary(response.uri);
+    return response;
   } catch (error) {
     return failure(error);
   }
@@ -56,11 +73,11 @@ export function createPhotoPickerClient(): PhotoPicker {
   return {
     launchCamera,
     launchGallery,
-    async choosePhoto({ title, labels }) {
+    async choosePhoto({ title, labels, storageOptions }) {
       try {
         const source = await askSource(title, labels);
         if (!source) return { didCancel: true };
-        return source === 'camera' ? await launchCamera() : await launchGallery();
+        return source === 'camera' ? await launchCamera({ title, storageOptions }) : await launchGallery();
       } catch (error) {
         return failure(error);
       }
