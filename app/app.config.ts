@@ -13,6 +13,24 @@ const APP_GROUP_ID = env('APP_GROUP_ID', 'group.com.tovrin.app');
 
 // Images shared from other apps: Android's share menu hands them to the app as a share intent;
 // iOS runs the app's share extension (MyShareEx, bundled from index.share.js) in the app group.
+// The build profile (eas.json sets it for the build service; set it by hand for a local build):
+// a development build talks to Apple's development push service, preview and production builds
+// are signed for distribution and talk to the production one. Without a profile, ENV=production
+// still asks for production.
+const BUILD_PROFILE = env('BUILD_PROFILE');
+const PUSH_MODE = BUILD_PROFILE ? (BUILD_PROFILE === 'development' ? 'development' : 'production') : env('ENV') === 'production' ? 'production' : 'development';
+
+// Facebook's native login reads the app id and client token from the native projects; both come
+// from the same build keys as the browser's login. Without an app id the app has no Facebook login
+// and the SDK gets no configuration.
+function facebookPlugin(): PluginEntry[] {
+  const appID = env('FACEBOOK_APP_ID');
+  if (!appID) return [];
+  // A missing client token stops the phone build (plugins/withPhoneBuild.js); the browser needs none.
+  const clientToken = env('FACEBOOK_CLIENT_TOKEN');
+  return [['react-native-fbsdk-next', { appID, clientToken, displayName: 'Tovrin', scheme: `fb${appID}` }]];
+}
+
 const SHARE_PLUGINS: PluginEntry[] = [
   ['expo-share-intent', { disableIOS: true, androidIntentFilters: ['image/*'] }],
   ['expo-share-extension', { activationRules: [{ type: 'image', max: 1 }] }],
@@ -44,15 +62,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       ],
     },
   },
-  // The camera is asked for at run time; storage only on Android 9 and older (declared by the
-  // template and the libraries for the versions that still grant it).
-  android: { package: 'com.tovrin.app', permissions: ['android.permission.CAMERA'] },
+  // The camera is asked for at run time; storage only on Android 12 and older (declared by the
+  // template and the libraries for the versions that still need it to write a photo to the
+  // gallery). The app reads no one's media library and draws over no other app: what the
+  // libraries declare for that is struck out, so that the merged manifest cannot bring it back.
+  // (The debug build's own manifest keeps the overlay for the development menu.)
+  android: {
+    package: 'com.tovrin.app',
+    permissions: ['android.permission.CAMERA'],
+    blockedPermissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+  },
   // The plugins of app.json, and OneSignal's, which gives the native builds their push setup
   // (the iOS entitlement and background mode, the Android service): without it an installed app
   // never gets a push token.
   plugins: [
     ...(config.plugins ?? []).filter((plugin) => pluginName(plugin) !== 'onesignal-expo-plugin'),
-    ['onesignal-expo-plugin', { mode: env('ENV') === 'production' ? 'production' : 'development' }],
+    ['onesignal-expo-plugin', { mode: PUSH_MODE }],
     // Receipts are photographed or picked, never filmed: no microphone. The texts are what the
     // system shows when it asks for the camera and the photo library.
     [
@@ -63,7 +95,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // A photo taken with the camera is also kept in the photo library: adding to it is all the app
+    // asks for (iOS's add-only permission; on Android only the versions that need it for writing).
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'Tovrin opens your photos so that you can pick the receipt of a purchase.',
+        savePhotosPermission: 'Tovrin keeps a copy of the receipts you photograph in your photo library.',
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: ['photo'],
+      },
+    ],
     ...SHARE_PLUGINS,
+    ...facebookPlugin(),
+    // The server address (a phone build stops without one), plain HTTP only to that server, and
+    // the Android release key.
+    ['./plugins/withPhoneBuild', { baseUrl: env('BASE_URL'), profile: BUILD_PROFILE, facebook: { appId: env('FACEBOOK_APP_ID'), clientToken: env('FACEBOOK_CLIENT_TOKEN') } }],
   ],
   extra: {
     BASE_URL: env('BASE_URL', 'http://localhost:8080'),
