@@ -3,7 +3,7 @@
 # in the final one.
 #   docker build -t tovrin .
 #   docker run -d -p 8080:8080 -v tovrin-data:/srv/tovrin/data tovrin
-ARG NODE_VERSION=20.19
+ARG NODE_VERSION=20
 
 FROM node:${NODE_VERSION}-bookworm AS build
 WORKDIR /src
@@ -11,7 +11,10 @@ COPY . .
 # The commit, for the version line, since the checkout's .git stays out of the image.
 ARG TOVRIN_COMMIT=""
 ENV TOVRIN_COMMIT=${TOVRIN_COMMIT}
-RUN npm ci --no-audit --no-fund && npm run release -- /opt/tovrin
+# npm 11 reads package.json's allowScripts (Node 20's npm 10 would not); ONNX Runtime's install
+# script fetches nothing the CPU build needs.
+ENV ONNXRUNTIME_NODE_INSTALL=skip
+RUN npm install -g npm@11 && npm ci --no-audit --no-fund && npm run release -- /opt/tovrin
 
 # Same Debian as the build stage, so that the native modules built there load here.
 FROM node:${NODE_VERSION}-bookworm-slim
