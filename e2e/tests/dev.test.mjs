@@ -87,6 +87,8 @@ describe('npm run dev', () => {
       // The page comes from Expo's port and reaches the server on its own.
       const health = await page.evaluate(async (url) => (await fetch(`${url}/health`)).json(), serverUrl);
       assert.deepEqual(health, { status: 'ok' });
+      // The development server hands the pictures out one by one as they are first asked for.
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete && image.naturalWidth > 0), null, { timeout: 60_000 });
       await screenshot(page, 'dev-first-screen');
       assert.deepEqual(problems, []);
       await context.close();
