@@ -110,6 +110,28 @@ async function tablesIn(url: string): Promise<string[]> {
   }
 }
 
+/** Writes `count` warranties of the user with that e-mail address straight into the database. */
+async function addBallast(server: TestServer, email: string, count: number): Promise<void> {
+  const columns = `(user_id, category_id, product_name, invoice_number, purchase_date, warranty_deadline, warranty_deadline_date, currency, notes, search_text, created_at, updated_at)`;
+  const values = `2, 'Ballast', 'B', '2026-01-01', '2030-01-01', '2030-01-01', 'EUR', '${'b'.repeat(500)}', 'ballast', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'`;
+  if (usePostgres) {
+    const client = new pg.Client({ connectionString: server.config.databaseUrl });
+    await client.connect();
+    try {
+      await client.query(`insert into warranties ${columns} select (select id from users where email = $1), ${values} from generate_series(1, ${count})`, [email]);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const database = new SQLite(server.config.databaseUrl);
+  try {
+    database.prepare(`insert into warranties ${columns} with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count}) select (select id from users where email = ?), ${values} from n`).run(email);
+  } finally {
+    database.close();
+  }
+}
+
 /** A server whose data sits where `npm start` keeps it: `<dir>/data/`. */
 async function serverInDefaultPlace() {
   const home = workDir();
@@ -143,6 +165,10 @@ describe('backup and restore', () => {
     // One warranty removed, so that the restored ids go on after the highest one ever given.
     const gone = await call(source, 'POST', `/api/en/warranty?api_token=${rui.token}`, form({ ...base, product_name: 'Gone', warranty_deadline: day(9) }));
     expect((await call(source, 'POST', `/api/en/warranty/${gone.json.warranty.id}/delete?api_token=${rui.token}`)).status).toBe(200);
+    // Enough other warranties that copying the database takes a while, and enough other files
+    // that gathering them does, so that uploads and removals land inside both.
+    await addBallast(source, (await signUp(source)).email, 40_000);
+    for (let i = 0; i < 4000; i += 1) fs.writeFileSync(path.join(source.config.filesDir, `${randomBytes(16).toString('hex')}.pdf`), 'ballast');
     const before = { ana: await answers(source, ana.token), rui: await answers(source, rui.token) };
     const webKey = (await call(source, 'GET', '/api/push/web-key')).json.public_key;
 
