@@ -1,5 +1,6 @@
 // OneSignal on phones. "received" is a notification shown while the app runs; "opened" is the
-// user's tap on one.
+// user's tap on one. A tap that started the app arrives as soon as the click listener is set, long
+// before the home screen listens: the listeners keep it for the home screen.
 import { OneSignal, type NotificationClickEvent, type NotificationWillDisplayEvent } from 'react-native-onesignal';
 
 import { PushListeners } from './listeners';
@@ -24,14 +25,19 @@ export function createPushClient(): PushService {
       });
     },
     addListener: (event, handler) => listeners.add(event, handler),
+    takeOpened: (handler) => listeners.take(handler),
     removeListener: (event, handler) => listeners.remove(event, handler),
     sendTag(key, value) {
       if (initialized) OneSignal.User.addTag(key, value);
     },
     setSubscription(subscribed) {
       if (!initialized) return;
-      if (subscribed) OneSignal.User.pushSubscription.optIn();
-      else OneSignal.User.pushSubscription.optOut();
+      if (subscribed) {
+        OneSignal.User.pushSubscription.optIn();
+      } else {
+        listeners.forget();
+        OneSignal.User.pushSubscription.optOut();
+      }
     },
     requestPermission() {
       // Shows the system's question once; later calls answer from the stored choice.

@@ -56,11 +56,9 @@ function dataOf(value: unknown): PushNotification {
 }
 
 export function createPushClient(): PushService {
+  // A notification whose click opened this page is kept there for the first taker (the home
+  // screen comes up after the root), until the subscription is turned off.
   const listeners = new PushListeners();
-  // A notification whose click opened this page: handed to every "opened" listener added later
-  // (the screens that act on it come up after the root), until the subscription is turned off.
-  let launchNotification: PushNotification | null = null;
-  const servedLaunch = new WeakSet<object>();
   let initialized = false;
   // Subscription changes run one after another, in the order they were asked for.
   let queue: Promise<unknown> = Promise.resolve();
@@ -110,7 +108,7 @@ export function createPushClient(): PushService {
   }
 
   async function unsubscribe(): Promise<void> {
-    launchNotification = null;
+    listeners.forget();
     const backend = getWebPushBackend();
     if (!supported()) return;
     const worker = await navigator.serviceWorker.getRegistration('/');
@@ -125,9 +123,10 @@ export function createPushClient(): PushService {
       const url = new URL(window.location.href);
       const raw = url.searchParams.get(OPENED_PARAM);
       if (raw === null) return;
-      launchNotification = dataOf(JSON.parse(raw));
+      const notification = dataOf(JSON.parse(raw));
       url.searchParams.delete(OPENED_PARAM);
       window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+      emit('opened', notification);
     } catch {
       // An address that was not made by our worker carries nothing to deliver.
     }
@@ -144,15 +143,8 @@ export function createPushClient(): PushService {
         if (message.event === 'opened' || message.event === 'received') emit(message.event, dataOf(message.data));
       });
     },
-    addListener(event, handler) {
-      listeners.add(event, handler);
-      if (event === 'opened' && launchNotification && !servedLaunch.has(handler)) {
-        servedLaunch.add(handler);
-        const notification = launchNotification;
-        // After the caller has finished setting itself up, as a real event would come.
-        setTimeout(() => handler(notification), 0);
-      }
-    },
+    addListener: (event, handler) => listeners.add(event, handler),
+    takeOpened: (handler) => listeners.take(handler),
     removeListener: (event, handler) => listeners.remove(event, handler),
     // The server addresses a browser by the subscription that the logged-in user stored.
     sendTag: () => undefined,

@@ -1,4 +1,6 @@
-// A push service for tests that records every call in order and can deliver notifications.
+// A push service for tests that records every call in order and can deliver notifications. It
+// shares the listeners of the real clients, so an opened notification that no taker heard is kept
+// for the first one, as on the device.
 import { PushListeners } from './listeners';
 import type { PushEventName, PushNotification, PushService } from './push.types';
 
@@ -21,6 +23,7 @@ export function createRecordingPushService(): RecordingPushService {
     calls,
     initialize: (appId) => void calls.push({ op: 'initialize', appId }),
     addListener: (event, handler) => listeners.add(event, handler),
+    takeOpened: (handler) => listeners.take(handler),
     removeListener: (event, handler) => listeners.remove(event, handler),
     sendTag: (key, value) => void calls.push({ op: 'sendTag', key, value }),
     setSubscription: (subscribed) => void calls.push({ op: 'setSubscription', subscribed }),

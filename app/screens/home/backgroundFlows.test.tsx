@@ -303,6 +303,46 @@ describe('insurance offer', () => {
   });
 });
 
+describe('a tap on a notification that started the app', () => {
+  // The root's handler takes no action: it listens from the push service's start, long before
+  // the home screen does, and the tap's event arrives in between.
+  const rootHandler = () => undefined;
+  beforeEach(() => push.addListener('opened', rootHandler));
+  afterEach(() => push.removeListener('opened', rootHandler));
+
+  it('is asked about once the home screen shows, and only by the first home screen', async () => {
+    backend.main.handler = answerAll(stored);
+    act(() => push.deliver('opened', { additionalData: { warranty_id: 2 } }));
+
+    const first = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
+    await firstShowDone();
+    await waitFor(() => expect(question()).toBe('Is your device insured?'));
+    fireEvent.press(screen.getByTestId('confirmation-accept'));
+    expect(first.innerRoutes().at(-1)).toMatchObject({ route: 'FormWarranty', params: { warranty: stored[1], edit: true } });
+    first.view.unmount();
+
+    // A later home screen (after a logout and a login) gets no second question.
+    openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
+    await firstShowDone();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(question()).toBeUndefined();
+  });
+
+  it('one opened while the home screen listens is not kept for the next home screen', async () => {
+    backend.main.handler = answerAll(stored);
+    const first = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
+    await firstShowDone();
+    act(() => push.deliver('opened', { additionalData: { warranty_id: 1 } }));
+    expect(question()).toBe('Is your device insured?');
+    first.view.unmount();
+
+    openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
+    await firstShowDone();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(question()).toBeUndefined();
+  });
+});
+
 describe('country update', () => {
   it('a user with a country never asks for the address', async () => {
     backend.main.handler = answerAll(stored);

@@ -214,7 +214,8 @@ export function createHomeBackgroundFlows(): HomeBackgroundFlows {
     subscribePushOpened: (store) => {
       const push = getPushService();
       const handler = (notification: PushNotification) => onOpened(store, notification);
-      push.addListener('opened', handler);
+      // Also takes a tap that opened the app before this screen was up.
+      push.takeOpened(handler);
       return () => push.removeListener('opened', handler);
     },
     subscribeLinks: (store) => {
