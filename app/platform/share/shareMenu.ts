@@ -8,7 +8,8 @@ import type { ShareMenuService } from './shareMenu.types';
 
 export type { ShareMenuService } from './shareMenu.types';
 
-interface IntentModule {
+export interface IntentModule {
+  /** Hands over the intent that started the app through onChange; some versions also answer with it. */
   getShareIntent(url: string): Promise<unknown>;
   clearShareIntent(key: string): void;
   addListener(event: 'onChange', listener: (event: { value: unknown }) => void): { remove(): void };
@@ -34,32 +35,60 @@ export function itemOfIntent(value: unknown): string {
   return typeof record.text === 'string' ? record.text : '';
 }
 
-function androidShareMenu(): ShareMenuService {
-  // Loaded lazily: the module exists only in a build made with its native part.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const module = (require('expo-share-intent') as { ShareIntentModule: IntentModule | null }).ShareIntentModule;
+/**
+ * The share menu over the share-intent module. The intent that started the app comes as a change
+ * event, which may arrive before or after the module's answer to the take that asked for it: the
+ * item is kept from whichever comes first, a later arrival is announced to the listeners, and the
+ * same intent seen twice (answer and event) is one item.
+ */
+export function createAndroidShareMenu(module: IntentModule | null): ShareMenuService {
   let item = '';
+  // The item of the last answer, until its own change event comes or the next take begins.
+  let answered = '';
+  const arrivals = new Set<() => void>();
   module?.addListener('onChange', (event) => {
-    item = itemOfIntent(event.value);
+    const next = itemOfIntent(event.value);
+    if (!next) return;
+    if (next === answered) {
+      answered = '';
+      return;
+    }
+    item = next;
+    for (const listener of [...arrivals]) listener();
   });
   return {
     async getSharedItem() {
       if (!module) return '';
-      // Hands over an intent that started the app (or came in since) through the onChange event.
-      await module.getShareIntent('');
+      answered = '';
+      const answer = itemOfIntent(await module.getShareIntent(''));
+      if (answer && !item) {
+        item = answer;
+        answered = answer;
+      }
       return item;
     },
     clearSharedItem() {
       item = '';
       module?.clearShareIntent('');
     },
+    onArrival(listener) {
+      arrivals.add(listener);
+      return () => void arrivals.delete(listener);
+    },
     isMedia: (candidate) => candidate.startsWith('content://media'),
   };
+}
+
+function androidShareMenu(): ShareMenuService {
+  // Loaded lazily: the module exists only in a build made with its native part.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return createAndroidShareMenu((require('expo-share-intent') as { ShareIntentModule: IntentModule | null }).ShareIntentModule);
 }
 
 const nothingShared: ShareMenuService = {
   getSharedItem: async () => '',
   clearSharedItem: () => undefined,
+  onArrival: () => () => undefined,
   isMedia: () => false,
 };
 
@@ -68,6 +97,7 @@ const shareMenuDoor = door(() => (Platform.OS === 'android' ? androidShareMenu()
 export const shareMenu: ShareMenuService = {
   getSharedItem: () => shareMenuDoor.current().getSharedItem(),
   clearSharedItem: () => shareMenuDoor.current().clearSharedItem(),
+  onArrival: (listener) => shareMenuDoor.current().onArrival(listener),
   isMedia: (item) => shareMenuDoor.current().isMedia(item),
 };
 

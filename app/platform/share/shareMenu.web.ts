@@ -32,6 +32,8 @@ const browser: ShareMenuService = {
       .then((cache) => cache.delete(SHARED_IMAGE))
       .catch(() => undefined);
   },
+  // The share target opens the app anew, so a shared image is always there at the first take.
+  onArrival: () => () => undefined,
   isMedia: (item) => item.startsWith('blob:'),
 };
 
@@ -40,6 +42,7 @@ const shareMenuDoor = door(() => browser);
 export const shareMenu: ShareMenuService = {
   getSharedItem: () => shareMenuDoor.current().getSharedItem(),
   clearSharedItem: () => shareMenuDoor.current().clearSharedItem(),
+  onArrival: (listener) => shareMenuDoor.current().onArrival(listener),
   isMedia: (item) => shareMenuDoor.current().isMedia(item),
 };
 

@@ -115,9 +115,7 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
   const [homeBackgroundFlows] = useState(createHomeBackgroundFlows);
 
   // Files shared from other apps are taken before the screen is first painted.
-  useLayoutEffect(() => {
-    homeBackgroundFlows.takeSharedFile?.(store);
-  }, [store, homeBackgroundFlows]);
+  useLayoutEffect(() => homeBackgroundFlows.takeSharedFile?.(store) ?? undefined, [store, homeBackgroundFlows]);
 
   // The screen is updated by every change of the warranty, category or user slice, whichever
   // screen is on top, and by every change of its own state; its creation is no update, so a

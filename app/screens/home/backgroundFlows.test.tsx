@@ -415,6 +415,26 @@ describe('shared images', () => {
     expect(sizes.calls).toEqual([media]);
   });
 
+  it('a share whose news comes after the first take is taken then, once, without a return to the foreground', async () => {
+    backend.main.handler = answerAll(stored);
+    sizes.sizes[media] = { width: 600, height: 800 };
+    const { opened, view } = openHome((dispatch) => dispatch(setWarranties(stored, '', 'lastAdded', -1)));
+    await firstShowDone();
+    expect(menu.calls).toEqual(['get']);
+    expect(menu.listeners()).toBe(1);
+
+    // The event arrives twice in a row, the second time while the first take is under way.
+    act(() => {
+      menu.arrive(media);
+      menu.arrive(media);
+    });
+    await waitFor(() => expect(opened('Ocr')).toHaveLength(1));
+    await waitFor(() => expect(menu.calls).toEqual(['get', 'get', 'clear', 'get']));
+    expect(sizes.calls).toEqual([media]);
+    view.unmount();
+    expect(menu.listeners()).toBe(0);
+  });
+
   it('a shared text, or an address that is no media, is left in the module', async () => {
     backend.main.handler = answerAll(stored);
     for (const item of ['Look at this receipt', 'https://shop.example/receipt.jpg', 'content://downloads/5']) {

@@ -209,8 +209,31 @@ export async function getImage(store: StoreLike): Promise<void> {
 /** The background flows of one home screen, with that screen's own last known run state. */
 export function createHomeBackgroundFlows(): HomeBackgroundFlows {
   let appState: RunState = runState.current();
+  // One take of a shared image at a time: a share that arrives during a take is looked for again
+  // right after it, so that it is neither missed nor handed over twice.
+  let taking: Promise<void> | null = null;
+  let again = false;
+  const takeImage = (store: StoreLike) => {
+    if (taking) {
+      again = true;
+      return;
+    }
+    taking = (async () => {
+      do {
+        again = false;
+        await getImage(store);
+      } while (again);
+    })().finally(() => {
+      taking = null;
+    });
+  };
   return {
-    takeSharedFile: (store) => void getImage(store),
+    takeSharedFile: (store) => {
+      // Listening first: the news of a share that started the app may come after the first take.
+      const stop = shareMenu.onArrival(() => takeImage(store));
+      takeImage(store);
+      return stop;
+    },
     subscribePushOpened: (store) => {
       const push = getPushService();
       const handler = (notification: PushNotification) => onOpened(store, notification);
@@ -240,7 +263,7 @@ export function createHomeBackgroundFlows(): HomeBackgroundFlows {
       runState.subscribe((next) => {
         const previous = appState;
         appState = next;
-        if ((previous === 'inactive' || previous === 'background') && next === 'active') void getImage(store);
+        if ((previous === 'inactive' || previous === 'background') && next === 'active') takeImage(store);
         askPendingInsurance(store);
       }),
     onScreenUpdate: askPendingInsurance,

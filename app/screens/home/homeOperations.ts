@@ -93,8 +93,11 @@ export async function refreshAlertsAndWarranties(store: StoreLike): Promise<void
  * of the first-show sequence. Each is optional; a missing one is skipped.
  */
 export interface HomeBackgroundFlows {
-  /** Takes a file shared from another app; runs before the screen is first painted. */
-  takeSharedFile?: (store: StoreLike) => void;
+  /**
+   * Takes a file shared from another app, and those whose news comes later; runs before the
+   * screen is first painted. Returns what stops listening, when the screen closes.
+   */
+  takeSharedFile?: (store: StoreLike) => (() => void) | void;
   /** Subscribes to notifications opened by the user; returns the unsubscribe. */
   subscribePushOpened?: (store: StoreLike) => () => void;
   /** Takes the link that started the app and subscribes to those that arrive; returns the unsubscribe. */
