@@ -56,3 +56,20 @@ describe('native build configuration', () => {
     expect(result.stderr).toMatch(message);
   }, 60_000);
 });
+
+describe('build profiles (eas.json)', () => {
+  const eas = jest.requireActual('./eas.json') as {
+    build: Record<string, { extends?: string; env?: Record<string, string>; prebuildCommand?: string }>;
+  };
+  const profile = (name: string) => ({ ...eas.build[eas.build[name]!.extends ?? ''], ...eas.build[name] });
+
+  it('each profile names itself to the configuration and makes its projects from the installed template', () => {
+    const template = (jest.requireActual('./package.json') as { devDependencies: Record<string, string> }).devDependencies['expo-template-bare-minimum'];
+    for (const name of ['development', 'preview', 'production']) {
+      expect([name, profile(name).env?.BUILD_PROFILE]).toEqual([name, name]);
+      expect(profile(name).prebuildCommand).toBe(`prebuild --template expo-template-bare-minimum@${template}`);
+      // The server's address is the builder's own: never one in the repository.
+      expect(profile(name).env).not.toHaveProperty('BASE_URL');
+    }
+  });
+});
