@@ -1,10 +1,13 @@
-// Facebook login on phones, through the Facebook SDK. The app's Facebook identity lives in the
-// native project's configuration, not here.
-import { AccessToken, GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
+// Facebook login on phones, through the Facebook SDK. The app's Facebook identity (app id and
+// client token) lives in the native project's configuration, not here. The native projects keep
+// the SDK from starting by itself with the app: it starts here, when the user first turns to
+// Facebook, so that a user who never does sends Facebook nothing.
+import { AccessToken, GraphRequest, GraphRequestManager, LoginManager, Settings } from 'react-native-fbsdk-next';
 
 import type { FacebookProfile, FacebookService } from './facebook.types';
 
 export function createFacebookClient(): FacebookService {
+  Settings.initializeSDK();
   return {
     async logInWithReadPermissions(permissions) {
       try {
