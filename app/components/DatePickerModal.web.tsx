@@ -1,5 +1,5 @@
-// The caller-opened date picker in the browser: a sheet with the browser's own date input (today
-// when opened), cancel and accept. The input's value is a "YYYY-MM-DD" text, read as a local day.
+// The caller-opened date picker in the browser: a sheet with the browser's own date input (on the
+// date it is given, today without one), cancel and accept. The input's value is a "YYYY-MM-DD" text, read as a local day.
 import { format, isValid, parse } from 'date-fns';
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,17 +12,17 @@ export type { DatePickerModalProps };
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 
-export function DatePickerModal({ visible, onConfirm, onCancel, testID }: DatePickerModalProps) {
+export function DatePickerModal({ visible, value, onConfirm, onCancel, testID }: DatePickerModalProps) {
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
-      {visible ? <Sheet onConfirm={onConfirm} onCancel={onCancel} testID={testID} /> : null}
+      {visible ? <Sheet value={value} onConfirm={onConfirm} onCancel={onCancel} testID={testID} /> : null}
     </Modal>
   );
 }
 
-/** Made afresh at every opening, so that it always starts on today. */
-function Sheet({ onConfirm, onCancel, testID }: Omit<DatePickerModalProps, 'visible'>) {
-  const [value, setValue] = useState(today);
+/** Made afresh at every opening, so that it always starts on the date given at that moment. */
+function Sheet({ value: given, onConfirm, onCancel, testID }: Omit<DatePickerModalProps, 'visible'>) {
+  const [value, setValue] = useState(() => (given && isValid(given) ? format(given, 'yyyy-MM-dd') : today()));
   const date = parse(value, 'yyyy-MM-dd', new Date());
   return (
     <View style={styles.veil}>

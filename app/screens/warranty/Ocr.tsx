@@ -10,6 +10,7 @@ import type { AddFlowWarranty } from '../../api/types';
 import { DatePickerModal } from '../../components/DatePickerModal';
 import { PinchZoom } from '../../components/PinchZoom';
 import { t } from '../../i18n/Translator';
+import { readDate } from '../../lib/dateReader';
 import { localDateText } from '../../lib/dates';
 import { showDate } from '../../lib/dateText';
 import { getImageSize } from '../../platform/images/imageSize';
@@ -271,6 +272,7 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
       </View>
       <DatePickerModal
         visible={purchaseDateVisible}
+        value={readDate(answers.purchaseDate)}
         onConfirm={(date) => {
           setPurchaseDateVisible(false);
           setAnswer('purchaseDate', localDateText(date));
@@ -280,6 +282,7 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
       />
       <DatePickerModal
         visible={warrantyTermVisible}
+        value={readDate(answers.warrantyTerm)}
         onConfirm={(date) => {
           setWarrantyTermVisible(false);
           setAnswer('warrantyTerm', localDateText(date));
