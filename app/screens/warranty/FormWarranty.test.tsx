@@ -327,7 +327,7 @@ describe('warranty form, create mode', () => {
     expect(app.saveActions()).toEqual(['SHOW_LOADING', 'SET_WARRANTIES', 'HIDE_LOADING', ...offer, 'ResetStack']);
   });
 
-  it('a rejected save marks every named field, shows the last field\'s messages and keeps the form', async () => {
+  it('a rejected save marks every named field, shows each field\'s messages under its name and keeps the form', async () => {
     serve(
       () => [saved()],
       () =>
@@ -344,7 +344,9 @@ describe('warranty form, create mode', () => {
     await press('form-save');
     await waitFor(() => expect(app.store.getState().app.message).not.toBe(''));
     expect(sentParts(backend.main.calls.find(isCreate)).map(([name]) => name)).not.toContain('product_name');
-    expect(screen.getByTestId('message-popup-text')).toHaveTextContent('The invoice number is required.\nIt must be short.');
+    expect(screen.getByTestId('message-popup-text')).toHaveTextContent(
+      'Name of product: The product name is required.\nInvoice number: The invoice number is required.\nInvoice number: It must be short.',
+    );
     expect(borderOf('form-name')).toBe(colors.input_border_wrong);
     expect(borderOf('form-invoice')).toBe(colors.input_border_wrong);
     expect(StyleSheet.flatten(screen.getByTestId('form-purchase-date').props.style)?.borderColor).toBeUndefined();

@@ -137,24 +137,44 @@ export interface ErrorWalk {
   message: string;
 }
 
+/** The name under which a field that a rejected save names is shown in a message. */
+const LABEL_OF: Readonly<Record<string, string>> = {
+  product_name: 'warranty_details.product_name',
+  invoice_number: 'warranty_common.receipt_num',
+  purchase_date: 'warranty_details.warranty_buy_date',
+  warranty_deadline: 'warranty_details.warranty_deadline',
+  category_id: 'warranty_details.category',
+};
+
 /**
  * Walks the fields of a rejected save's `errors` in the answer's order: each known field is
- * marked, and the text becomes that field's messages, one a line, so that the last field's
- * remain. Without any, the answer's own message is shown (no connection, a server failure).
+ * marked, and the text holds every field's messages, one a line. With one field named, its
+ * messages stand alone; with several, each line starts with its field's name, since the same
+ * "This field is required." under several marked fields would not say which one is meant.
+ * Without any, the answer's own message is shown (no connection, a server failure).
  */
 export function walkErrors(response: ApiErrorBody | null | undefined): ErrorWalk {
   if (!response || typeof response !== 'object') return { marked: [], message: '' };
   const marked: (keyof ErrorMarkers)[] = [];
-  let message = '';
+  const named: { field: string; texts: string[] }[] = [];
   const errors = response.errors;
   if (errors && typeof errors === 'object') {
     for (const field of Object.keys(errors)) {
       const marker = MARKER_OF[field];
       if (marker && !marked.includes(marker)) marked.push(marker);
-      const texts = (errors as Record<string, unknown>)[field];
-      message = (Array.isArray(texts) ? texts : [texts]).filter((text) => text !== null && text !== undefined).map(String).join('\n');
+      const given = (errors as Record<string, unknown>)[field];
+      const texts = (Array.isArray(given) ? given : [given]).filter((text) => text !== null && text !== undefined).map(String);
+      if (texts.length > 0) named.push({ field, texts });
     }
   }
+  const labelled = (field: string, text: string) => {
+    const key = Object.prototype.hasOwnProperty.call(LABEL_OF, field) ? LABEL_OF[field] : undefined;
+    return key ? `${t(key)}: ${text}` : text;
+  };
+  let message =
+    named.length === 1
+      ? named[0]!.texts.join('\n')
+      : named.flatMap(({ field, texts }) => texts.map((text) => labelled(field, text))).join('\n');
   if (message === '' && typeof response.message === 'string') message = response.message;
   return { marked, message };
 }
