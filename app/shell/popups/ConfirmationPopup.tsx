@@ -8,9 +8,7 @@ import { t } from '../../i18n/Translator';
 import { hideConfirmation } from '../../state/app';
 import { styles as theme } from '../../theme';
 import type { RootState } from '../storeFactory';
-import { PopupBox } from './PopupBox';
-
-const VEIL = 'rgba(88, 88, 88, 0.8)';
+import { POPUP_VEIL, PopupBox } from './PopupBox';
 
 function PopupButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
@@ -42,7 +40,7 @@ export function ConfirmationPopup() {
   const declineText = app.confirmationDeclineText;
 
   return (
-    <PopupBox visible={!!app.confirmationMessage} spaceParts={2} veil={VEIL} onClose={closeButtonPressed} testID="confirmation-popup">
+    <PopupBox visible={!!app.confirmationMessage} spaceParts={2} veil={POPUP_VEIL} onClose={closeButtonPressed} testID="confirmation-popup">
       <View style={styles.body}>
         <Text style={[theme.text_big, theme.text_bold, theme.text_highlight, theme.text_centered]} testID="confirmation-popup-text">
           {app.confirmationMessage}

@@ -5,11 +5,11 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { hideMessage } from '../../state/app';
-import { colors, styles as theme } from '../../theme';
+import { images, styles as theme } from '../../theme';
 import type { RootState } from '../storeFactory';
-import { PopupBox } from './PopupBox';
+import { POPUP_VEIL, PopupBox } from './PopupBox';
 
-const backdrop = require('../../assets/images/popup-bg-effect.png');
+const backdrop = images['popup-bg-effect'];
 
 export function MessagePopup() {
   const message = useSelector((state: RootState) => state.app.message);
@@ -19,7 +19,7 @@ export function MessagePopup() {
   }, [dispatch]);
 
   return (
-    <PopupBox visible={!!message} spaceParts={3} veil={colors.transparent} onClose={closeButtonPressed} testID="message-popup">
+    <PopupBox visible={!!message} spaceParts={3} veil={POPUP_VEIL} onClose={closeButtonPressed} testID="message-popup">
       <View style={styles.body}>
         <Image source={backdrop} style={styles.backdrop} resizeMode="contain" />
         <Text style={[theme.text_big, theme.text_bold, theme.text_highlight, theme.text_centered]} testID="message-popup-text">

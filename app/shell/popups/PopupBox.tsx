@@ -4,7 +4,7 @@ import React, { useEffect, useRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
-import { colors } from '../../theme';
+import { colors, images } from '../../theme';
 
 interface Props {
   visible: boolean;
@@ -16,7 +16,10 @@ interface Props {
   children: React.ReactNode;
 }
 
-const closeBlue = require('../../assets/images/close-blue.png');
+const closeBlue = images['close-blue'];
+
+/** The grey over the screen behind a popup, so that its white box stands out on a white page. */
+export const POPUP_VEIL = 'rgba(88, 88, 88, 0.8)';
 
 export function PopupBox({ visible, spaceParts, veil, onClose, testID, children }: Props) {
   const band: ViewStyle = { flex: spaceParts };
