@@ -8,6 +8,7 @@ import { useSelector, useStore } from 'react-redux';
 import { imageUrl } from '../../api/Utils';
 import type { Warranty } from '../../api/types';
 import { CachedImage } from '../../components/CachedImage';
+import { usePullToRefresh } from '../../components/usePullToRefresh';
 import { t } from '../../i18n/Translator';
 import { badgeText, StackHeader } from '../../shell/headers';
 import type { ScreenProps } from '../../shell/navigation/types';
@@ -84,6 +85,9 @@ export function Notifications({ navigation }: ScreenProps<'Notifications'>) {
     }
   }, [store]);
 
+  // The browser draws no refresh control: a finger's pull from the top does the same there.
+  const { attachList, indicator: pullIndicator } = usePullToRefresh(() => void updateWarranties());
+
   const openWarranty = useCallback((warranty: Warranty) => navigation.navigate('ShowWarranty', { warranty }), [navigation]);
 
   const renderItem = useCallback<ListRenderItem<Warranty>>(
@@ -119,7 +123,9 @@ export function Notifications({ navigation }: ScreenProps<'Notifications'>) {
   return (
     <View style={styles.container} testID="notifications-screen">
       <StackHeader navigation={navigation} />
+      <View style={styles.alert_list_area}>
       <FlatList
+        ref={attachList}
         data={alerts}
         keyExtractor={keyOf}
         renderItem={renderItem}
@@ -130,11 +136,14 @@ export function Notifications({ navigation }: ScreenProps<'Notifications'>) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void updateWarranties()} />}
         testID="notifications-list"
       />
+      {pullIndicator}
+      </View>
     </View>
   );
 }
 
 const styles = createStyles({
+  alert_list_area: { flex: 1 },
   alert_heading: { flexDirection: 'row', alignItems: 'center', height: HEADING_HEIGHT, paddingLeft: LINE_LEFT - 30 },
   alert_icon_circle: {
     width: 60,
