@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { images } from './images';
+import { images, ONE_SIZE_ONLY } from './images';
 
 const dir = join(__dirname, '..', 'assets', 'images');
 
@@ -30,7 +30,7 @@ describe('pictures', () => {
   });
 
   it('renders the density variants at exact multiples of the base size', () => {
-    for (const name of Object.keys(images).filter((n) => n !== 'background')) {
+    for (const name of Object.keys(images).filter((n) => !ONE_SIZE_ONLY.has(n))) {
       const [w, h] = pngSize(join(dir, `${name}.png`));
       for (const scale of [2, 3]) {
         expect([name, ...pngSize(join(dir, `${name}@${scale}x.png`))]).toEqual([name, w * scale, h * scale]);

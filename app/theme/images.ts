@@ -1,8 +1,13 @@
 // Every picture of the app, by its file name, so screens can write
 // `images['back-button']` and a missing file shows up when the bundle is built.
-// The PNGs are rendered from the SVG sources in assets/images/src.
+// The PNGs are rendered from the SVG sources in assets/images/src, each at 1×, 2× and 3× but the
+// background (drawn once, large enough for any screen).
+import { atScreenScale } from './screenScale';
 
-export const images = {
+/** The pictures that have no @2x/@3x files. */
+export const ONE_SIZE_ONLY: ReadonlySet<string> = new Set(['background']);
+
+const table = {
   'add-new': require('../assets/images/add-new.png'),
   'add-photo': require('../assets/images/add-photo.png'),
   'alerts-switch-off': require('../assets/images/alerts-switch-off.png'),
@@ -43,5 +48,7 @@ export const images = {
   'tutorial/tutorial-4': require('../assets/images/tutorial/tutorial-4.png'),
   'warranty-photo-default': require('../assets/images/warranty-photo-default.png'),
 } as const satisfies Record<string, number>;
+
+export const images = atScreenScale(table, ONE_SIZE_ONLY);
 
 export type ImageName = keyof typeof images;

@@ -7,11 +7,11 @@ import { useDispatch, useStore } from 'react-redux';
 import { t } from '../../i18n/Translator';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
-import { colors, styles as theme } from '../../theme';
+import { colors, images, styles as theme } from '../../theme';
 import { LoggedOutBackground } from './LoggedOutBackground';
 import { tryToLogin } from './splashFlow';
 
-const logo = require('../../assets/images/logo.png');
+const logo = images.logo;
 
 export default function Splash({ navigation }: ScreenProps<'Splash'>) {
   const store = useStore<RootState>();

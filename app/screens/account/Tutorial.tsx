@@ -6,25 +6,25 @@ import { IntroSlider, type SlideInfo } from '../../components/IntroSlider';
 import { t } from '../../i18n/Translator';
 import { keyValueStore } from '../../platform/device/keyValueStore';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { swipeSurface, styles as theme } from '../../theme';
+import { images, swipeSurface, styles as theme } from '../../theme';
 import { LoggedOutBackground } from './LoggedOutBackground';
 import { SEEN_TUTORIAL_KEY } from './splashFlow';
 
-const logoLogin = require('../../assets/images/logo-login.png');
+const logoLogin = images['logo-login'];
 
 interface Slide {
   key: string;
   title: string;
   text: string;
-  image: number;
+  image: (typeof images)[keyof typeof images];
 }
 
 // Built once, when the code is first loaded, so the texts are in the start-up language.
 const slides: Slide[] = [
-  { key: '1', title: t('tutorial.title1'), text: t('tutorial.text1'), image: require('../../assets/images/tutorial/tutorial-1.png') },
-  { key: '2', title: t('tutorial.title2'), text: t('tutorial.text2'), image: require('../../assets/images/tutorial/tutorial-2.png') },
-  { key: '3', title: t('tutorial.title3'), text: t('tutorial.text3'), image: require('../../assets/images/tutorial/tutorial-3.png') },
-  { key: '4', title: t('tutorial.title4'), text: t('tutorial.text4'), image: require('../../assets/images/tutorial/tutorial-4.png') },
+  { key: '1', title: t('tutorial.title1'), text: t('tutorial.text1'), image: images['tutorial/tutorial-1'] },
+  { key: '2', title: t('tutorial.title2'), text: t('tutorial.text2'), image: images['tutorial/tutorial-2'] },
+  { key: '3', title: t('tutorial.title3'), text: t('tutorial.text3'), image: images['tutorial/tutorial-3'] },
+  { key: '4', title: t('tutorial.title4'), text: t('tutorial.text4'), image: images['tutorial/tutorial-4'] },
 ];
 
 function renderSlide({ item, width, height, bottomSpace }: SlideInfo<Slide>) {
