@@ -220,7 +220,7 @@ describe('the English table', () => {
     ['categories', 4],
     ['warranty_common', 24],
     ['add_warranty', 9],
-    ['warranties_list', 11],
+    ['warranties_list', 15],
     ['warranty_details', 8],
     ['warranty_popup', 3],
     ['notifications', 2],

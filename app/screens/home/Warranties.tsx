@@ -214,8 +214,9 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
       <View style={[styles.background_dark, styles.home_list_area, swipeSurface]} {...swipeHandlers} testID="warranties-swipe-area">
         {filteredWarranties.length === 0 ? (
           <Pressable style={styles.home_empty} onPress={createWarranty} accessibilityRole="button" testID="warranties-empty">
-            <Text style={[styles.text_normal, styles.text_soft_dark, styles.text_centered]}>
-              {t('warranties_list.no_warranties')}
+            {/* An empty answer to a search says so: "no warranties saved" would read as a loss. */}
+            <Text style={[styles.text_normal, styles.text_soft_dark, styles.text_centered]} testID="warranties-empty-text">
+              {search.trim() === '' ? t('warranties_list.no_warranties') : t('warranties_list.no_match', { search: search.trim() })}
             </Text>
           </Pressable>
         ) : (

@@ -172,6 +172,10 @@ export const de: TranslationOf<EnglishTable> = {
     warranties_expired: 'Abgelaufen',
     warranties: 'Garantien',
     remove_warranty_message: 'Die Garantie wurde entfernt.',
+    no_match: 'Keine Garantie passt zu “{{search}}”.',
+    warranty_saved: 'Die Garantie wurde gespeichert.',
+    warranty_saved_duplicate: 'Die Garantie wurde gespeichert. Ändern Sie, was abweicht, und speichern Sie die nächste.',
+    discard_changes: 'Ohne Speichern verlassen? Ihre Eingaben in diesem Formular gehen verloren.',
   },
   warranty_details: {
     warranty_duration: 'Garantiedauer',

@@ -169,6 +169,10 @@ export const el: TranslationOf<EnglishTable> = {
     warranties_expired: 'Έληξαν',
     warranties: 'Εγγυήσεις',
     remove_warranty_message: 'Η εγγύηση αφαιρέθηκε.',
+    no_match: 'Καμία εγγύηση δεν ταιριάζει με “{{search}}”.',
+    warranty_saved: 'Η εγγύηση αποθηκεύτηκε.',
+    warranty_saved_duplicate: 'Η εγγύηση αποθηκεύτηκε. Αλλάξτε ό,τι διαφέρει και αποθηκεύστε την επόμενη.',
+    discard_changes: 'Έξοδος χωρίς αποθήκευση; Ό,τι καταχωρίσατε σε αυτή τη φόρμα θα χαθεί.',
   },
   warranty_details: {
     warranty_duration: 'Διάρκεια εγγύησης',

@@ -165,6 +165,10 @@ export const en = {
     warranties_expired: 'Expired',
     warranties: 'Warranties',
     remove_warranty_message: 'The warranty was removed.',
+    no_match: 'No warranty matches “{{search}}”.',
+    warranty_saved: 'The warranty was saved.',
+    warranty_saved_duplicate: 'The warranty was saved. Change what differs and save the next one.',
+    discard_changes: 'Leave without saving? What you entered on this form will be lost.',
   },
   warranty_details: {
     warranty_duration: 'Warranty Duration',

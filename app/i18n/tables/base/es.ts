@@ -165,6 +165,10 @@ export const es: TranslationOf<EnglishTable> = {
     warranties_expired: 'Caducadas',
     warranties: 'Garantías',
     remove_warranty_message: 'La garantía se ha eliminado.',
+    no_match: 'Ninguna garantía coincide con “{{search}}”.',
+    warranty_saved: 'La garantía se ha guardado.',
+    warranty_saved_duplicate: 'La garantía se ha guardado. Cambia lo que sea distinto y guarda la siguiente.',
+    discard_changes: '¿Salir sin guardar? Se perderá lo que has escrito en este formulario.',
   },
   warranty_details: {
     warranty_duration: 'Duración de la garantía',

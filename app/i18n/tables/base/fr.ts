@@ -168,6 +168,10 @@ export const fr: TranslationOf<EnglishTable> = {
     warranties_expired: 'Expirées',
     warranties: 'Garanties',
     remove_warranty_message: 'La garantie a été supprimée.',
+    no_match: 'Aucune garantie ne correspond à “{{search}}”.',
+    warranty_saved: 'La garantie a été enregistrée.',
+    warranty_saved_duplicate: 'La garantie a été enregistrée. Modifiez ce qui change et enregistrez la suivante.',
+    discard_changes: 'Quitter sans enregistrer\u00a0? Ce que vous avez saisi dans ce formulaire sera perdu.',
   },
   warranty_details: {
     warranty_duration: 'Durée de la garantie',

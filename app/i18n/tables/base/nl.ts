@@ -165,6 +165,10 @@ export const nl: TranslationOf<EnglishTable> = {
     warranties_expired: 'Verlopen',
     warranties: 'Garanties',
     remove_warranty_message: 'De garantie is verwijderd.',
+    no_match: 'Geen garantie komt overeen met “{{search}}”.',
+    warranty_saved: 'De garantie is opgeslagen.',
+    warranty_saved_duplicate: 'De garantie is opgeslagen. Wijzig wat anders is en sla de volgende op.',
+    discard_changes: 'Weggaan zonder op te slaan? Wat je in dit formulier hebt ingevuld, gaat verloren.',
   },
   warranty_details: {
     warranty_duration: 'Garantieduur',

@@ -166,6 +166,10 @@ export const pt: TranslationOf<EnglishTable> = {
     warranties_expired: 'Expiradas',
     warranties: 'Garantias',
     remove_warranty_message: 'A garantia foi removida.',
+    no_match: 'Nenhuma garantia corresponde a “{{search}}”.',
+    warranty_saved: 'A garantia foi guardada.',
+    warranty_saved_duplicate: 'A garantia foi guardada. Altere o que for diferente e guarde a seguinte.',
+    discard_changes: 'Sair sem guardar? O que introduziu neste formulário será perdido.',
   },
   warranty_details: {
     warranty_duration: 'Duração da Garantia',

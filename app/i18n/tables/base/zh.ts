@@ -162,6 +162,10 @@ export const zh: TranslationOf<EnglishTable> = {
     warranties_expired: '已过期',
     warranties: '保修',
     remove_warranty_message: '保修已移除。',
+    no_match: '没有与“{{search}}”匹配的保修。',
+    warranty_saved: '保修已保存。',
+    warranty_saved_duplicate: '保修已保存。修改不同之处，然后保存下一个。',
+    discard_changes: '不保存就离开吗？您在此表单中输入的内容将会丢失。',
   },
   warranty_details: {
     warranty_duration: '保修期',
