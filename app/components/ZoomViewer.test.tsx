@@ -22,13 +22,17 @@ function drag(dx: number, dy: number) {
   ]));
 }
 
-function pinch(scale: number) {
+/**
+ * Two fingers moving apart by `scale`, their middle at `focal` (from the picture's top left; its
+ * centre unless given).
+ */
+function pinch(scale: number, focal = centreOfPicture()) {
   act(() =>
   fireGestureHandler(getByGestureTestId('zoom-pinch'), [
-    { state: State.BEGAN, scale: 1 },
-    { state: State.ACTIVE, scale: 1 },
-    { state: State.ACTIVE, scale },
-    { state: State.END, scale },
+    { state: State.BEGAN, scale: 1, ...focal },
+    { state: State.ACTIVE, scale: 1, ...focal },
+    { state: State.ACTIVE, scale, ...focal },
+    { state: State.END, scale, ...focal },
   ]));
 }
 
@@ -39,6 +43,11 @@ const transformOf = (name: 'scale' | 'translateX' | 'translateY') => {
   return (style.transform as Record<string, number>[]).find((t) => name in t)![name];
 };
 const scaleOf = () => transformOf('scale');
+
+function centreOfPicture() {
+  const style = Object.assign({}, ...[screen.getByTestId(/^zoom-image-/).props.style].flat(Infinity));
+  return { focalX: (style.width as number) / 2, focalY: (style.height as number) / 2 };
+}
 
 function viewer(index = 1) {
   const onClose = jest.fn();
@@ -74,6 +83,31 @@ describe('ZoomViewer on phones', () => {
     expect(onClose).not.toHaveBeenCalled();
     pinch(10 / 2.5); // past the largest zoom
     expect(scaleOf()).toBe(4);
+  });
+
+  it('zooms about the point between the fingers, which stays under them', () => {
+    viewer(1);
+    const style = Object.assign({}, ...[screen.getByTestId(/^zoom-image-/).props.style].flat(Infinity));
+    const [width, height] = [style.width as number, style.height as number];
+    // A point of the picture a quarter in from its top left corner.
+    const focal = { focalX: width / 4, focalY: height / 4 };
+    /** Where the picture's point at (px, py) of its own size is drawn now. */
+    const drawnAt = (px: number, py: number) => ({
+      x: width / 2 + transformOf('translateX') + scaleOf() * (px - width / 2),
+      y: height / 2 + transformOf('translateY') + scaleOf() * (py - height / 2),
+    });
+    pinch(3, focal);
+    expect(scaleOf()).toBe(3);
+    const under = drawnAt(focal.focalX, focal.focalY);
+    expect(under.x).toBeCloseTo(focal.focalX);
+    expect(under.y).toBeCloseTo(focal.focalY);
+    // A second pinch elsewhere starts from the zoomed view and keeps its own point.
+    const second = { focalX: (width * 3) / 5, focalY: (height * 2) / 3 };
+    const before = { x: second.focalX, y: second.focalY };
+    const content = { x: width / 2 + (before.x - width / 2 - transformOf('translateX')) / 3, y: height / 2 + (before.y - height / 2 - transformOf('translateY')) / 3 };
+    pinch(0.8, second);
+    expect(drawnAt(content.x, content.y).x).toBeCloseTo(before.x);
+    expect(drawnAt(content.x, content.y).y).toBeCloseTo(before.y);
   });
 
   it.each([

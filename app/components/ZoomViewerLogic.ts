@@ -55,11 +55,15 @@ export interface Point {
   y: number;
 }
 
-/** Where a pointer gesture began: the view then, the first pointer, and two pointers' spread. */
+/**
+ * Where a pointer gesture began: the view then, the first pointer, two pointers' spread, and the
+ * point between them measured from the surface's centre.
+ */
 export interface GestureOrigin {
   view: ZoomView;
   point: Point;
   spread: number;
+  focus: Point;
 }
 
 export const UNZOOMED: ZoomView = { scale: 1, x: 0, y: 0 };
@@ -69,10 +73,36 @@ export const zoomTransform = (view: ZoomView) => [{ translateX: view.x }, { tran
 
 export const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
-/** The origin of a gesture made by these pointers (a pinch when there are two). */
-export function gestureOrigin(view: ZoomView, points: Point[]): GestureOrigin | null {
+const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+
+/**
+ * The view after a pinch that began at `start` with the fingers' middle at `startFocus` and now
+ * has them at `focus`, `factor` times as far apart (both points measured from the surface's
+ * centre, about which the content is scaled). The point of the content that lay between the
+ * fingers stays between them, wherever they are, as on a photo held between two fingers; near
+ * the picture's edges the offset is held so that the picture still covers the surface.
+ */
+export function viewAfterPinch(start: ZoomView, startFocus: Point, focus: Point, factor: number, width: number, height: number): ZoomView {
+  const scale = clampScale(start.scale * factor);
+  const ratio = scale / start.scale;
+  const x = focus.x - (startFocus.x - start.x) * ratio;
+  const y = focus.y - (startFocus.y - start.y) * ratio;
+  return { scale, x: clampOffset(x, scale, width), y: clampOffset(y, scale, height) };
+}
+
+/**
+ * The origin of a gesture made by these pointers (a pinch when there are two); `centre` is the
+ * surface's centre in the pointers' coordinates.
+ */
+export function gestureOrigin(view: ZoomView, points: Point[], centre: Point = { x: 0, y: 0 }): GestureOrigin | null {
   if (!points.length) return null;
-  return { view, point: points[0]!, spread: points.length >= 2 ? distance(points[0]!, points[1]!) : 0 };
+  const middle = points.length >= 2 ? midpoint(points[0]!, points[1]!) : points[0]!;
+  return {
+    view,
+    point: points[0]!,
+    spread: points.length >= 2 ? distance(points[0]!, points[1]!) : 0,
+    focus: { x: middle.x - centre.x, y: middle.y - centre.y },
+  };
 }
 
 /**
@@ -80,10 +110,18 @@ export function gestureOrigin(view: ZoomView, points: Point[]): GestureOrigin | 
  * the gesture began, one pointer drags a zoomed picture. Null when the move changes nothing (one
  * pointer over an unzoomed picture, which is a swipe's business).
  */
-export function viewAfterMove(from: GestureOrigin, points: Point[], live: ZoomView, width: number, height: number): ZoomView | null {
+export function viewAfterMove(
+  from: GestureOrigin,
+  points: Point[],
+  live: ZoomView,
+  width: number,
+  height: number,
+  centre: Point = { x: 0, y: 0 },
+): ZoomView | null {
   if (points.length >= 2 && from.spread > 0) {
-    const scale = clampScale((from.view.scale * distance(points[0]!, points[1]!)) / from.spread);
-    return { scale, x: clampOffset(live.x, scale, width), y: clampOffset(live.y, scale, height) };
+    const middle = midpoint(points[0]!, points[1]!);
+    const focus = { x: middle.x - centre.x, y: middle.y - centre.y };
+    return viewAfterPinch(from.view, from.focus, focus, distance(points[0]!, points[1]!) / from.spread, width, height);
   }
   if (live.scale > 1 && points.length) {
     const { scale } = live;
@@ -96,8 +134,10 @@ export function viewAfterMove(from: GestureOrigin, points: Point[], live: ZoomVi
   return null;
 }
 
-/** The view after a trackpad pinch (the wheel with the control key held). */
-export function viewAfterWheel(live: ZoomView, deltaY: number, width: number, height: number): ZoomView {
-  const scale = clampScale(live.scale * Math.exp(-deltaY / 100));
-  return { scale, x: clampOffset(live.x, scale, width), y: clampOffset(live.y, scale, height) };
+/**
+ * The view after a trackpad pinch (the wheel with the control key held), about the pointer at
+ * `focus` (from the surface's centre).
+ */
+export function viewAfterWheel(live: ZoomView, deltaY: number, width: number, height: number, focus: Point = { x: 0, y: 0 }): ZoomView {
+  return viewAfterPinch(live, focus, focus, Math.exp(-deltaY / 100), width, height);
 }

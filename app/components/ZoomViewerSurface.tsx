@@ -1,7 +1,7 @@
 // One zoomable picture of the photo viewer on phones: pinch to zoom, drag a zoomed picture
 // around, and swipe an unzoomed one to move between pictures or down to close.
 import React, { useCallback } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { GestureDetector, GestureHandlerRootView, type PanGestureHandlerEventPayload } from 'react-native-gesture-handler';
 
 import { useGestureZoom } from './useGestureZoom';
@@ -25,20 +25,21 @@ export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomV
   );
   const { view, gesture } = useGestureZoom({ width, height, pinchTestId: 'zoom-pinch', panTestId: 'zoom-pan', onPanEnd });
 
-  // The viewer lies in a modal layer of its own, outside any gesture root of the app.
+  // The viewer lies in a modal layer of its own, outside any gesture root of the app. The gestures
+  // are taken on a frame that does not move, so that the fingers' positions are the frame's own
+  // and not those of the enlarged picture.
   return (
     <GestureHandlerRootView style={{ width, height }}>
-    <GestureDetector gesture={gesture}>
-      <Image
-        testID={testID}
-        source={{ uri }}
-        resizeMode="contain"
-        style={[
-          styles.picture,
-          { width, height, transform: zoomTransform(view) },
-        ]}
-      />
-    </GestureDetector>
+      <GestureDetector gesture={gesture}>
+        <View style={{ width, height }}>
+          <Image
+            testID={testID}
+            source={{ uri }}
+            resizeMode="contain"
+            style={[styles.picture, { width, height, transform: zoomTransform(view) }]}
+          />
+        </View>
+      </GestureDetector>
     </GestureHandlerRootView>
   );
 }

@@ -5,7 +5,7 @@
 import { useMemo, useState } from 'react';
 import { Gesture, type PanGestureHandlerEventPayload } from 'react-native-gesture-handler';
 
-import { clampOffset, clampScale, UNZOOMED, type ZoomView } from './ZoomViewerLogic';
+import { clampOffset, UNZOOMED, viewAfterPinch, type Point, type ZoomView } from './ZoomViewerLogic';
 
 export interface GestureZoomOptions {
   width: number;
@@ -24,6 +24,13 @@ export function useGestureZoom({ width, height, panMinDistance, pinchTestId, pan
   const gesture = useMemo(() => {
     const live = { current: UNZOOMED };
     const start = { current: UNZOOMED };
+    // The fingers' middle when the pinch began, from the surface's centre (the gesture reports it
+    // from the surface's top left corner).
+    const startFocus = { current: { x: 0, y: 0 } as Point };
+    const fromCentre = (event: { focalX: number; focalY: number }): Point =>
+      Number.isFinite(event.focalX) && Number.isFinite(event.focalY)
+        ? { x: event.focalX - width / 2, y: event.focalY - height / 2 }
+        : { x: 0, y: 0 };
     const show = (next: ZoomView) => {
       live.current = next;
       setView(next);
@@ -31,12 +38,12 @@ export function useGestureZoom({ width, height, panMinDistance, pinchTestId, pan
     let pinch = Gesture.Pinch().runOnJS(true);
     if (pinchTestId) pinch = pinch.withTestId(pinchTestId);
     pinch = pinch
-      .onStart(() => {
+      .onStart((event) => {
         start.current = live.current;
+        startFocus.current = fromCentre(event);
       })
       .onUpdate((event) => {
-        const scale = clampScale(start.current.scale * event.scale);
-        show({ scale, x: clampOffset(live.current.x, scale, width), y: clampOffset(live.current.y, scale, height) });
+        show(viewAfterPinch(start.current, startFocus.current, fromCentre(event), event.scale, width, height));
       });
     let pan = Gesture.Pan().runOnJS(true).maxPointers(1);
     if (panTestId) pan = pan.withTestId(panTestId);

@@ -36,8 +36,15 @@ export function usePointerZoom({ width, height, capture = false, onSingleRelease
     setView(next);
   };
 
+  /** The surface's centre on the page, about which its content is scaled. */
+  const centre = (): Point => {
+    const node = area.current as unknown as HTMLElement | null;
+    const box = node && typeof node.getBoundingClientRect === 'function' ? node.getBoundingClientRect() : null;
+    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : { x: width / 2, y: height / 2 };
+  };
+
   const beginGesture = () => {
-    origin.current = gestureOrigin(live.current, [...pointers.current.values()]);
+    origin.current = gestureOrigin(live.current, [...pointers.current.values()], centre());
   };
 
   const onPointerDown = (event: GestureResponderEvent) => {
@@ -51,7 +58,7 @@ export function usePointerZoom({ width, height, capture = false, onSingleRelease
     const p = pointerOf(event);
     if (!pointers.current.has(p.pointerId) || !origin.current) return;
     pointers.current.set(p.pointerId, { x: p.clientX, y: p.clientY });
-    const next = viewAfterMove(origin.current, [...pointers.current.values()], live.current, width, height);
+    const next = viewAfterMove(origin.current, [...pointers.current.values()], live.current, width, height, centre());
     if (next) show(next);
   };
 
@@ -76,7 +83,9 @@ export function usePointerZoom({ width, height, capture = false, onSingleRelease
     const onWheel = (event: WheelEvent) => {
       if (!event.ctrlKey) return;
       event.preventDefault();
-      show(viewAfterWheel(live.current, event.deltaY, width, height));
+      const box = node.getBoundingClientRect();
+      const focus = { x: event.clientX - (box.left + box.width / 2), y: event.clientY - (box.top + box.height / 2) };
+      show(viewAfterWheel(live.current, event.deltaY, width, height, focus));
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     return () => node.removeEventListener('wheel', onWheel);
