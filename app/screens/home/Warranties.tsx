@@ -16,7 +16,7 @@ import type { CategoryIndexEntry } from '../../state/category';
 import { setWarranties, TAB_KEYS, type TabKey } from '../../state/warranty';
 import { colors, createStyles, fontType, images, swipeSurface } from '../../theme';
 import { createHomeBackgroundFlows } from './backgroundFlows';
-import { createSearchTimer, tabAfterStep } from './homeLogic';
+import { createSearchTimer, swipeMeaning, tabAfterStep } from './homeLogic';
 import { loadWarranties, runFirstShow } from './homeOperations';
 import { useSwipeSteps } from './useSwipeSteps';
 import { WARRANTY_ROW_HEIGHT, WarrantyRow } from './WarrantyRow';
@@ -99,7 +99,13 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
     [currentTab, filterDataByTab],
   );
 
-  const onSwipe = useCallback((step: 1 | -1) => setSelectedOption(tabAfterStep(currentTab.current, step)), [currentTab, setSelectedOption]);
+  const onSwipe = useCallback(
+    (step: 1 | -1, startX: number) => {
+      if (swipeMeaning(step, startX) === 'drawer') navigation.openDrawer();
+      else setSelectedOption(tabAfterStep(currentTab.current, step));
+    },
+    [currentTab, setSelectedOption, navigation],
+  );
   const swipeHandlers = useSwipeSteps(onSwipe);
 
   /** Takes the new search text and fetches the list again once typing pauses. */

@@ -46,6 +46,17 @@ export function swipeStep(trace: GestureTrace): -1 | 0 | 1 {
   return trace.dx < 0 ? 1 : -1;
 }
 
+/** How far from the screen's left edge, in points, a rightward swipe opens the drawer. */
+export const DRAWER_EDGE = 24;
+
+/**
+ * A rightward swipe that starts at the screen's left edge pulls the drawer out, as on phones'
+ * navigation drawers; any other swipe steps through the tabs.
+ */
+export function swipeMeaning(step: 1 | -1, startX: number): 'drawer' | 'tab' {
+  return step === -1 && startX <= DRAWER_EDGE ? 'drawer' : 'tab';
+}
+
 export type StatusColorName = 'warranty_expired' | 'warranty_expiring' | 'warranty_active';
 
 /**

@@ -1,4 +1,5 @@
-// Sideways swipes over an area, reported as a tab step (+1 next, -1 previous). The area claims a
+// Sideways swipes over an area, reported as a tab step (+1 next, -1 previous) with the x at which
+// the finger came down (a swipe from the screen's edge means something else). The area claims a
 // gesture only once it moves clearly sideways, so taps on rows and vertical scrolling stay with the
 // rows and the list.
 import { useEffect, useRef, useState } from 'react';
@@ -9,7 +10,7 @@ import { swipeStep } from './homeLogic';
 /** Sideways travel, in points, after which a drag is taken as a possible swipe. */
 const CLAIM_DISTANCE = 10;
 
-export function useSwipeSteps(onStep: (step: 1 | -1) => void): GestureResponderHandlers {
+export function useSwipeSteps(onStep: (step: 1 | -1, startX: number) => void): GestureResponderHandlers {
   const onStepRef = useRef(onStep);
   useEffect(() => {
     onStepRef.current = onStep;
@@ -38,7 +39,7 @@ export function useSwipeSteps(onStep: (step: 1 | -1) => void): GestureResponderH
           durationMs: Date.now() - startedAt,
           releaseSpeed: g.vx,
         });
-        if (step !== 0) onStepRef.current(step);
+        if (step !== 0) onStepRef.current(step, g.x0);
       },
       onPanResponderTerminationRequest: () => true,
     });

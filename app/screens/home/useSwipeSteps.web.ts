@@ -1,4 +1,5 @@
-// Sideways swipes over an area in the browser, reported as a tab step (+1 next, -1 previous). The
+// Sideways swipes over an area in the browser, reported as a tab step (+1 next, -1 previous) with
+// the x at which the finger came down (a swipe from the screen's edge means something else). The
 // browser's own pointer events are followed directly: the rows are buttons that take the press,
 // and a gesture must still be seen whole, whichever element it started on. A drag that travelled
 // sideways never counts as a tap on the row under it.
@@ -19,7 +20,7 @@ interface PointerLike {
 const pointerOf = (event: unknown): PointerLike => ((event as { nativeEvent?: PointerLike }).nativeEvent ?? event) as PointerLike;
 
 
-export function useSwipeSteps(onStep: (step: 1 | -1) => void): ViewProps {
+export function useSwipeSteps(onStep: (step: 1 | -1, startX: number) => void): ViewProps {
   const onStepRef = useRef(onStep);
   useEffect(() => {
     onStepRef.current = onStep;
@@ -56,8 +57,9 @@ export function useSwipeSteps(onStep: (step: 1 | -1) => void): ViewProps {
           durationMs: performance.now() - start.at,
           releaseSpeed: lastMove.speed,
         });
+        const startX = start.x;
         start = null;
-        if (step !== 0) onStepRef.current(step);
+        if (step !== 0) onStepRef.current(step, startX);
       },
       onPointerCancel: () => {
         start = null;

@@ -11,7 +11,7 @@ import { share } from '../../platform/share/share';
 import { outcomeMessageKey } from '../../platform/share/shareFallback';
 import { avatarPicture } from '../../screens/account/avatarPicture';
 import { showMessage } from '../../state/app';
-import { createStyles, images } from '../../theme';
+import { createStyles, images, swipeSurface } from '../../theme';
 import { NavigationActions } from '../navigation/actions';
 import type { ScreenNavigation } from '../navigation/types';
 import type { RootState } from '../storeFactory';
@@ -53,7 +53,7 @@ export function DrawerMenu({ navigation }: { navigation: ScreenNavigation }) {
           {name}
         </Text>
       </View>
-      <ScrollView style={styles.drawer_entries}>
+      <ScrollView style={[styles.drawer_entries, swipeSurface]}>
         {DRAWER_ENTRIES.map((entry) => (
           <Pressable
             key={entry.route}

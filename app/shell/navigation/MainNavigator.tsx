@@ -6,7 +6,8 @@ import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
-import { colors } from '../../theme';
+import { useSwipeSteps } from '../../screens/home/useSwipeSteps';
+import { colors, swipeSurface } from '../../theme';
 import type { RootState } from '../storeFactory';
 import type { RouteEntry, StackState } from './navReducer';
 import { DRAWER_ROUTE, type RouteName } from './routes';
@@ -80,11 +81,16 @@ function DrawerNavigatorView({ entry, frame }: { entry: RouteEntry<typeof DRAWER
     () => createScreenNavigation(top, inner, handle.dispatch, handle.addListener, () => store.getState().nav),
     [top, inner, handle.dispatch, handle.addListener, store],
   );
+  // A swipe to the left over the open drawer, or over the veil beside it, pushes it back shut.
+  const closeDrawer = navigation.closeDrawer;
+  const swipeHandlers = useSwipeSteps((step) => {
+    if (step === 1) closeDrawer();
+  });
   return (
     <View style={styles.fill}>
       <StackView stack={inner} frame={frame} />
       {drawer.isDrawerOpen ? (
-        <View style={StyleSheet.absoluteFill} testID="drawer">
+        <View style={[StyleSheet.absoluteFill, swipeSurface]} {...swipeHandlers} testID="drawer">
           <CloseOnBack close={navigation.closeDrawer} />
           <Pressable
             style={[StyleSheet.absoluteFill, styles.drawerVeil]}
