@@ -17,6 +17,7 @@ import { appScreens } from './navigation/screens';
 import { ConfirmationPopup } from './popups/ConfirmationPopup';
 import { LoadingOverlay } from './popups/LoadingOverlay';
 import { MessagePopup } from './popups/MessagePopup';
+import { NoticeBanner } from './popups/NoticeBanner';
 import { addListener, persistor, store } from './store';
 import { createWebPushBackend } from './webPushBackend';
 import type { RootState } from './storeFactory';
@@ -58,6 +59,7 @@ function Shell() {
       <ConfirmationPopup />
       {/* Text waits for the app's fonts, so that no screen is drawn twice in two faces. */}
       {fontsLoaded || fontError ? <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={appScreens} /> : null}
+      <NoticeBanner />
     </View>
   );
 }

@@ -1,5 +1,5 @@
-// UI status shown by the root above every screen: the loading overlay, the message popup and
-// the confirmation popup.
+// UI status shown by the root above every screen: the loading overlay, the message popup, the
+// confirmation popup and the short notice that confirms a finished action.
 import { LOGOUT, type AnyAction } from './actions';
 
 export const SHOW_LOADING = 'SHOW_LOADING';
@@ -9,6 +9,8 @@ export const HIDE_MESSAGE = 'HIDE_MESSAGE';
 export const SHOW_CONFIRMATION = 'SHOW_CONFIRMATION';
 export const HIDE_CONFIRMATION = 'HIDE_CONFIRMATION';
 export const SET_UPLOAD_PROGRESS = 'SET_UPLOAD_PROGRESS';
+export const SHOW_NOTICE = 'SHOW_NOTICE';
+export const HIDE_NOTICE = 'HIDE_NOTICE';
 
 export type ConfirmationAction = (accepted: boolean) => void;
 
@@ -21,6 +23,10 @@ export interface AppState {
   confirmationDeclineText: string | null | undefined;
   /** How much of an upload under way has been sent, 0 to 100, shown on the loading overlay; null when none is. */
   uploadProgress: number | null;
+  /** A short confirmation shown for a moment over the screens ("The warranty was saved."); empty for none. */
+  notice: string;
+  /** Counts the notices shown, so that the same text shown twice in a row is timed afresh. */
+  noticeId: number;
 }
 
 export const initialAppState: AppState = {
@@ -31,6 +37,8 @@ export const initialAppState: AppState = {
   confirmationAcceptText: '',
   confirmationDeclineText: '',
   uploadProgress: null,
+  notice: '',
+  noticeId: 0,
 };
 
 export const showLoading = () => ({ type: SHOW_LOADING }) as const;
@@ -52,6 +60,9 @@ export const showConfirmation = (
   }) as const;
 export const hideConfirmation = () => ({ type: HIDE_CONFIRMATION }) as const;
 export const setUploadProgress = (uploadProgress: number | null) => ({ type: SET_UPLOAD_PROGRESS, uploadProgress }) as const;
+export const showNotice = (notice: string) => ({ type: SHOW_NOTICE, notice }) as const;
+/** Takes down the notice numbered `noticeId`; a later one stays. */
+export const hideNotice = (noticeId: number) => ({ type: HIDE_NOTICE, noticeId }) as const;
 
 export function appReducer(state: AppState = initialAppState, action: AnyAction): AppState {
   switch (action.type) {
@@ -85,6 +96,10 @@ export function appReducer(state: AppState = initialAppState, action: AnyAction)
         confirmationAcceptText: initialAppState.confirmationAcceptText,
         confirmationDeclineText: initialAppState.confirmationDeclineText,
       };
+    case SHOW_NOTICE:
+      return { ...state, notice: (action.notice as string | undefined) ?? '', noticeId: state.noticeId + 1 };
+    case HIDE_NOTICE:
+      return action.noticeId === state.noticeId ? { ...state, notice: '' } : state;
     case LOGOUT:
       return initialAppState;
     default:

@@ -167,6 +167,30 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
 
   const onRefresh = useCallback(() => void loadWarranties(store, search, () => currentTab.current), [store, search, currentTab]);
   const { attachList, indicator: pullIndicator } = usePullToRefresh(onRefresh);
+  const listRef = useRef<FlatList<Warranty> | null>(null);
+  const takeList = useCallback(
+    (list: FlatList<Warranty> | null) => {
+      listRef.current = list;
+      attachList?.(list);
+    },
+    [attachList],
+  );
+
+  // Back from saving a new warranty: the save filed the whole list under "last added"; the screen
+  // follows with that tab and an empty search box, and brings the new row into sight.
+  const savedId = navigation.getParam('savedId');
+  useEffect(() => {
+    if (savedId === undefined) return;
+    searchTimer.cancel();
+    // The parameter arrives with the navigation's new entry for this same, still mounted screen:
+    // the screen's own tab and search follow it once per saved warranty.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setSearch('');
+    setSelectedOptionState('lastAdded');
+    currentTab.current = 'lastAdded';
+    const index = store.getState().warranty.filteredWarranties.findIndex((w) => Number(w.id) === savedId);
+    if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
+  }, [savedId, store, searchTimer, currentTab]);
   const openWarranty = useCallback((warranty: Warranty) => navigation.navigate('ShowWarranty', { warranty }), [navigation]);
   const createWarranty = useCallback(() => navigation.navigate('CreateWarranty'), [navigation]);
 
@@ -227,7 +251,7 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
           </Pressable>
         ) : (
           <FlatList
-            ref={attachList}
+            ref={takeList}
             data={filteredWarranties}
             keyExtractor={keyOf}
             renderItem={renderItem}

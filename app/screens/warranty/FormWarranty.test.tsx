@@ -260,12 +260,15 @@ describe('warranty form, create mode', () => {
     ]);
     const file = create.parts!.find((p) => p.name === 'warranty_photo');
     expect(file?.kind === 'file' && file.bytes.equals(fixtureBytes('receipt.jpg'))).toBe(true);
-    // The list was fetched again with the home list's search and filed under its tab.
+    // The whole list was fetched again, whatever the home list's search, and filed under "last
+    // added" in every category, so that the home list opens with the new row on top.
     const refetch = backend.main.calls.filter(isList).at(-1)!;
-    expect(refetch.url).toContain('/name/ket?api_token=tok');
-    expect(app.store.getState().warranty).toMatchObject({ search: 'ket', tab: 'active', confirmationWarranty: -1 });
-    expect(app.store.getState().warranty.warranties.map((w) => w.id)).toEqual([51, 7]);
-    expect(getInnerStack(app.store.getState().nav)!.routes[0]!.key).toBe('0');
+    expect(refetch.url).toContain('/name/?api_token=tok');
+    expect(app.store.getState().warranty).toMatchObject({ search: '', tab: 'lastAdded', category: -1, confirmationWarranty: -1 });
+    expect(app.store.getState().warranty.filteredWarranties.map((w) => w.id)[0]).toBe(51);
+    const home = getInnerStack(app.store.getState().nav)!.routes[0]!;
+    expect([home.key, home.params]).toEqual(['0', { savedId: 51 }]);
+    expect(app.store.getState().app.notice).toBe('The warranty was saved.');
     expect(app.store.getState().app.loading).toBe(false);
     // The refetch takes the overlay down; nothing follows the return home.
     expect(app.saveActions()).toEqual(['SHOW_LOADING', 'SET_WARRANTIES', 'HIDE_LOADING', 'ResetStack']);
@@ -300,6 +303,7 @@ describe('warranty form, create mode', () => {
     expect(screen.getByTestId('form-name').props.value).toBe('Coffee machine XR-200');
     expect(app.store.getState().warranty.confirmationWarranty).toBe(-1);
     expect(app.saveActions()).toEqual(['SHOW_LOADING', 'SET_WARRANTIES', 'HIDE_LOADING']);
+    expect(app.store.getState().app).toMatchObject({ notice: 'The warranty was saved. Change what differs and save the next one.', noticeId: 2 });
   });
 
   it.each([

@@ -13,8 +13,8 @@ import { resetStack } from '../../shell/navigation/actions';
 import type { RouteEntry } from '../../shell/navigation/navReducer';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
-import { hideLoading, setUploadProgress, showConfirmation, showLoading, showMessage } from '../../state/app';
-import { setInsuranceConfirmation, setWarranties } from '../../state/warranty';
+import { hideLoading, setUploadProgress, showConfirmation, showLoading, showMessage, showNotice } from '../../state/app';
+import { setInsuranceConfirmation, setWarranties, type TabKey } from '../../state/warranty';
 import {
   applyMarkers,
   insuranceOfferFor,
@@ -39,18 +39,34 @@ export function useWarrantySave({ navigation, saved, fields, attachments, catego
   const store = useStore<RootState>();
   const [markers, setMarkers] = useState<ErrorMarkers>(noErrors);
 
-  /** Refetches the list into the store, keeping the home list's search, tab and category. */
-  const loadWarranties = useCallback(async () => {
-    const { user, warranty } = store.getState();
-    const answer = await WarrantyApi.getWarranties(user.api_token, 0, 0, -1, warranty.search);
-    const list = answer.success ? answer.response.warranties : undefined;
-    if (Array.isArray(list)) {
-      const now = store.getState().warranty;
-      // With the answer's validator, the home list's next refresh can be answered "unchanged".
-      dispatch(setWarranties(list as Warranty[], now.search, now.tab, now.category, answer.etag));
-    }
-    dispatch(hideLoading());
-  }, [dispatch, store]);
+  /**
+   * Refetches the list into the store, keeping the home list's search, tab and category. After a
+   * new warranty, the list is fetched whole and filed under "last added", where the newest comes
+   * first, in the category chosen only when the new one belongs to it: the home list then opens
+   * with the new row at its top, whatever tab or search was chosen before.
+   */
+  const loadWarranties = useCallback(
+    async (created?: Partial<Warranty> | null) => {
+      const { user, warranty } = store.getState();
+      const search = created ? '' : warranty.search;
+      const answer = await WarrantyApi.getWarranties(user.api_token, 0, 0, -1, search);
+      const list = answer.success ? answer.response.warranties : undefined;
+      if (Array.isArray(list)) {
+        const now = store.getState().warranty;
+        let tab: string | null | undefined = now.tab;
+        let category = now.category;
+        if (created) {
+          tab = 'lastAdded' satisfies TabKey;
+          const inCategory = String(category) === '-1' || String(created.category_id?.id ?? '') === String(category);
+          if (!inCategory) category = -1;
+        }
+        // With the answer's validator, the home list's next refresh can be answered "unchanged".
+        dispatch(setWarranties(list as Warranty[], search, tab, category, answer.etag));
+      }
+      dispatch(hideLoading());
+    },
+    [dispatch, store],
+  );
 
   const deleteWarranty = useCallback(
     async (id: number) => {
@@ -148,6 +164,7 @@ export function useWarrantySave({ navigation, saved, fields, attachments, catego
         );
         if (answer.success) {
           await loadWarranties();
+          dispatch(showNotice(t('warranties_list.warranty_saved')));
           navigation.goBack();
         } else {
           showErrors(answer.response);
@@ -182,12 +199,19 @@ export function useWarrantySave({ navigation, saved, fields, attachments, catego
         showErrors(answer.response);
         return;
       }
-      await loadWarranties();
+      const created = (answer.response as { warranty?: Partial<Warranty> } | null)?.warranty ?? null;
+      await loadWarranties(duplicate ? null : (created ?? {}));
       overlayUp = false;
-      if (duplicate) return;
+      if (duplicate) {
+        // The form stays for the next one: only the notice tells that this one went through.
+        dispatch(showNotice(t('warranties_list.warranty_saved_duplicate')));
+        return;
+      }
+      dispatch(showNotice(t('warranties_list.warranty_saved')));
       const offer = insuranceOfferFor(store.getState().user.country, answer.response as { warranty?: Partial<Warranty> });
       if (offer !== null) dispatch(setInsuranceConfirmation(offer));
-      dispatch(resetStack('Warranties'));
+      const savedId = Number(created?.id);
+      dispatch(resetStack('Warranties', Number.isFinite(savedId) ? { savedId } : undefined));
     } finally {
       if (overlayUp) dispatch(hideLoading());
     }

@@ -88,7 +88,8 @@ interface ParamsByRoute {
   Terms: TermsParams;
   Profile: CommonParams;
   EditProfile: CommonParams;
-  Warranties: CommonParams;
+  /** `savedId`: the warranty just created, which the list shows as it opens. */
+  Warranties: { savedId?: number };
   CreateWarranty: CommonParams;
   /** `component` is the header's skip button, left there by the screen itself. */
   Ocr: { warranty: AddFlowWarranty; component?: () => void };
