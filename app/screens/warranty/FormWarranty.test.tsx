@@ -15,6 +15,7 @@ import { fixtureBlobUrl, fixtureBytes, partList, replies, type ReceivedRequest, 
 import { withBackends } from '../../api/__fixtures__/harness';
 import { configureSettingsForTests } from '../../api/settings';
 import type { AddFlowWarranty, Warranty } from '../../api/types';
+import { pressHardwareBack } from '../../platform/lifecycle/hardwareBack';
 import { setDocumentPickerForTests } from '../../platform/files/documentPicker';
 import { createRecordingDocumentPicker } from '../../platform/files/documentPicker.fake';
 import { setImageResizerForTests } from '../../platform/images/imageResizer';
@@ -183,7 +184,7 @@ async function press(testID: string) {
 const sentParts = (r: ReceivedRequest | undefined) => partList(r);
 
 describe('category choice', () => {
-  it('after a PDF: the overlay is gone, a tap opens the form with that category and the PDF, and back leads home', async () => {
+  it('after a PDF: the overlay is gone, a tap opens the form with that category and the PDF, and back asks, then leads home', async () => {
     serve(() => [saved()]);
     const app = openApp();
     atCategoryChoice(app, { warranty_pdf: 'file:///cache/receipt.pdf', product_name: null } as unknown as AddFlowWarranty);
@@ -205,7 +206,13 @@ describe('category choice', () => {
     expect(form.queryAllByTestId(/^form-photo-tile-/)).toHaveLength(0);
     expect(form.queryByTestId('form-delete')).toBeNull();
 
+    // The PDF is not saved yet: back asks first, and stays on "Cancel".
     fireEvent.press(form.getByTestId('header-back'));
+    expect(app.store.getState().app.confirmationMessage).toBe('Leave without saving? What you entered on this form will be lost.');
+    fireEvent.press(screen.getByTestId('confirmation-decline'));
+    expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
+    act(() => void pressHardwareBack());
+    fireEvent.press(screen.getByTestId('confirmation-accept'));
     expect(app.routes()).toEqual(['Warranties']);
   });
 });

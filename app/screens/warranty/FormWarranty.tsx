@@ -4,7 +4,7 @@
 // it holds and marks the fields that the server's answer names.
 import React, { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
-import { useSelector, useStore } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import type { Warranty } from '../../api/types';
 import { DateField } from '../../components/DateField';
@@ -16,6 +16,7 @@ import { StackHeader } from '../../shell/headers';
 import { HeaderButton } from '../../shell/headers/HeaderBar';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
+import { showConfirmation } from '../../state/app';
 import { colors, createStyles, fontType, images } from '../../theme';
 import { FormAttachments } from './FormAttachments';
 import { Check, Field, FieldLabel } from './FormFields';
@@ -24,6 +25,7 @@ import { useWarrantySave } from './useWarrantySave';
 import {
   appendUpTo,
   categoryOptions,
+  hasUnsavedInput,
   initialAttachments,
   initialFields,
   isChecked,
@@ -118,6 +120,27 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
     if (navigation.getParam('focusInsurance')) scrollRef.current?.scrollToEnd({ animated: true });
   };
 
+  // Back with input that no save has sent yet asks first; the answer "yes" goes back.
+  const dispatch = useDispatch();
+  const leave = () => {
+    const now = { fields, attachments, categoryKey: pickListCategoryKey };
+    const then = { fields: opened.fields, attachments: opened.attachments, categoryKey: opened.category.key };
+    if (!hasUnsavedInput(edit, then, now)) {
+      navigation.goBack();
+      return;
+    }
+    dispatch(
+      showConfirmation(
+        t('warranties_list.discard_changes'),
+        (accepted) => {
+          if (accepted && navigation.isFocused()) navigation.goBack();
+        },
+        t('general.yes_text'),
+        t('general.cancel'),
+      ),
+    );
+  };
+
   const extraShown = edit || showExtraFields;
   const extension = isChecked(fields.extension);
   const dateBox = (wrong: boolean) => [styles.text_input, styles.select_box, wrong && styles.text_input_wrong];
@@ -126,6 +149,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
     <View style={styles.container}>
       <StackHeader
         navigation={navigation}
+        onBack={leave}
         headerRight={edit ? <HeaderButton image={images['delete-nav']} onPress={askToDelete} testID="form-delete" /> : null}
       />
       <ScrollView

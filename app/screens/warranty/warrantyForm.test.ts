@@ -7,6 +7,7 @@ import { sendDate, showDate, twoYearsAfter } from '../../lib/dateText';
 import { indexCategories } from '../../state/category';
 import {
   categoryOptions,
+  hasUnsavedInput,
   initialAttachments,
   initialFields,
   insuranceOfferFor,
@@ -184,5 +185,27 @@ describe('the insurance offer after creating a warranty', () => {
     ['an answer without a warranty', 'ES', {}, null],
   ])('%s', (_name, country, answer, expected) => {
     expect(insuranceOfferFor(country, answer)).toBe(expected);
+  });
+});
+
+describe('input that leaving the form would lose', () => {
+  const savedRecord = { product_name: 'Kettle', invoice_number: 'A1', purchase_date: '2024-01-02', warranty_deadline: '2026-01-02' };
+  const open = (record: object, edit: boolean) => ({
+    fields: initialFields(record as never, edit),
+    attachments: initialAttachments(record as never),
+    categoryKey: 7 as string | number,
+  });
+  const saved = open(savedRecord, true);
+  it.each([
+    ['a saved warranty unchanged', true, saved, saved, false],
+    ['a saved warranty with its category key now a text of the same value', true, saved, { ...saved, categoryKey: '7' }, false],
+    ['a saved warranty with a field changed', true, saved, { ...saved, fields: { ...saved.fields, name: 'Kettle 2' } }, true],
+    ['a saved warranty in another category', true, saved, { ...saved, categoryKey: 3 }, true],
+    ['a saved warranty with a photo removed', true, open({ ...savedRecord, warranty_photo: 'http://127.0.0.1:9/p.jpg' }, true), saved, true],
+    ['a new warranty with nothing in it', false, open({}, false), open({}, false), false],
+    ['a new warranty with only a PDF', false, open({}, false), open({ warranty_pdf: 'blob:x' }, false), true],
+    ['a new warranty as the questions left it', false, open(savedRecord, false), open(savedRecord, false), true],
+  ])('%s', (_name, edit, opened, now, expected) => {
+    expect(hasUnsavedInput(edit, opened, now)).toBe(expected);
   });
 });

@@ -186,6 +186,29 @@ export function applyMarkers(markers: ErrorMarkers, marked: readonly (keyof Erro
   return next;
 }
 
+/** What a form holds that a save would send: its fields, its files and its category. */
+export interface FormInput {
+  fields: FormFields;
+  attachments: Attachments;
+  categoryKey: string | number;
+}
+
+const filled = (value: unknown) => value !== null && value !== undefined && value !== false && String(value).trim() !== '';
+
+/**
+ * Whether leaving the form would throw input away. A new warranty's form holds what the add flow
+ * brought and nothing is saved yet, so anything in it counts; a saved warranty's form counts only
+ * what differs from what it opened with.
+ */
+export function hasUnsavedInput(edit: boolean, opened: FormInput, now: FormInput): boolean {
+  if (edit) {
+    const text = (input: FormInput) => JSON.stringify([input.fields, input.attachments, String(input.categoryKey)]);
+    return text(opened) !== text(now);
+  }
+  const { warrantyPhotos, warrantyPdfs, equipmentPhoto } = now.attachments;
+  return Object.values(now.fields).some(filled) || warrantyPhotos.length > 0 || warrantyPdfs.length > 0 || filled(equipmentPhoto);
+}
+
 /** How many receipt photos, and how many PDFs, a warranty holds at most. */
 export const MAX_FILES_PER_KIND = 3;
 

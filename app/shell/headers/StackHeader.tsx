@@ -12,6 +12,11 @@ import { useShownScreenBack } from './useShownScreenBack';
 export interface StackHeaderProps {
   navigation: ScreenNavigation;
   headerRight?: React.ReactNode;
+  /**
+   * What the back button (the header's, Android's or the browser's) does instead of going back
+   * at once: a screen with unsaved input asks first.
+   */
+  onBack?: () => void;
 }
 
 /** A caller's `title` parameter, when it is a non-empty text, wins over the route's own title. */
@@ -22,20 +27,21 @@ export function stackTitle(entry: RouteEntry): string {
   return key ? t(key) : '';
 }
 
-function goBackIfPossible(navigation: ScreenNavigation): void {
-  if (navigation.stack.index > 0) navigation.goBack();
-}
-
-export function StackHeader({ navigation, headerRight }: StackHeaderProps) {
+export function StackHeader({ navigation, headerRight, onBack }: StackHeaderProps) {
   // While shown, the header consumes every back press: on the first screen of a stack the press
   // does nothing rather than closing the app or leaving the page.
-  useShownScreenBack(navigation, goBackIfPossible);
+  const back = (shown: ScreenNavigation) => {
+    if (shown.stack.index === 0) return;
+    if (onBack) onBack();
+    else shown.goBack();
+  };
+  useShownScreenBack(navigation, back);
   return (
     <HeaderBar
       testID="stack-header"
       left={
         navigation.stack.index > 0 ? (
-          <HeaderButton image={images['back-button']} onPress={navigation.goBack} testID="header-back" />
+          <HeaderButton image={images['back-button']} onPress={() => back(navigation)} testID="header-back" />
         ) : null
       }
       middle={<HeaderTitle>{stackTitle(navigation.state)}</HeaderTitle>}
