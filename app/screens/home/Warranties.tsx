@@ -18,6 +18,7 @@ import { colors, createStyles, fontType, images, swipeSurface } from '../../them
 import { createHomeBackgroundFlows } from './backgroundFlows';
 import { createSearchTimer, swipeMeaning, tabAfterStep } from './homeLogic';
 import { loadWarranties, runFirstShow } from './homeOperations';
+import { readOcrDraft } from '../warranty/ocrDraft';
 import { useSwipeSteps } from './useSwipeSteps';
 import { WARRANTY_ROW_HEIGHT, WarrantyRow } from './WarrantyRow';
 
@@ -164,6 +165,16 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
       undo?.();
     };
   }, [store, searchTimer, currentTab, homeBackgroundFlows]);
+
+  // Receipt questions cut short by a reload (or by the system ending the app) open again with
+  // their answers, once, when the home screen first appears.
+  useEffect(() => {
+    void readOcrDraft(store.getState().user.id).then((found) => {
+      if (found && navigation.isFocused()) navigation.navigate('Ocr', { warranty: found.record, resume: found.draft });
+    });
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const onRefresh = useCallback(() => void loadWarranties(store, search, () => currentTab.current), [store, search, currentTab]);
   const { attachList, indicator: pullIndicator } = usePullToRefresh(onRefresh);

@@ -4,7 +4,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 
 import type { AddFlowWarranty } from '../../api/types';
 import { DatePickerModal } from '../../components/DatePickerModal';
@@ -17,6 +17,7 @@ import { getImageSize } from '../../platform/images/imageSize';
 import { StackHeader } from '../../shell/headers';
 import { replaceCurrentScreen } from '../../shell/navigation/actions';
 import type { ScreenProps } from '../../shell/navigation/types';
+import type { RootState } from '../../shell/storeFactory';
 import { hideLoading, showMessage } from '../../state/app';
 import { colors, createStyles, images } from '../../theme';
 import {
@@ -28,6 +29,7 @@ import {
   type OcrAnswers,
   type WordEntry,
 } from './ocrLogic';
+import { createOcrDraft } from './ocrDraft';
 import { recognisePhotoInTime } from './ocrRecognition';
 
 export const SKIP_TEXT = ' Skip ';
@@ -76,16 +78,20 @@ function HeaderSkip({ onPress }: { onPress: (() => void) | undefined }) {
 export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
   const dispatch = useDispatch();
   const window = useWindowDimensions();
+  const store = useStore<RootState>();
   const [initial] = useState(() => navigation.getParam('warranty', {}));
+  // Back after a reload: the questions carry on where they were, with the lines already found.
+  const [resumed] = useState(() => navigation.getParam('resume') ?? null);
+  const [draft] = useState(() => createOcrDraft(store.getState().user.id, initial));
   const warrantyPhoto = String(initial.warranty_photo ?? '');
   const [size, setSize] = useState<{ w: number; h: number } | null>(() => {
     const w = Number(initial.warranty_photo_width);
     const h = Number(initial.warranty_photo_height);
     return w > 0 && h > 0 ? { w, h } : null;
   });
-  const [answers, setAnswers] = useState<OcrAnswers>(NO_ANSWERS);
-  const [words, setWords] = useState<WordEntry[]>([]);
-  const [currentQuestion, setCurrentQuestion] = useState(0);
+  const [answers, setAnswers] = useState<OcrAnswers>(resumed?.answers ?? NO_ANSWERS);
+  const [words, setWords] = useState<WordEntry[]>(resumed?.words ?? []);
+  const [currentQuestion, setCurrentQuestion] = useState(() => Math.min(QUESTION_COUNT - 1, Math.max(0, resumed?.question ?? 0)));
   const [purchaseDateVisible, setPurchaseDateVisible] = useState(false);
   const [warrantyTermVisible, setWarrantyTermVisible] = useState(false);
   const [containerHeight, setContainerHeight] = useState(600);
@@ -96,7 +102,7 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
   const latest = useRef(answers);
   const left = useRef(false);
   // Until recognition has ended, the overlay raised by whoever opened this screen is this screen's to hide.
-  const recognising = useRef(true);
+  const recognising = useRef(resumed === null);
   const updateAnswers = (change: (answers: OcrAnswers) => OcrAnswers) => {
     const next = change(latest.current);
     if (next === latest.current) return;
@@ -136,6 +142,10 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
           return;
         }
       }
+      if (resumed) {
+        dispatch(hideLoading());
+        return;
+      }
       let found: WordEntry[];
       try {
         found = await recognisePhotoInTime(warrantyPhoto);
@@ -153,10 +163,18 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
       active = false;
       // Gone before recognition ended (the back button): the overlay must not outlive the screen.
       if (recognising.current) dispatch(hideLoading());
+      // Answered, skipped or left: the questions are over, and nothing of them is kept.
+      void draft.end();
     };
     // Started once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Every change is kept on the device once the lines are known, so that a reload comes back to it.
+  useEffect(() => {
+    if (recognising.current) return;
+    void draft.save({ answers, question: currentQuestion, words });
+  }, [draft, answers, currentQuestion, words]);
 
   const setAnswer = (field: keyof OcrAnswers, value: string | null) => updateAnswers((a) => ({ ...a, [field]: value }));
 

@@ -2,6 +2,7 @@
 // its title key are fixed here; the screen drawn for each route is in the table of
 // shell/navigation/screens.ts, which must name every route of these tables.
 import type { AddFlowWarranty, Category, Warranty } from '../../api/types';
+import type { OcrDraft } from '../../screens/warranty/ocrDraft';
 
 export type HeaderKind = 'none' | 'stack' | 'home' | 'categories';
 
@@ -91,8 +92,11 @@ interface ParamsByRoute {
   /** `savedId`: the warranty just created, which the list shows as it opens. */
   Warranties: { savedId?: number };
   CreateWarranty: CommonParams;
-  /** `component` is the header's skip button, left there by the screen itself. */
-  Ocr: { warranty: AddFlowWarranty; component?: () => void };
+  /**
+   * `component` is the header's skip button, left there by the screen itself; `resume`, the
+   * questions as far as they went before the app was reloaded.
+   */
+  Ocr: { warranty: AddFlowWarranty; component?: () => void; resume?: OcrDraft };
   FormCategories: { warranty: AddFlowWarranty };
   FormWarranty: WarrantyFormParams & WarrantyFormDeletion;
   ShowWarranty: { warranty: Warranty };
