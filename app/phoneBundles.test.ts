@@ -2,13 +2,13 @@
  * @jest-environment node
  */
 // The JavaScript of both phone apps as the phones run it: `expo export` bundles the app for Android
-// and iOS and compiles each bundle to Hermes bytecode with the compiler that the react-native
-// packages ship; the browser's bundle is made in the same run. Any module that does not resolve,
+// and iOS (and the iOS share extension's own bundle) and compiles each to Hermes bytecode with
+// the compiler that the react-native packages ship; the browser's bundle is made in the same run. Any module that does not resolve,
 // or code that the bytecode compiler refuses, fails the export. The source maps then tell which
 // files each bundle holds: a phone bundle holds no browser-only file and the browser's bundle no
 // phone-only one, so that a wrong import (a `.web` file from phone code, a native module from a
 // browser file) fails here, before any device sees it.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -38,32 +38,47 @@ const PHONE_ONLY_PACKAGES = [
 ];
 
 let out: string;
-const bundles = {} as Record<Platform, { file: string; sources: string[] }>;
+const bundles = {} as Record<Platform | 'iosShareExtension', { file: string; sources: string[] }>;
 
-beforeAll(() => {
-  out = mkdtempSync(join(tmpdir(), 'tovrin-bundles-'));
+/** Runs the Expo command line in the app folder; resolves with its output, rejects when it fails. */
+function expo(args: string[]): Promise<string> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
   // The compiler that the packages ship, never one from elsewhere on this machine.
   delete env.REACT_NATIVE_OVERRIDE_HERMES_DIR;
   const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
-  const platforms = PLATFORMS.flatMap((platform) => ['--platform', platform]);
-  const result = spawnSync(process.execPath, [cli, 'export', ...platforms, '--source-maps', '--output-dir', out], {
-    cwd: appDir,
-    encoding: 'utf8',
-    env,
-    timeout: 600_000,
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [cli, ...args], { cwd: appDir, env });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve(output) : reject(new Error(`expo ${args[0]} failed:\n${output}`))));
   });
-  if (result.status !== 0) throw new Error(`expo export failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+const sourcesOf = (map: string) => (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'tovrin-bundles-'));
+  const platforms = PLATFORMS.flatMap((platform) => ['--platform', platform]);
+  const extension = join(out, 'share-extension');
+  // The iOS share extension runs a bundle of its own (index.share.js), compiled the same way
+  // when Xcode builds the app; both exports run at once.
+  await Promise.all([
+    expo(['export', ...platforms, '--source-maps', '--output-dir', join(out, 'app')]),
+    expo(['export:embed', '--platform', 'ios', '--entry-file', 'index.share.js', '--dev', 'false', '--minify', 'true', '--bytecode',
+      '--bundle-output', `${extension}.hbc`, '--sourcemap-output', `${extension}.map`]),
+  ]);
   for (const platform of PLATFORMS) {
-    const dir = join(out, '_expo', 'static', 'js', platform);
+    const dir = join(out, 'app', '_expo', 'static', 'js', platform);
     const names = readdirSync(dir);
     const file = names.find((name) => /^index-[0-9a-f]+\.(hbc|js)$/.test(name));
     const map = names.find((name) => name.endsWith('.map'));
     if (!file || !map) throw new Error(`no ${platform} bundle in ${names.join(', ')}`);
-    const { sources } = JSON.parse(readFileSync(join(dir, map), 'utf8')) as { sources: string[] };
-    bundles[platform] = { file: join(dir, file), sources };
+    bundles[platform] = { file: join(dir, file), sources: sourcesOf(join(dir, map)) };
   }
-  const sizes = PLATFORMS.map((platform) => `${platform} ${(statSync(bundles[platform].file).size / 1024).toFixed(0)} KiB`);
+  bundles.iosShareExtension = { file: `${extension}.hbc`, sources: sourcesOf(`${extension}.map`) };
+  const sizes = Object.entries(bundles).map(([name, { file }]) => `${name} ${(statSync(file).size / 1024).toFixed(0)} KiB`);
   console.log(`bundle sizes: ${sizes.join(', ')}`);
 }, 600_000);
 
@@ -94,7 +109,7 @@ function hasBrowserSibling(file: string): boolean {
 }
 
 describe('phone bundles', () => {
-  it.each(['android', 'ios'] as const)('%s: Hermes bytecode from the compiler that the react-native packages ship', (platform) => {
+  it.each(['android', 'ios', 'iosShareExtension'] as const)('%s: Hermes bytecode from the compiler that the react-native packages ship', (platform) => {
     const header = readFileSync(bundles[platform].file).subarray(0, 8).toString('hex');
     expect([bundles[platform].file.endsWith('.hbc'), header]).toEqual([true, HERMES_MAGIC]);
     // The bytecode must be the version the phone's engine reads: react-native names its compiler.
@@ -104,9 +119,13 @@ describe('phone bundles', () => {
     expect(shipped).toBe(wanted);
   });
 
-  it.each(['android', 'ios'] as const)('%s holds the app and no browser-only file or package', (platform) => {
+  it.each([
+    ['android', ['index.ts', 'shell/AppRoot.tsx', 'platform/push/client.ts']],
+    ['ios', ['index.ts', 'shell/AppRoot.tsx', 'platform/push/client.ts']],
+    ['iosShareExtension', ['index.share.js', 'share_extension/ShareExtensionRoot.tsx', 'platform/share/shareExtension.ts']],
+  ] as const)('%s holds its root and no browser-only file or package', (platform, roots) => {
     const files = appFiles(bundles[platform].sources);
-    expect(files).toEqual(expect.arrayContaining(['index.ts', 'shell/AppRoot.tsx', 'platform/push/client.ts']));
+    expect(files).toEqual(expect.arrayContaining([...roots]));
     expect(files.filter((file) => /\.web\.[jt]sx?$/.test(file) || file.startsWith('web/'))).toEqual([]);
     expect(BROWSER_ONLY_PACKAGES.filter((name) => packagesOf(bundles[platform].sources).has(name))).toEqual([]);
   });
