@@ -209,7 +209,7 @@ describe('keys that no table holds', () => {
 
 describe('the English table', () => {
   const GROUPS: [string, number][] = [
-    ['general', 31],
+    ['general', 32],
     ['launch_screen', 2],
     ['tutorial', 28],
     ['login', 7],

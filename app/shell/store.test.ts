@@ -1,66 +1,81 @@
-import type { Storage } from 'redux-persist';
-
+import { createMemoryRecordStore } from '../platform/device/recordStore.fake';
 import { createRecordingPushService } from '../platform/push/push.fake';
 import { setPushServiceForTests } from '../platform/push/push';
 import { LOGOUT } from '../state/actions';
 import { showConfirmation, showMessage } from '../state/app';
 import { initialUserState, setUserFromRecord } from '../state/user';
 import { initialWarrantyState, setWarranties } from '../state/warranty';
+import { t } from '../i18n/Translator';
 import { NavigationActions } from './navigation/actions';
 import { initialNavState } from './navigation/navReducer';
-import { createAppStore, makePersistConfig, PERSIST_THROTTLE_MS } from './storeFactory';
+import { createAppStore, makePersistConfig, makeSlicedStorage, PERSIST_THROTTLE_MS } from './storeFactory';
 
-function memoryStorage(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  const storage: Storage & { data: Map<string, string> } = {
-    data,
-    getItem: async (key: string) => data.get(key) ?? null,
-    setItem: async (key: string, value: string) => void data.set(key, value),
-    removeItem: async (key: string) => void data.delete(key),
+/** The device as the app finds it: a record store, and the key-value store of older versions. */
+function memoryDevice(legacy: Record<string, string> = {}, room = Infinity) {
+  const records = createMemoryRecordStore(room);
+  const kv = new Map(Object.entries(legacy));
+  const legacyStore = {
+    getItem: async (key: string) => kv.get(key) ?? null,
+    removeItem: async (key: string) => void kv.delete(key),
   };
-  return storage;
+  return { records, kv, legacyStore };
 }
+type Device = ReturnType<typeof memoryDevice>;
 
-async function launch(storage: ReturnType<typeof memoryStorage>) {
-  const created = createAppStore(makePersistConfig(storage, 0));
+async function bootstrapped(created: ReturnType<typeof createAppStore>) {
   await new Promise<void>((resolve) => {
-    if (created.persistor.getState().bootstrapped) return resolve();
-    const unsubscribe = created.persistor.subscribe(() => {
-      if (created.persistor.getState().bootstrapped) {
-        unsubscribe();
-        resolve();
-      }
-    });
+    const check = () => created.persistor.getState().bootstrapped && resolve();
+    created.persistor.subscribe(check);
+    check();
   });
   return created;
 }
 
+const launch = (device: Device, throttle?: number) =>
+  bootstrapped(createAppStore(makePersistConfig(makeSlicedStorage(device.records, device.legacyStore), 0, throttle)));
+
+const storedRecord = (device: Device, name: string) => JSON.parse(device.records.data.get(name) ?? 'null');
+
+/** The whole state as one value, the way older versions of the app stored it. */
 const stored = (slices: Record<string, unknown>) => ({
   'persist:root': JSON.stringify(
     Object.fromEntries([...Object.entries(slices).map(([k, v]) => [k, JSON.stringify(v)]), ['_persist', JSON.stringify({ version: -1, rehydrated: true })]]),
   ),
 });
 
+const row = (i: number) => ({
+  id: i,
+  product_name: `Product ${i}`,
+  invoice_number: `INV-${i}`,
+  purchase_date: '2020-01-01',
+  warranty_deadline: '2999-06-01',
+  warranty_deadline_date: '2999-06-01',
+  category_id: { id: 1 + (i % 3), name: 'Appliances', slug: 'appliances', image: 'http://127.0.0.1:9/c.png' },
+  created_at: new Date(Date.UTC(2020, 0, 1) + i * 60_000).toISOString(),
+});
+const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i));
+const ana = { id: 5, api_token: 'abc', name: 'Ana', alerts_activated: 0, currency: 'USD' };
+
 beforeAll(() => setPushServiceForTests(createRecordingPushService()));
 afterAll(() => setPushServiceForTests(null));
 
 describe('store and persistence', () => {
   it('holds the six slices in order and starts at Splash', async () => {
-    const { store } = await launch(memoryStorage());
+    const { store } = await launch(memoryDevice());
     expect(Object.keys(store.getState()).filter((k) => k !== '_persist')).toEqual(['nav', 'app', 'user', 'warranty', 'category', 'notification']);
     expect(store.getState().nav).toEqual(initialNavState);
   });
 
   it('restores the four data slices and never nav or app', async () => {
-    const storage = memoryStorage();
-    const first = await launch(storage);
+    const device = memoryDevice();
+    const first = await launch(device);
     first.store.dispatch(setUserFromRecord({ id: 5, api_token: 'abc', name: 'Ana', alerts_activated: 0 }));
     first.store.dispatch(NavigationActions.replace('Init-Splash', 'Login'));
     first.store.dispatch(showMessage('left open'));
     first.store.dispatch(showConfirmation('still there?', () => undefined));
     await first.persistor.flush();
 
-    const second = await launch(storage);
+    const second = await launch(device);
     const state = second.store.getState();
     expect(state.user).toMatchObject({ id: 5, api_token: 'abc', name: 'Ana' });
     expect(state.nav).toEqual(initialNavState);
@@ -69,44 +84,40 @@ describe('store and persistence', () => {
   });
 
   it('restores the view computed in the last run, stored once as positions in the list', async () => {
-    const storage = memoryStorage();
-    const first = await launch(storage);
+    const device = memoryDevice();
+    const first = await launch(device);
     const list = [
       { id: 1, product_name: 'Old', invoice_number: '1', purchase_date: '2020-01-01', warranty_deadline: '2020-06-01', warranty_deadline_date: '2020-06-01', category_id: { id: 1 }, created_at: '2020-01-01T00:00:00Z' },
       { id: 2, product_name: 'New', invoice_number: '2', purchase_date: '2020-01-01', warranty_deadline: '2999-06-01', warranty_deadline_date: '2999-06-01', category_id: { id: 1 }, created_at: '2020-01-02T00:00:00Z' },
     ];
     first.store.dispatch(setWarranties(list, '', 'expired', -1));
     await first.persistor.flush();
-    const stored = storage.data.get('persist:root')!;
-    expect(stored.split('product_name').length - 1).toBe(2);
+    const everything = [...device.records.data.values()].join('');
+    expect(everything.split('product_name').length - 1).toBe(2);
 
-    const second = await launch(storage);
+    const second = await launch(device);
     expect(second.store.getState().warranty.filteredWarranties).toEqual([list[0]]);
     expect(second.store.getState().warranty.warranties).toEqual(list);
   });
 
   it('LOGOUT resets every slice and the stored copy', async () => {
-    const storage = memoryStorage();
-    const first = await launch(storage);
+    const device = memoryDevice();
+    const first = await launch(device);
     first.store.dispatch(setUserFromRecord({ id: 5, api_token: 'abc', name: 'Ana', alerts_activated: 0 }));
     first.store.dispatch(NavigationActions.replace('Init-Splash', 'DrawerNavigator'));
     first.store.dispatch({ type: LOGOUT });
     await first.persistor.flush();
     expect(first.store.getState().nav).toEqual(initialNavState);
-    const second = await launch(storage);
+    const second = await launch(device);
     expect(second.store.getState().user).toEqual(initialUserState);
   });
 
   it('writes the logout through at once, at the throttled pace of the app as well', async () => {
-    const storage = memoryStorage();
-    const created = createAppStore(makePersistConfig(storage, 0, PERSIST_THROTTLE_MS));
-    await new Promise<void>((resolve) => {
-      const check = () => (created.persistor.getState().bootstrapped ? resolve() : setTimeout(check, 5));
-      check();
-    });
+    const device = memoryDevice();
+    const created = await launch(device, PERSIST_THROTTLE_MS);
     created.store.dispatch(setUserFromRecord({ id: 5, api_token: 'abc', name: 'Ana', alerts_activated: 0 }));
     await created.persistor.flush();
-    const token = () => JSON.parse(JSON.parse(storage.data.get('persist:root')!).user).api_token;
+    const token = () => storedRecord(device, 'persist:root/user').fields.api_token;
     expect(token()).toBe('abc');
     created.store.dispatch({ type: LOGOUT });
     // Well within one throttle step: the stored copy is already the logged-out one.
@@ -116,16 +127,17 @@ describe('store and persistence', () => {
 
   it.each([
     ['corrupt JSON', { 'persist:root': '{"user": "{not json' }],
+    ['a slice of corrupt JSON', { 'persist:root': JSON.stringify({ user: '{not json', warranty: 12 }) }],
     ['a slice that is not a record', stored({ user: 'hello', warranty: [1, 2] })],
   ])('starts from the initial slices when the stored copy is %s', async (_label, data) => {
-    const { store } = await launch(memoryStorage(data));
+    const { store } = await launch(memoryDevice(data));
     expect(store.getState().user).toEqual(initialUserState);
     expect(store.getState().warranty).toEqual(initialWarrantyState);
   });
 
   it('keeps what fits from an older shape and fills the rest with initial values', async () => {
     const { store } = await launch(
-      memoryStorage(stored({ user: { api_token: 'tok', name: 'Old' }, warranty: { warranties: 'oops', tab: 'active', search: 7 } })),
+      memoryDevice(stored({ user: { api_token: 'tok', name: 'Old' }, warranty: { warranties: 'oops', tab: 'active', search: 7 } })),
     );
     const state = store.getState();
     expect(state.user).toMatchObject({ api_token: 'tok', name: 'Old', currency: 'EUR' });
@@ -135,8 +147,79 @@ describe('store and persistence', () => {
     expect(state.warranty.category).toBe(-1);
   });
 
+  it('carries a stored copy of the older one-value layout over on first start, and then drops it', async () => {
+    const device = memoryDevice(stored({ user: ana, warranty: { warranties: rows(120), tab: 'active' }, category: { categories: [] } }));
+    const first = await launch(device);
+    expect(first.store.getState().user).toMatchObject({ api_token: 'abc', currency: 'USD' });
+    expect(first.store.getState().warranty.warranties).toHaveLength(120);
+    expect(first.store.getState().warranty.tab).toBe('active');
+    await first.persistor.flush();
+    expect(device.kv.has('persist:root')).toBe(false);
+    // The list is a record of its own, apart from the user.
+    expect(storedRecord(device, 'persist:root/warranty/warranties')).toHaveLength(120);
+    expect(storedRecord(device, 'persist:root/user').fields.api_token).toBe('abc');
+
+    const second = await launch(device);
+    expect(second.store.getState().user.api_token).toBe('abc');
+    expect(second.store.getState().warranty.warranties).toEqual(first.store.getState().warranty.warranties);
+  });
+
+  it('rewrites the list only when the list itself changed', async () => {
+    const device = memoryDevice();
+    const first = await launch(device);
+    const list = rows(200);
+    first.store.dispatch(setUserFromRecord(ana));
+    first.store.dispatch(setWarranties(list, '', 'lastAdded', -1));
+    await first.persistor.flush();
+    device.records.writes.length = 0;
+    first.store.dispatch(setWarranties(list, '', 'expired', 2));
+    await first.persistor.flush();
+    expect(device.records.writes.flat()).not.toContain('persist:root/warranty/warranties');
+    expect(device.records.writes.flat()).toContain('persist:root/warranty');
+
+    const second = await launch(device);
+    const { warranty } = second.store.getState();
+    expect([warranty.tab, warranty.category, warranty.warranties.length]).toEqual(['expired', 2, 200]);
+    expect(warranty.filteredWarranties).toEqual(first.store.getState().warranty.filteredWarranties);
+  });
+
+  it('keeps the user logged in when the list does not fit, and says so once', async () => {
+    // Room for the user and the settings, not for a long list.
+    const device = memoryDevice({}, 40_000);
+    const first = await launch(device);
+    const shown: string[] = [];
+    let last = '';
+    first.store.subscribe(() => {
+      const { message } = first.store.getState().app;
+      if (message !== last && message) shown.push(message);
+      last = message;
+    });
+    // The login and its list arrive in the same write.
+    first.store.dispatch(setUserFromRecord(ana));
+    first.store.dispatch(setWarranties(rows(400), '', 'lastAdded', -1));
+    await first.persistor.flush();
+    first.store.dispatch(showMessage(''));
+    first.store.dispatch(setWarranties(rows(401), '', 'lastAdded', -1));
+    await first.persistor.flush();
+    expect(shown).toEqual([t('general.storage_write_failed')]);
+    expect(first.store.getState().user.api_token).toBe('abc');
+
+    const second = await launch(device);
+    expect(second.store.getState().user).toMatchObject({ api_token: 'abc', currency: 'USD' });
+    expect(second.store.getState().warranty.warranties).toEqual([]);
+
+    // Once a write gets through again, the next failure is said again.
+    second.store.dispatch(setWarranties(rows(3), '', 'lastAdded', -1));
+    await second.persistor.flush();
+    expect(storedRecord(device, 'persist:root/warranty').fields.warranties).toHaveLength(3);
+    device.records.failWrites = true;
+    second.store.dispatch(setWarranties(rows(4), '', 'lastAdded', -1));
+    await second.persistor.flush();
+    expect(second.store.getState().app.message).toBe(t('general.storage_write_failed'));
+  });
+
   it('tells navigation listeners about navigation changes only', async () => {
-    const { store, addListener } = await launch(memoryStorage());
+    const { store, addListener } = await launch(memoryDevice());
     const events: string[] = [];
     const subscription = addListener('action', (event) => events.push(event.action.type));
     store.dispatch(showMessage('hi'));

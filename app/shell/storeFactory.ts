@@ -1,4 +1,5 @@
-// How the store is made: six slices, the four data slices persisted under "root".
+// How the store is made: six slices, the four data slices persisted under "root", each slice a
+// record of its own on the device (slicedStorage.ts).
 import { applyMiddleware, combineReducers, createStore, type Middleware, type Reducer } from 'redux';
 import {
   createTransform,
@@ -10,10 +11,13 @@ import {
 } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
+import { t } from '../i18n/Translator';
 import { debugLog } from '../lib/debugLog';
 import { keyValueStore } from '../platform/device/keyValueStore';
+import { recordStore } from '../platform/device/recordStore';
+import type { RecordStore } from '../platform/device/recordStore.types';
 import { LOGOUT, type AnyAction } from '../state/actions';
-import { appReducer, type AppState } from '../state/app';
+import { appReducer, showMessage, type AppState } from '../state/app';
 import { categoryReducer, initialCategoryState, type CategoryState } from '../state/category';
 import { initialNotificationState, notificationReducer, type NotificationState } from '../state/notification';
 import { initialUserState, userReducer, type User } from '../state/user';
@@ -21,6 +25,7 @@ import { initialWarrantyState, warrantyReducer, type WarrantyState } from '../st
 import { createNavigationMiddleware } from './navigation/middleware';
 import { navReducer, type NavState } from './navigation/navReducer';
 import { packWarrantySlice, sanitizeRestored, unpackWarrantySlice } from './persistence';
+import { createSlicedStorage, type SlicedStorage } from './slicedStorage';
 
 export interface RootState {
   nav: NavState;
@@ -56,7 +61,24 @@ export const rootReducer = combineReducers({
  */
 export const PERSIST_THROTTLE_MS = 250;
 
-export function makePersistConfig(storage: Storage = keyValueStore, timeout?: number, throttle?: number): PersistConfig<RootState> {
+/** The persisted slices, in the order they are written: the user first, whatever the lists do. */
+export const PERSISTED_SLICES = ['user', 'category', 'notification', 'warranty'] as const;
+
+/**
+ * The device storage of the persisted slices: `records` for the slices, and the key-value store
+ * that an older version of the app kept the whole state in, read once to carry it over.
+ */
+export function makeSlicedStorage(records: RecordStore = recordStore, legacy: Pick<Storage, 'getItem' | 'removeItem'> = keyValueStore): SlicedStorage {
+  return createSlicedStorage({ records, slices: PERSISTED_SLICES, legacy });
+}
+
+/**
+ * `timeout`: how long the start waits for the stored copy before going on without it; 0, the
+ * default, waits for it however long it takes. Going on without it would start logged out and then
+ * write that logged-out state over the stored copy, and a long list on a slow phone can take
+ * seconds to read.
+ */
+export function makePersistConfig(storage: Storage = makeSlicedStorage(), timeout = 0, throttle?: number): PersistConfig<RootState> {
   return {
     key: 'root',
     storage,
@@ -71,12 +93,16 @@ export function makePersistConfig(storage: Storage = keyValueStore, timeout?: nu
       ),
     ],
     migrate: (state) => Promise.resolve(sanitizeRestored(state, persistedInitialSlices) as never),
-    ...(timeout === undefined ? {} : { timeout }),
+    // The slices go to the storage as objects: it stores each on its own, without one JSON text
+    // of everything.
+    serialize: false,
+    ...({ deserialize: false } as object),
+    timeout,
     ...(throttle === undefined ? {} : { throttle }),
   };
 }
 
-export const persistConfig = makePersistConfig(keyValueStore, undefined, PERSIST_THROTTLE_MS);
+export const persistConfig = makePersistConfig(makeSlicedStorage(), 0, PERSIST_THROTTLE_MS);
 
 /** Development diagnostics; the debug log is off, so it writes nothing. */
 const logger: Middleware = () => (next) => (action) => {
@@ -96,6 +122,11 @@ export function createAppStore(config: PersistConfig<RootState> = persistConfig)
     return result;
   };
   const store = createStore(reducer, applyMiddleware(navigation.middleware, writeLogoutAtOnce, logger));
+  // A write the device refused is said once; the user stays logged in, since the user record is
+  // stored apart from the lists and was written or kept.
+  (config.storage as Partial<SlicedStorage>).onWriteFailed?.(() => {
+    store.dispatch(showMessage(t('general.storage_write_failed')));
+  });
   persistor = persistStore(store);
   return { store, persistor, middleware: navigation.middleware, addListener: navigation.addListener };
 }

@@ -6,9 +6,10 @@ import type { Storage } from 'redux-persist';
 import { replies, type ReceivedRequest, type Reply } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import type { Warranty } from '../../api/types';
+import { createMemoryRecordStore } from '../../platform/device/recordStore.fake';
 import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
-import { createAppStore, makePersistConfig } from '../../shell/storeFactory';
+import { createAppStore, makePersistConfig, makeSlicedStorage } from '../../shell/storeFactory';
 import { LOGOUT } from '../../state/actions';
 import { setUserFromRecord } from '../../state/user';
 import { setWarranties } from '../../state/warranty';
@@ -97,12 +98,7 @@ describe('answers that did not change', () => {
 
   it('keeps the validators across a restart of the app, with the data they stand for', async () => {
     versionedServer();
-    const data = new Map<string, string>();
-    const storage: Storage = {
-      getItem: async (key) => data.get(key) ?? null,
-      setItem: async (key, value) => void data.set(key, value),
-      removeItem: async (key) => void data.delete(key),
-    };
+    const storage = makeSlicedStorage(createMemoryRecordStore(), memory);
     const launch = async () => {
       const created = createAppStore(makePersistConfig(storage, 0));
       await new Promise<void>((resolve) => {

@@ -30,6 +30,7 @@ export const de: TranslationOf<EnglishTable> = {
     passwords_dont_match: 'Die Passwörter stimmen nicht überein.',
     emails_dont_match: 'Die E-Mail-Adressen stimmen nicht überein.',
     maintenance_message: 'Tovrin wird gerade gewartet. Bitte versuchen Sie es später erneut.',
+    storage_write_failed: 'Ihre Garantien konnten auf diesem Gerät nicht für die Offline-Nutzung gespeichert werden. Sie bleiben angemeldet, und auf dem Server ist alles sicher.',
     generic_error: 'Etwas ist schiefgelaufen. Bitte versuchen Sie es erneut.',
     no_permissions_facebook:
       'Tovrin benötigt die Berechtigung, Ihre Facebook-E-Mail-Adresse zu lesen, um Sie anzumelden.',

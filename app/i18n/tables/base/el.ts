@@ -28,6 +28,7 @@ export const el: TranslationOf<EnglishTable> = {
     passwords_dont_match: 'Οι κωδικοί πρόσβασης δεν ταιριάζουν.',
     emails_dont_match: 'Τα email δεν ταιριάζουν.',
     maintenance_message: 'Το Tovrin βρίσκεται υπό συντήρηση. Δοκιμάστε ξανά αργότερα.',
+    storage_write_failed: 'Οι εγγυήσεις σας δεν μπόρεσαν να αποθηκευτούν σε αυτή τη συσκευή για χρήση εκτός σύνδεσης. Παραμένετε συνδεδεμένοι και όλα είναι ασφαλή στον διακομιστή.',
     generic_error: 'Κάτι πήγε στραβά. Δοκιμάστε ξανά.',
     no_permissions_facebook:
       'Το Tovrin χρειάζεται άδεια για να διαβάσει τη διεύθυνση email του Facebook σας, ώστε να σας συνδέσει.',

@@ -27,6 +27,7 @@ export const en = {
     passwords_dont_match: "Passwords don't match.",
     emails_dont_match: "Emails don't match.",
     maintenance_message: 'Tovrin is under maintenance. Please try again later.',
+    storage_write_failed: 'Your warranties could not be kept on this device for offline use. You are still logged in, and everything is safe on the server.',
     generic_error: 'Something went wrong. Please try again.',
     no_permissions_facebook: 'Tovrin needs permission to read your Facebook email address to log you in.',
     share: 'Share',

@@ -27,6 +27,7 @@ export const es: TranslationOf<EnglishTable> = {
     passwords_dont_match: 'Las contraseñas no coinciden.',
     emails_dont_match: 'Los correos electrónicos no coinciden.',
     maintenance_message: 'Tovrin está en mantenimiento. Inténtalo de nuevo más tarde.',
+    storage_write_failed: 'No se pudieron guardar tus garantías en este dispositivo para usarlas sin conexión. Sigues con la sesión iniciada y todo está a salvo en el servidor.',
     generic_error: 'Algo ha salido mal. Inténtalo de nuevo.',
     no_permissions_facebook:
       'Tovrin necesita permiso para leer tu correo electrónico de Facebook para iniciar sesión.',

@@ -29,6 +29,7 @@ export const fr: TranslationOf<EnglishTable> = {
     passwords_dont_match: 'Les mots de passe ne correspondent pas.',
     emails_dont_match: 'Les adresses e-mail ne correspondent pas.',
     maintenance_message: 'Tovrin est en maintenance. Réessayez plus tard.',
+    storage_write_failed: 'Vos garanties n’ont pas pu être gardées sur cet appareil pour un usage hors ligne. Vous restez connecté, et tout est en sécurité sur le serveur.',
     generic_error: 'Un problème est survenu. Veuillez réessayer.',
     no_permissions_facebook:
       "Tovrin a besoin de l'autorisation de lire votre adresse e-mail Facebook pour vous connecter.",

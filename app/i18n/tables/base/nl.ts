@@ -28,6 +28,7 @@ export const nl: TranslationOf<EnglishTable> = {
     passwords_dont_match: 'De wachtwoorden komen niet overeen.',
     emails_dont_match: 'De e-mailadressen komen niet overeen.',
     maintenance_message: 'Tovrin is in onderhoud. Probeer het later opnieuw.',
+    storage_write_failed: 'Uw garanties konden niet op dit apparaat worden bewaard voor offline gebruik. U blijft ingelogd en alles staat veilig op de server.',
     generic_error: 'Er ging iets mis. Probeer het opnieuw.',
     no_permissions_facebook: 'Tovrin heeft toestemming nodig om je Facebook-e-mailadres te lezen om je aan te melden.',
     share: 'Delen',

@@ -28,6 +28,7 @@ export const pt: TranslationOf<EnglishTable> = {
     passwords_dont_match: 'As palavras-passe não coincidem.',
     emails_dont_match: 'Os emails não coincidem.',
     maintenance_message: 'O Tovrin está em manutenção. Tente novamente mais tarde.',
+    storage_write_failed: 'Não foi possível guardar as suas garantias neste dispositivo para uso offline. Continua com a sessão iniciada e tudo está seguro no servidor.',
     generic_error: 'Algo correu mal. Tente novamente.',
     no_permissions_facebook: 'O Tovrin precisa de permissão para ler o seu email do Facebook para iniciar a sessão.',
     share: 'Partilhar',

@@ -27,6 +27,7 @@ export const zh: TranslationOf<EnglishTable> = {
     passwords_dont_match: '两次输入的密码不一致。',
     emails_dont_match: '两次输入的电子邮箱不一致。',
     maintenance_message: 'Tovrin 正在维护中，请稍后再试。',
+    storage_write_failed: '无法在此设备上保存您的保修信息以供离线使用。您仍处于登录状态，所有数据都安全保存在服务器上。',
     generic_error: '出了点问题，请重试。',
     no_permissions_facebook: 'Tovrin 需要读取您 Facebook 电子邮箱的权限才能为您登录。',
     share: '分享',

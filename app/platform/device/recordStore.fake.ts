@@ -1,0 +1,42 @@
+// A record store for tests: records in memory, copied through JSON as a device would, with a room
+// of a given size in characters (a write that would not fit is refused like a full disk) and a
+// switch that refuses every write.
+import type { RecordStore } from './recordStore.types';
+
+export interface MemoryRecordStore extends RecordStore {
+  data: Map<string, string>;
+  /** The room in characters of JSON; Infinity for none. */
+  room: number;
+  /** While true every write is refused. */
+  failWrites: boolean;
+  writes: string[][];
+}
+
+export function createMemoryRecordStore(room = Infinity): MemoryRecordStore {
+  const fake: MemoryRecordStore = {
+    data: new Map(),
+    room,
+    failWrites: false,
+    writes: [],
+    async read(names) {
+      return names.map((name) => {
+        const text = fake.data.get(name);
+        return text === undefined ? undefined : JSON.parse(text);
+      });
+    },
+    async write(entries) {
+      fake.writes.push(entries.map(([name]) => name));
+      if (fake.failWrites) throw new Error('QuotaExceededError: the device refused the write');
+      const next = new Map(fake.data);
+      for (const [name, value] of entries) next.set(name, JSON.stringify(value));
+      let used = 0;
+      for (const text of next.values()) used += text.length;
+      if (used > fake.room) throw new Error('QuotaExceededError: no room left');
+      fake.data = next;
+    },
+    async remove(names) {
+      for (const name of names) fake.data.delete(name);
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,207 @@
+// How the store's persisted slices are kept on the device. The persistence library hands over the
+// whole persisted state as one value; written as one stored value, a long warranty list would take
+// the user record down with it when it no longer fits (the browser refuses it, and the user is
+// logged out at the next start). Here every slice is a record of its own, written on its own, and
+// a long list inside a slice is a record of its own too, written only when the list itself
+// changed: a change of tab rewrites the view, not thousands of warranties. A failed write leaves
+// the other records as they are and is reported once, until a write succeeds again.
+import type { Storage } from 'redux-persist';
+
+import type { KeyValueStore } from '../platform/device/keyValueStore';
+import type { RecordStore } from '../platform/device/recordStore.types';
+
+/** Lists at least this long are kept apart from the rest of their slice. */
+export const APART_FROM = 50;
+
+const META = '_persist';
+
+/** A slice as stored: its short fields, and the names of its lists that are records of their own. */
+interface StoredSlice {
+  fields: Record<string, unknown>;
+  apart: string[];
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface SlicedStorage extends Storage {
+  /** Called with the error of the first failed write after a successful one (or the start). */
+  onWriteFailed(listener: ((error: unknown) => void) | null): void;
+}
+
+export interface SlicedStorageOptions {
+  /** Where the records go. */
+  records: RecordStore;
+  /** The slices that are persisted, each its own record, in the order they are written. */
+  slices: readonly string[];
+  /**
+   * The key-value storage that held the whole state as one JSON value under the persistence key,
+   * read once when there are no records yet and emptied once they are written.
+   */
+  legacy?: Pick<KeyValueStore, 'getItem' | 'removeItem'>;
+}
+
+/** The state stored in the older layout: JSON of a record whose values are each slice's JSON. */
+function parseLegacy(text: string): Record<string, unknown> | null {
+  try {
+    const outer = JSON.parse(text) as unknown;
+    if (!isPlainObject(outer)) return null;
+    const state: Record<string, unknown> = {};
+    for (const [name, slice] of Object.entries(outer)) {
+      try {
+        state[name] = typeof slice === 'string' ? JSON.parse(slice) : slice;
+      } catch {
+        // One damaged slice costs that slice only.
+      }
+    }
+    return state;
+  } catch {
+    return null;
+  }
+}
+
+export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOptions): SlicedStorage {
+  const recordName = (key: string, ...parts: string[]) => [key, ...parts].join('/');
+  // What each record holds now on the device, as the object it was written from: an unchanged
+  // slice or list is not written again.
+  const written = new Map<string, unknown>();
+  let legacyToRemove: string | null = null;
+  let failing = false;
+  let listener: ((error: unknown) => void) | null = null;
+
+  // Writes run one at a time, in the order they were asked for. Each holds every slice, so a write
+  // that starts takes the newest state handed over, and the ones asked for before it was taken
+  // have nothing left to do.
+  let chain: Promise<void> = Promise.resolve();
+  let latest: { key: string; state: Record<string, unknown> } | null = null;
+
+  /** The groups to write for a state: each changed slice with its changed lists. */
+  function groupsFor(key: string, state: Record<string, unknown>) {
+    const groups: { slice: string; entries: [string, unknown][]; sources: [string, unknown][] }[] = [];
+    for (const slice of [META, ...slices]) {
+      const value = state[slice];
+      if (value === undefined) continue;
+      const name = recordName(key, slice);
+      if (written.get(name) === value) continue;
+      const entries: [string, unknown][] = [];
+      const sources: [string, unknown][] = [[name, value]];
+      const stored: StoredSlice = { fields: {}, apart: [] };
+      if (isPlainObject(value)) {
+        for (const [field, fieldValue] of Object.entries(value)) {
+          if (Array.isArray(fieldValue) && fieldValue.length >= APART_FROM) {
+            stored.apart.push(field);
+            const listName = recordName(key, slice, field);
+            sources.push([listName, fieldValue]);
+            if (written.get(listName) !== fieldValue) entries.push([listName, fieldValue]);
+          } else {
+            stored.fields[field] = fieldValue;
+          }
+        }
+        entries.push([name, stored]);
+      } else {
+        entries.push([name, { fields: value, apart: [] }]);
+      }
+      groups.push({ slice, entries, sources });
+    }
+    return groups;
+  }
+
+  async function writeState(key: string, state: Record<string, unknown>) {
+    let firstError: unknown = null;
+    for (const group of groupsFor(key, state)) {
+      try {
+        await records.write(group.entries);
+        for (const [name, value] of group.sources) written.set(name, value);
+      } catch (error) {
+        // Written again in full next time: what the device holds for it is not known now.
+        for (const [name] of group.sources) written.delete(name);
+        firstError ??= error;
+      }
+    }
+    if (firstError !== null) {
+      if (!failing) listener?.(firstError);
+      failing = true;
+      return;
+    }
+    failing = false;
+    if (legacyToRemove !== null && legacy) {
+      const old = legacyToRemove;
+      legacyToRemove = null;
+      await legacy.removeItem(old).catch(() => undefined);
+    }
+  }
+
+  return {
+    onWriteFailed(next) {
+      listener = next;
+    },
+
+    async getItem(key) {
+      const names = [META, ...slices].map((slice) => recordName(key, slice));
+      let heads: unknown[];
+      try {
+        heads = await records.read(names);
+      } catch {
+        heads = names.map(() => undefined);
+      }
+      if (heads.every((head) => head === undefined)) {
+        // Nothing in records yet: the state as an older version of the app stored it, if any.
+        const text = legacy ? await legacy.getItem(key).catch(() => null) : null;
+        const state = text ? parseLegacy(text) : null;
+        if (state) legacyToRemove = key;
+        return state as never;
+      }
+      const state: Record<string, unknown> = {};
+      await Promise.all(
+        heads.map(async (head, i) => {
+          const slice = [META, ...slices][i]!;
+          if (!isPlainObject(head) || !Array.isArray(head.apart)) return;
+          const { fields, apart } = head as unknown as StoredSlice;
+          if (!isPlainObject(fields)) {
+            state[slice] = fields;
+            return;
+          }
+          const value: Record<string, unknown> = { ...fields };
+          if (apart.length > 0) {
+            let lists: unknown[];
+            try {
+              lists = await records.read(apart.map((field) => recordName(key, slice, field)));
+            } catch {
+              return;
+            }
+            // A list that cannot be read leaves its field out, and the slice's initial value stands.
+            apart.forEach((field, j) => {
+              if (Array.isArray(lists[j])) value[field] = lists[j];
+            });
+          }
+          state[slice] = value;
+        }),
+      );
+      return state as never;
+    },
+
+    setItem(key, value) {
+      // The persistence library changes the object it handed over after this call: keep a copy.
+      latest = { key, state: { ...(value as unknown as Record<string, unknown>) } };
+      const mine = chain.then(async () => {
+        const next = latest;
+        latest = null;
+        if (next) await writeState(next.key, next.state);
+      });
+      chain = mine.catch(() => undefined);
+      return mine;
+    },
+
+    async removeItem(key) {
+      const heads = [META, ...slices].map((slice) => recordName(key, slice));
+      const names = [...heads];
+      const stored = await records.read(heads).catch(() => [] as unknown[]);
+      stored.forEach((head, i) => {
+        const apart = isPlainObject(head) && Array.isArray(head.apart) ? (head.apart as string[]) : [];
+        for (const field of apart) names.push(recordName(key, [META, ...slices][i]!, field));
+      });
+      written.clear();
+      await records.remove(names);
+    },
+  };
+}
