@@ -107,6 +107,9 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
   }
 
   async function writeState(key: string, state: Record<string, unknown>) {
+    // IndexedDB rejects an aborted transaction with its error, which may be null: whether a
+    // write failed is kept apart from what it failed with.
+    let failed = false;
     let firstError: unknown = null;
     for (const group of groupsFor(key, state)) {
       try {
@@ -115,10 +118,11 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
       } catch (error) {
         // Written again in full next time: what the device holds for it is not known now.
         for (const [name] of group.sources) written.delete(name);
-        firstError ??= error;
+        if (!failed) firstError = error;
+        failed = true;
       }
     }
-    if (firstError !== null) {
+    if (failed) {
       if (!failing) listener?.(firstError);
       failing = true;
       return;

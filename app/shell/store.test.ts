@@ -212,7 +212,8 @@ describe('store and persistence', () => {
     second.store.dispatch(setWarranties(rows(3), '', 'lastAdded', -1));
     await second.persistor.flush();
     expect(storedRecord(device, 'persist:root/warranty').fields.warranties).toHaveLength(3);
-    device.records.failWrites = true;
+    // IndexedDB rejects an aborted transaction with no error at all.
+    device.records.write = () => Promise.reject(null);
     second.store.dispatch(setWarranties(rows(4), '', 'lastAdded', -1));
     await second.persistor.flush();
     expect(second.store.getState().app.message).toBe(t('general.storage_write_failed'));
