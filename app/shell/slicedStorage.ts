@@ -175,7 +175,11 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
             }
             // A list that cannot be read leaves its field out, and the slice's initial value stands.
             apart.forEach((field, j) => {
-              if (Array.isArray(lists[j])) value[field] = lists[j];
+              if (!Array.isArray(lists[j])) return;
+              value[field] = lists[j];
+              // The restored slice keeps this very list until it changes: the first write after the
+              // start does not copy it back.
+              written.set(recordName(key, slice, field), lists[j]);
             });
           }
           state[slice] = value;

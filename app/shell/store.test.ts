@@ -177,10 +177,15 @@ describe('store and persistence', () => {
     expect(device.records.writes.flat()).not.toContain('persist:root/warranty/warranties');
     expect(device.records.writes.flat()).toContain('persist:root/warranty');
 
+    device.records.writes.length = 0;
     const second = await launch(device);
     const { warranty } = second.store.getState();
     expect([warranty.tab, warranty.category, warranty.warranties.length]).toEqual(['expired', 2, 200]);
     expect(warranty.filteredWarranties).toEqual(first.store.getState().warranty.filteredWarranties);
+    // Nor does the start write back the list it has just read.
+    await second.persistor.flush();
+    expect(device.records.writes.flat()).toContain('persist:root/user');
+    expect(device.records.writes.flat()).not.toContain('persist:root/warranty/warranties');
   });
 
   it('keeps the user logged in when the list does not fit, and says so once', async () => {
