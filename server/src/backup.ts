@@ -7,11 +7,14 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 
 import { extractArchive, inspectArchive, UsageError, writeArchive, type ArchiveEntry } from './backup/archive.js';
 import { assertPostgresEmpty, dumpPostgres, loadPostgres } from './backup/postgres.js';
 import { isPostgresUrl, type Config } from './config.js';
+import { referencedFiles } from './db/files.js';
 import { migrationNames } from './db/index.js';
+import type { Database } from './db/schema.js';
 import { STORED_NAME } from './services/storage.js';
 
 export { UsageError } from './backup/archive.js';
@@ -81,7 +84,7 @@ function sqliteMigrations(database: SQLite.Database): string[] {
  * meanwhile. (SQLite's page-by-page online backup starts over whenever another connection writes
  * between two of its steps, and so never ends under steady writes.)
  */
-function copySqlite(source: string, target: string): string[] {
+function copySqlite(source: string, target: string): { migrations: string[]; referenced: Promise<Set<string>> } {
   try {
     const database = new SQLite(source, { fileMustExist: true });
     try {
@@ -94,11 +97,15 @@ function copySqlite(source: string, target: string): string[] {
     throw new UsageError(`The database at ${source} could not be copied: ${(error as Error).message}.`);
   }
   const copy = new SQLite(target, { fileMustExist: true });
-  try {
-    return sqliteMigrations(copy);
-  } finally {
-    copy.close();
-  }
+  const migrations = sqliteMigrations(copy);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: copy }) });
+  // The stored files that the copy names, for the backup to check that it holds them all.
+  const referenced = referencedFiles(db)
+    .catch((error: unknown) => {
+      throw new UsageError(`The database at ${source} is not one of this server: ${(error as Error).message}.`);
+    })
+    .finally(() => db.destroy());
+  return { migrations, referenced };
 }
 
 export async function backup(config: Config, file: string): Promise<Manifest> {
@@ -120,11 +127,24 @@ export async function backup(config: Config, file: string): Promise<Manifest> {
     // Files are never changed under their names, only added and removed. Gathered before and
     // again after the database is copied, the copy holds every file that the database copy names:
     // one removed meanwhile is kept by the first pass, one added meanwhile by the second.
-    await gatherFiles(config.filesDir, filesDir);
     const manifest: Manifest = { format: FORMAT, version: VERSION, dialect: postgres ? 'postgres' : 'sqlite', createdAt: new Date().toISOString(), files: 0 };
     const database = path.join(staging, postgres ? 'database.jsonl' : 'database.sqlite');
-    manifest.migrations = postgres ? (await dumpPostgres(config.databaseUrl, database)).migrations : copySqlite(config.databaseUrl, database);
-    await gatherFiles(config.filesDir, filesDir);
+    for (let attempt = 1; ; attempt += 1) {
+      await gatherFiles(config.filesDir, filesDir);
+      await fsp.rm(database, { force: true });
+      const copy = postgres ? await dumpPostgres(config.databaseUrl, database) : copySqlite(config.databaseUrl, database);
+      const referenced = await copy.referenced;
+      manifest.migrations = copy.migrations;
+      await gatherFiles(config.filesDir, filesDir);
+      // A file added after the first gathering and removed before the second, while the copy
+      // still names it, is in neither: then the copy is taken again.
+      const held = new Set(await fsp.readdir(filesDir));
+      const missing = [...referenced].filter((name) => !held.has(name));
+      if (missing.length === 0) break;
+      if (attempt === 3) {
+        throw new UsageError(`The backup was not written: ${missing.length} files that the database names were removed while it was copied, three times over; try again when the server is quieter.`);
+      }
+    }
 
     const names = (await fsp.readdir(filesDir)).sort();
     manifest.files = names.length;

@@ -99,11 +99,11 @@ async function newPostgresDatabase(): Promise<string> {
   return url.toString();
 }
 
-async function tablesIn(url: string): Promise<string[]> {
+async function tablesIn(url: string, schema = 'public'): Promise<string[]> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const { rows } = await client.query<{ name: string }>("select table_name as name from information_schema.tables where table_schema = 'public'");
+    const { rows } = await client.query<{ name: string }>('select table_name as name from information_schema.tables where table_schema = $1', [schema]);
     return rows.map((r) => r.name);
   } finally {
     await client.end();
@@ -183,7 +183,9 @@ describe('backup and restore', () => {
         expect(res.status).toBe(201);
         mine.push(res.json.warranty.id);
         uploads += 1;
-        if (uploads % 3 === 0) expect((await call(source, 'POST', `/api/en/warranty/${mine.shift()}/delete?api_token=${writer.token}`)).status).toBe(200);
+        // Now an old one goes, now the one just made (whose file may be younger than the first gathering).
+        const gone = uploads % 5 === 0 ? mine.pop() : uploads % 3 === 0 ? mine.shift() : undefined;
+        if (gone) expect((await call(source, 'POST', `/api/en/warranty/${gone}/delete?api_token=${writer.token}`)).status).toBe(200);
       }
     })();
     const archive = path.join(home, 'tovrin.tgz');
@@ -212,7 +214,16 @@ describe('backup and restore', () => {
     const keyFile = path.join(target, 'data', 'vapid-keys.json');
     expect(JSON.parse(fs.readFileSync(keyFile, 'utf8')).publicKey).toBe(webKey);
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
-    if (usePostgres) expect(await tablesIn(targetEnv.DATABASE_URL!)).toContain('warranties');
+    if (usePostgres) {
+      expect(await tablesIn(targetEnv.DATABASE_URL!)).toContain('warranties');
+      // Or into a schema named by the connection's search_path, made when it does not exist yet.
+      const named = new URL(await newPostgresDatabase());
+      named.searchParams.set('options', '-c search_path=household');
+      const intoSchema = await cli('restore', archive, { typedIn: workDir(), env: { DATABASE_URL: named.toString() } });
+      expect(intoSchema.status, intoSchema.output).toBe(0);
+      expect(await tablesIn(named.toString(), 'household')).toContain('warranties');
+      expect(await tablesIn(named.toString())).toEqual([]);
+    }
 
     // Not again over it: neither into its files nor into its database.
     const again = await cli('restore', archive, { typedIn: target, env: targetEnv });

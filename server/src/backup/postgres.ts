@@ -9,6 +9,7 @@ import { once } from 'node:events';
 
 import pg from 'pg';
 
+import { referencedFiles } from '../db/files.js';
 import { databaseOnClient, migrate } from '../db/index.js';
 import { UsageError } from './archive.js';
 
@@ -86,7 +87,7 @@ async function write(out: fs.WriteStream, line: string): Promise<void> {
  * Writes every table of the connection's schema to `file`, from one snapshot, while the server may go
  * on writing. Returns the names of the migrations that made the schema.
  */
-export async function dumpPostgres(url: string, file: string): Promise<{ migrations: string[] }> {
+export async function dumpPostgres(url: string, file: string): Promise<{ migrations: string[]; referenced: Set<string> }> {
   const client = await connect(url);
   const out = fs.createWriteStream(file, { mode: 0o600 });
   try {
@@ -124,8 +125,10 @@ export async function dumpPostgres(url: string, file: string): Promise<{ migrati
       }
       await client.query('close rows_out');
     }
+    // The stored files that this snapshot names, for the backup to check that it holds them all.
+    const referenced = await referencedFiles(databaseOnClient(client).db);
     await client.query('commit');
-    return { migrations: migrations.map((m) => m.name) };
+    return { migrations: migrations.map((m) => m.name), referenced };
   } catch (error) {
     if (error instanceof UsageError) throw error;
     throw new UsageError(`The PostgreSQL database could not be read for the backup: ${(error as Error).message}`);
