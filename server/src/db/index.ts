@@ -29,6 +29,7 @@ import { initial } from './migrations/001_initial.js';
 import { listVersion } from './migrations/002_list_version.js';
 import { reminders } from './migrations/012_reminders.js';
 import { hardening } from './migrations/013_hardening.js';
+import { listChanges } from './migrations/020_list_changes.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -54,6 +55,7 @@ function migrationList(dialect: Dialect): Record<string, Migration> {
     '002_list_version': listVersion,
     '012_reminders': reminders(dialect),
     '013_hardening': hardening,
+    '020_list_changes': listChanges,
   };
 }
 

@@ -31,6 +31,8 @@ export interface UserTable {
   version: number;
   /** Moves on with every change of the user's warranties or category names. */
   list_version: Generated<number>;
+  /** The oldest list version from which the recorded changes (rows' versions, removals) are complete. */
+  changes_floor: Generated<number>;
   /** Language segment of the user's latest authenticated request; reminders are written in it. */
   lang: Generated<string>;
 }
@@ -122,6 +124,8 @@ export interface WarrantyTable extends WarrantyFileColumns {
   search_text: string;
   created_at: string;
   updated_at: string;
+  /** The user's list version that last wrote this row. */
+  changed_version: Generated<number>;
 }
 
 /** A browser's Web Push subscription (its endpoint and the keys that encrypt messages for it). */
@@ -156,6 +160,14 @@ export interface ReminderTable {
   updated_at: string;
 }
 
+/** A warranty removed from a user's list, kept so that devices catching up by changes drop it too. */
+export interface WarrantyRemovalTable {
+  user_id: number;
+  warranty_id: number;
+  /** The list version that the removal made. */
+  version: number;
+}
+
 export interface Database {
   users: UserTable;
   api_tokens: ApiTokenTable;
@@ -163,6 +175,7 @@ export interface Database {
   attempt_counters: AttemptCounterTable;
   category_names: CategoryNameTable;
   warranties: WarrantyTable;
+  warranty_removals: WarrantyRemovalTable;
   web_push_subscriptions: WebPushSubscriptionTable;
   reminders: ReminderTable;
 }

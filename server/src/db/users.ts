@@ -61,18 +61,41 @@ export function isUniqueViolation(error: unknown): boolean {
   return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e.message ?? '');
 }
 
-/** Marks the user's warranty list as changed; call it in the transaction that changes it. */
-export async function bumpListVersion(db: Db, userId: number): Promise<void> {
-  await db
+/**
+ * Marks the user's warranty list as changed and gives the new version; call it in the transaction
+ * that changes the list, and write the version into what changed. On PostgreSQL the counter's row
+ * stays locked until the transaction ends, so one user's changes commit in the order of their
+ * versions: whoever reads version V can already read everything written under V and before.
+ */
+export async function bumpListVersion(db: Db, userId: number): Promise<number> {
+  const row = await db
     .updateTable('users')
     .set((eb) => ({ list_version: eb('list_version', '+', 1) }))
     .where('id', '=', userId)
-    .execute();
+    .returning('list_version')
+    .executeTakeFirst();
+  return Number(row?.list_version ?? 0);
+}
+
+/**
+ * Marks a change that the recorded changes cannot describe (every warranty's category record
+ * changed with a category name): devices behind it fetch the whole list again.
+ */
+export async function bumpListVersionPastChanges(db: Db, userId: number): Promise<number> {
+  const version = await bumpListVersion(db, userId);
+  await db.updateTable('users').set({ changes_floor: version }).where('id', '=', userId).execute();
+  return version;
 }
 
 export async function readListVersion(db: Db, userId: number): Promise<number> {
   const row = await db.selectFrom('users').select('list_version').where('id', '=', userId).executeTakeFirst();
   return Number(row?.list_version ?? 0);
+}
+
+/** The list version and the oldest version from which changes are recorded. */
+export async function readListVersions(db: Db, userId: number): Promise<{ version: number; floor: number }> {
+  const row = await db.selectFrom('users').select(['list_version', 'changes_floor']).where('id', '=', userId).executeTakeFirst();
+  return { version: Number(row?.list_version ?? 0), floor: Number(row?.changes_floor ?? 0) };
 }
 
 /** The user's stored avatar files, read in a transaction that keeps them until it ends (PostgreSQL locks the row). */

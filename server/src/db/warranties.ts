@@ -83,6 +83,43 @@ export async function deleteWarranty(db: Db, userId: number, id: number): Promis
   return db.deleteFrom('warranties').where('id', '=', id).where('user_id', '=', userId).returningAll().executeTakeFirst();
 }
 
+/**
+ * Removals are kept for this many list versions; a device further behind fetches the whole list,
+ * so that a user who deletes often does not keep an ever growing table.
+ */
+export const KEPT_VERSIONS = 10_000;
+
+/** Records that the warranty left the user's list in `version`, and forgets removals too old to be asked for. */
+export async function recordRemoval(db: Db, userId: number, warrantyId: number, version: number): Promise<void> {
+  await db.insertInto('warranty_removals').values({ user_id: userId, warranty_id: warrantyId, version }).execute();
+  await db.deleteFrom('warranty_removals').where('user_id', '=', userId).where('version', '<=', version - KEPT_VERSIONS).execute();
+}
+
+/** The user's warranties written after `since`, newest first, and the ids removed after it. */
+export async function changesSince(db: Db, userId: number, since: number): Promise<{ rows: WarrantyRow[]; removed: number[] }> {
+  const rows = await db
+    .selectFrom('warranties')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('changed_version', '>', since)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const removals = await db
+    .selectFrom('warranty_removals')
+    .select('warranty_id')
+    .where('user_id', '=', userId)
+    .where('version', '>', since)
+    .execute();
+  return { rows, removed: removals.map((r) => Number(r.warranty_id)) };
+}
+
+/** How many warranties the user has. */
+export async function countWarranties(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('warranties').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Warranties whose deadline lies between two dates (inclusive), ordered by deadline. */
 export async function warrantiesByDeadline(
   db: Db,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { customNames, setCustomName } from '../db/categories.js';
-import { bumpListVersion, readListVersion } from '../db/users.js';
+import { bumpListVersionPastChanges, readListVersion } from '../db/users.js';
 import { RENAMABLE_SLUGS } from '../domain/categories.js';
 import { Problems } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
@@ -36,8 +36,9 @@ export default async function categoryRoutes(app: FastifyInstance, opts: { ctx: 
     problems.throwIfAny();
     await db.transaction().execute(async (trx) => {
       await setCustomName(trx, session.user.id, slug, name);
-      // Warranties carry their category's name.
-      await bumpListVersion(trx, session.user.id);
+      // Warranties carry their category's name: every one of them changed, which devices learn
+      // from a whole new list rather than from changes.
+      await bumpListVersionPastChanges(trx, session.user.id);
     });
     return { slug, name };
   });

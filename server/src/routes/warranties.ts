@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { customNames } from '../db/categories.js';
 import type { WarrantyTable } from '../db/schema.js';
-import { deleteWarranty, findWarrantyForUpdate, insertWarranty, updateWarranty } from '../db/warranties.js';
+import { deleteWarranty, findWarrantyForUpdate, insertWarranty, recordRemoval, updateWarranty } from '../db/warranties.js';
 import { bumpListVersion } from '../db/users.js';
 import { ApiError, Problems } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
@@ -11,7 +11,7 @@ import { authenticate } from '../services/auth.js';
 import { categoryRecords, warrantyRecord } from '../services/records.js';
 import { derivedColumns, newWarranty } from '../services/warranties.js';
 import { filesOnCreate, filesOnEdit, PLACE_RULES, warrantyFiles } from '../services/warrantyFiles.js';
-import { sendWarrantyList } from '../services/warrantyList.js';
+import { sendWarrantyChanges, sendWarrantyList } from '../services/warrantyList.js';
 import { readForm } from './form.js';
 import { readListQuery, readWarrantyFields } from './warrantyFields.js';
 
@@ -51,6 +51,14 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
     },
   );
 
+  // The whole list, or the changes since the version that the device holds (`since`, as a
+  // previous answer gave it).
+  app.get<{ Params: { lang: string }; Querystring: { since?: unknown } }>('/api/:lang/warranties/changes', async (request, reply) => {
+    const session = await authenticate(db, request);
+    const since = request.query?.since;
+    return sendWarrantyChanges(ctx, request, reply, session.user.id, langOf(request), typeof since === 'string' ? since : undefined);
+  });
+
   app.post('/api/:lang/warranty', async (request, reply) => {
     const session = await authenticate(db, request);
     const form = await readForm(request, storage, PLACE_RULES, limits);
@@ -61,9 +69,8 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       problems.throwIfAny();
       const warranty = newWarranty(session.user, values, files, new Date().toISOString());
       const row = await db.transaction().execute(async (trx) => {
-        const inserted = await insertWarranty(trx, warranty);
-        await bumpListVersion(trx, session.user.id);
-        return inserted;
+        const version = await bumpListVersion(trx, session.user.id);
+        return insertWarranty(trx, { ...warranty, changed_version: version });
       });
       reply.code(201);
       return { warranty: warrantyRecord(row, await categoriesFor(request, session.user.id), addresses) };
@@ -87,15 +94,16 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
         const values = readWarrantyFields(form.fields, false, problems);
         const files = filesOnEdit(existing, form, problems);
         problems.throwIfAny();
-        const merged = { ...existing, ...values, ...files.columns } as Omit<WarrantyTable, 'id'>;
+        const merged = { ...existing, ...values, ...files.columns } as Omit<WarrantyTable, 'id' | 'changed_version'>;
+        const version = await bumpListVersion(trx, session.user.id);
         const updated = await updateWarranty(trx, session.user.id, id, {
           ...values,
           ...files.columns,
           ...derivedColumns(merged),
           updated_at: new Date().toISOString(),
+          changed_version: version,
         });
         if (!updated) throw new ApiError(404, 'warranty_not_found');
-        await bumpListVersion(trx, session.user.id);
         return { row: updated, unused: files.unused };
       });
       // Files that the record no longer refers to are removed once the change is committed.
@@ -113,7 +121,7 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
     await readForm(request, storage, {}, limits);
     const row = await db.transaction().execute(async (trx) => {
       const deleted = await deleteWarranty(trx, session.user.id, id);
-      if (deleted) await bumpListVersion(trx, session.user.id);
+      if (deleted) await recordRemoval(trx, session.user.id, id, await bumpListVersion(trx, session.user.id));
       return deleted;
     });
     if (!row) throw new ApiError(404, 'warranty_not_found');
