@@ -68,6 +68,15 @@ export const WarrantyApi = {
     );
   },
 
+  /**
+   * The whole list with the server's version of it, or, given the `version` that the app holds,
+   * only what changed since: `{ version, full, warranties, removed?, count }`.
+   */
+  getWarrantyChanges(token: string, version?: string): Promise<ApiResult> {
+    const since = version ? `&since=${encodeURIComponent(version)}` : '';
+    return ApiClient.request('GET', `${BASE_API_URL}${LANG}/warranties/changes?api_token=${token}${since}`);
+  },
+
   createWarranty(
     token: string,
     userId: Value,

@@ -40,7 +40,7 @@ export interface RootState {
 // has only while it holds a server's answer.
 const persistedInitialSlices = {
   user: initialUserState,
-  warranty: { ...initialWarrantyState, etag: '' },
+  warranty: { ...initialWarrantyState, etag: '', version: '' },
   category: { ...initialCategoryState, etag: '' },
   notification: { ...initialNotificationState, etag: '' },
 } as unknown as Record<string, Record<string, unknown>>;

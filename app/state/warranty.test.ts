@@ -4,6 +4,7 @@ import {
   clearInsuranceConfirmation,
   filterDataByTab,
   initialWarrantyState,
+  mergeWarrantyChanges,
   setInsuranceConfirmation,
   setWarranties,
   warrantyReducer,
@@ -137,5 +138,108 @@ describe('warranty slice', () => {
   it('LOGOUT returns the initial slice', () => {
     const state = warrantyReducer(initialWarrantyState, setWarranties([warranty('2030-01-01')], 'x', 'active', 3));
     expect(warrantyReducer(state, { type: LOGOUT })).toEqual(initialWarrantyState);
+  });
+});
+
+describe('merging changes into the whole list', () => {
+  /** A stand-in for the server's records: rows with the version that wrote them, and removals. */
+  class Server {
+    version = 0;
+    rows = new Map<number, { w: Warranty; at: number }>();
+    removals: { id: number; at: number }[] = [];
+    private nextId = 1;
+    private clock = 0;
+    create(name: string) {
+      this.version += 1;
+      const id = this.nextId++;
+      // Several warranties of one moment: the id decides their order.
+      if (this.clock === 0 || id % 3 !== 0) this.clock += 1;
+      const created = new Date(Date.UTC(2025, 0, 1, 0, 0, this.clock)).toISOString();
+      this.rows.set(id, { w: { ...warranty('2030-01-01', { product_name: name, created_at: created }), id }, at: this.version });
+    }
+    edit(id: number, name: string) {
+      const row = this.rows.get(id);
+      if (!row) return;
+      this.version += 1;
+      this.rows.set(id, { w: { ...row.w, product_name: name }, at: this.version });
+    }
+    remove(id: number) {
+      if (!this.rows.delete(id)) return;
+      this.version += 1;
+      this.removals.push({ id, at: this.version });
+    }
+    /** Newest first, of one moment the higher id first. */
+    whole(): Warranty[] {
+      return [...this.rows.values()]
+        .map((r) => r.w)
+        .sort((a, b) => (a.created_at === b.created_at ? Number(b.id) - Number(a.id) : String(a.created_at) < String(b.created_at) ? 1 : -1));
+    }
+    since(v: number) {
+      return {
+        changed: this.whole().filter((w) => this.rows.get(Number(w.id))!.at > v),
+        removed: this.removals.filter((r) => r.at > v).map((r) => r.id),
+      };
+    }
+  }
+
+  function seeded(seed: number) {
+    let s = seed;
+    return () => {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      return s / 2147483648;
+    };
+  }
+
+  it('brings two devices to the same list as the whole one after random creates, edits and deletes', () => {
+    for (const seed of [1, 7, 42, 1234]) {
+      const next = seeded(seed);
+      const server = new Server();
+      const devices = [0, 1].map(() => ({ state: initialWarrantyState, held: -1 }));
+      for (let step = 0; step < 200; step += 1) {
+        const ids = [...server.rows.keys()];
+        const roll = next();
+        const id = ids[Math.floor(next() * ids.length)];
+        if (id === undefined || roll < 0.4) server.create(`thing ${step}`);
+        else if (roll < 0.75) server.edit(id, `edited ${step}`);
+        else if (roll < 0.9) server.remove(id);
+        else {
+          const device = devices[Math.floor(next() * 2)]!;
+          const action =
+            device.held < 0
+              ? setWarranties(server.whole(), '', 'lastAdded', -1, undefined, `${server.version}`)
+              : (() => {
+                  const { changed, removed } = server.since(device.held);
+                  return mergeWarrantyChanges(changed, removed, `${server.version}`, 'lastAdded', -1);
+                })();
+          device.state = warrantyReducer(device.state, action);
+          device.held = server.version;
+        }
+      }
+      for (const device of devices) {
+        const { changed, removed } = server.since(device.held);
+        device.state = warrantyReducer(device.state, mergeWarrantyChanges(changed, removed, `${server.version}`, 'lastAdded', -1));
+        expect(device.state.warranties).toEqual(server.whole());
+        expect(device.state.filteredWarranties).toEqual(server.whole());
+        expect(device.state.version).toBe(`${server.version}`);
+      }
+    }
+  });
+
+  it('keeps the records that did not change, drops the plain validator, and refiles the view', () => {
+    const a = warranty('2024-01-01', { created_at: '2025-01-03T00:00:00.000Z' });
+    const b = warranty('2031-01-01', { created_at: '2025-01-02T00:00:00.000Z' });
+    const c = warranty('2032-01-01', { created_at: '2025-01-01T00:00:00.000Z' });
+    const held = warrantyReducer(initialWarrantyState, setWarranties([a, b, c], '', 'expired', -1, 'W/"x"', '4.m'));
+    expect(ids(held.filteredWarranties)).toEqual([a.id]);
+    const newer = warranty('2033-01-01', { created_at: '2025-01-04T00:00:00.000Z' });
+    const editedC = { ...c, warranty_deadline_date: '2020-01-01' };
+    const merged = warrantyReducer(held, mergeWarrantyChanges([newer, editedC], [a.id], '7.m', 'expired', -1));
+    expect(merged.warranties).toEqual([newer, b, editedC]);
+    expect(merged.warranties[1]).toBe(b);
+    expect(ids(merged.filteredWarranties)).toEqual([editedC.id]);
+    expect(merged.version).toBe('7.m');
+    expect(merged.etag).toBeUndefined();
+    // A search result is not the whole list: it holds no version.
+    expect(warrantyReducer(merged, setWarranties([b], 'fri', 'expired', -1)).version).toBeUndefined();
   });
 });

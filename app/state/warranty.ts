@@ -5,6 +5,7 @@ import { addOneMonth, isPlainDate, localDateText, parseLocalDateTime } from '../
 import { LOGOUT, type AnyAction } from './actions';
 
 export const SET_WARRANTIES = 'SET_WARRANTIES';
+export const MERGE_WARRANTY_CHANGES = 'MERGE_WARRANTY_CHANGES';
 export const SET_INSURANCE_CONFIRMATION = 'SET_INSURANCE_CONFIRMATION';
 export const CLEAR_INSURANCE_CONFIRMATION = 'CLEAR_INSURANCE_CONFIRMATION';
 
@@ -23,6 +24,11 @@ export interface WarrantyState {
    * Kept only while `warranties` is that answer unchanged.
    */
   etag?: string;
+  /**
+   * The server's version of the whole list that `warranties` is, for asking only for what changed
+   * since. Kept only while `warranties` is the whole list (no search) as of that version.
+   */
+  version?: string;
 }
 
 export const initialWarrantyState: WarrantyState = {
@@ -41,7 +47,15 @@ export const setWarranties = (
   category: number | string,
   /** The validator of the answer that `warranties` came from; none for a list refiled or changed here. */
   etag?: string,
-) => ({ type: SET_WARRANTIES, warranties, search, tab, category, etag }) as const;
+  /** The server's version of the whole list, when `warranties` is that list. */
+  version?: string,
+) => ({ type: SET_WARRANTIES, warranties, search, tab, category, etag, version }) as const;
+/**
+ * Brings the whole list held to the server's `version`: `changed` are whole records written since
+ * the version held (newest first), `removed` the ids that left the list.
+ */
+export const mergeWarrantyChanges = (changed: Warranty[], removed: readonly unknown[], version: string, tab: string | null | undefined, category: number | string) =>
+  ({ type: MERGE_WARRANTY_CHANGES, changed, removed, version, tab, category }) as const;
 export const setInsuranceConfirmation = (confirmationWarranty: number) =>
   ({ type: SET_INSURANCE_CONFIRMATION, confirmationWarranty }) as const;
 export const clearInsuranceConfirmation = () => ({ type: CLEAR_INSURANCE_CONFIRMATION }) as const;
@@ -125,6 +139,36 @@ export function filterDataByTab(
   }
 }
 
+const idKey = (w: Warranty | null | undefined): string => text(w?.id);
+
+/** Before `b` in the server's order of the whole list: newest first, and of one moment the higher id first. */
+function comesBefore(a: Warranty, b: Warranty): boolean {
+  const ca = text(a?.created_at);
+  const cb = text(b?.created_at);
+  if (ca !== cb) return ca > cb;
+  return Number(a?.id) > Number(b?.id);
+}
+
+/**
+ * The list with `changed` put in (replacing the records of the same ids) and `removed` taken out,
+ * in the server's order. The rest keep their objects, so that what shows them is not redrawn. One
+ * pass over the list: both inputs are already in that order.
+ */
+export function mergeChanges(list: readonly Warranty[], changed: readonly Warranty[], removed: readonly unknown[]): Warranty[] {
+  const gone = new Set<string>(removed.map((id) => String(id)));
+  for (const w of changed) gone.add(idKey(w));
+  const incoming = changed.slice().sort((a, b) => (comesBefore(a, b) ? -1 : comesBefore(b, a) ? 1 : 0));
+  const out: Warranty[] = [];
+  let i = 0;
+  for (const w of list) {
+    if (gone.has(idKey(w))) continue;
+    while (i < incoming.length && comesBefore(incoming[i]!, w)) out.push(incoming[i++]!);
+    out.push(w);
+  }
+  while (i < incoming.length) out.push(incoming[i++]!);
+  return out;
+}
+
 export function warrantyReducer(state: WarrantyState = initialWarrantyState, action: AnyAction): WarrantyState {
   switch (action.type) {
     case SET_WARRANTIES: {
@@ -134,8 +178,10 @@ export function warrantyReducer(state: WarrantyState = initialWarrantyState, act
       // Refiling the same list under another tab or category keeps its validator; any other list
       // takes the one that came with it, or none.
       const etag = (action.etag as string | undefined) ?? (warranties === state.warranties ? state.etag : undefined);
-      const { etag: _previous, ...rest } = state;
+      const version = (action.version as string | undefined) ?? (warranties === state.warranties ? state.version : undefined);
+      const { etag: _previous, version: _held, ...rest } = state;
       void _previous;
+      void _held;
       return {
         ...rest,
         warranties,
@@ -144,6 +190,31 @@ export function warrantyReducer(state: WarrantyState = initialWarrantyState, act
         category,
         filteredWarranties: filterDataByTab(tab, warranties, category),
         ...(etag ? { etag } : {}),
+        ...(version ? { version } : {}),
+      };
+    }
+    case MERGE_WARRANTY_CHANGES: {
+      const changed = (action.changed as Warranty[]) ?? [];
+      const removed = (action.removed as unknown[]) ?? [];
+      const tab = action.tab as string | null | undefined;
+      const category = action.category as number | string;
+      // Nothing changed: the same objects stay, and nothing that shows them is redrawn.
+      const warranties = changed.length === 0 && removed.length === 0 ? state.warranties : mergeChanges(state.warranties, changed, removed);
+      const { etag: _previous, ...rest } = state;
+      void _previous;
+      return {
+        ...rest,
+        warranties,
+        search: '',
+        tab,
+        category,
+        filteredWarranties:
+          warranties === state.warranties && tab === state.tab && category === state.category && state.search === ''
+            ? state.filteredWarranties
+            : filterDataByTab(tab, warranties, category),
+        version: action.version as string,
+        // The plain list's validator no longer names this list, unless nothing changed.
+        ...(warranties === state.warranties && state.etag ? { etag: state.etag } : {}),
       };
     }
     case SET_INSURANCE_CONFIRMATION:

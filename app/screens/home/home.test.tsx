@@ -60,7 +60,9 @@ function warranty(id: number, deadlineInDays: number, extra: Partial<Warranty> =
 
 const stored = [warranty(1, 60), warranty(2, 5), warranty(3, -3)];
 
-const isList = (r: ReceivedRequest) => r.url.includes('/warranties/category/');
+const isList = (r: ReceivedRequest) => r.url.includes('/warranties/category/') || r.url.includes('/warranties/changes');
+/** The whole list, asked for by changes with no version held. */
+const WHOLE_LIST = '/api/en/warranties/changes?api_token=tok';
 const isAlerts = (r: ReceivedRequest) => r.url.startsWith('/api/warranties/alerts');
 
 function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
@@ -98,6 +100,7 @@ const answerAll = (list: Warranty[], alerts: { count: number; warranties: Warran
   (r: ReceivedRequest) => {
     if (r.url.includes('/categories')) return replies.json(200, { categories });
     if (isAlerts(r)) return replies.json(200, alerts);
+    if (r.url.includes('/warranties/changes')) return replies.json(200, { version: '1.aaaaaaaaaaaa', full: true, warranties: list, count: list.length });
     if (isList(r)) return replies.json(200, { warranties: list, count: list.length });
     return replies.json(404, { message: 'unexpected' });
   };
@@ -110,10 +113,10 @@ describe('home list, first show', () => {
 
     const calls = backend.main.calls.map((r) => r.url);
     const categoriesAt = calls.findIndex((u) => u.includes('/categories'));
-    const listAt = calls.findIndex((u) => u.includes('/warranties/category/'));
+    const listAt = calls.findIndex((u) => u.includes('/warranties/changes'));
     expect(categoriesAt).toBeGreaterThanOrEqual(0);
     expect(listAt).toBeGreaterThan(categoriesAt);
-    expect(calls[listAt]).toMatch(/\/warranties\/category\/0\/search\/deadline\/0\/page\/-1\/name\/\?api_token=tok$/);
+    expect(calls[listAt]).toBe(WHOLE_LIST);
     await waitFor(() => expect(store.getState().notification.counter).toBe(1));
     expect(store.getState().warranty).toMatchObject({ tab: 'lastAdded', search: '', category: -1 });
     expect(store.getState().category.categories).toEqual(categories);
@@ -261,7 +264,7 @@ describe('home list, narrowing', () => {
     act(() => jest.advanceTimersByTime(2000));
     jest.useRealTimers();
     await waitFor(() => expect(rowIds()).toEqual([3, 2, 1]));
-    expect(backend.main.calls.filter(isList).map((r) => r.url.split('/name/')[1])).toEqual(['?api_token=tok']);
+    expect(backend.main.calls.filter(isList).map((r) => r.url)).toEqual([WHOLE_LIST]);
   });
 
   it('tabs refile the stored list on the device; an empty tab offers to add a warranty', async () => {
@@ -340,7 +343,7 @@ describe('notifications screen', () => {
     expect(store.getState().warranty.filteredWarranties.map((w) => w.id)).toEqual([4, 6]);
     expect(store.getState().notification).toEqual({ counter: 3, warranties: [alerts[0]] });
     expect(store.getState().app.loading).toBe(false);
-    expect(backend.main.calls.filter(isList).map((r) => r.url.split('/name/')[1])).toEqual(['?api_token=tok']);
+    expect(backend.main.calls.filter(isList).map((r) => r.url)).toEqual([WHOLE_LIST]);
     expect(shown.findByType(FlatList).props.refreshControl.props.refreshing).toBe(false);
   });
 });

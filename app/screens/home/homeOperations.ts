@@ -10,7 +10,7 @@ import type { AnyAction } from '../../state/actions';
 import { hideLoading, showLoading } from '../../state/app';
 import { setCategories } from '../../state/category';
 import { setNotifications } from '../../state/notification';
-import { setWarranties } from '../../state/warranty';
+import { mergeWarrantyChanges, setWarranties } from '../../state/warranty';
 
 export interface StoreLike {
   dispatch: (action: AnyAction) => unknown;
@@ -28,6 +28,43 @@ function fetchWarranties(store: StoreLike, search: string) {
 }
 
 const unchanged = (answer: { status?: number }) => answer.status === 304;
+
+/**
+ * Brings the whole list (no search) up to the server's: only what changed since the version held,
+ * when the store holds one, else the whole list with its version. The list is filed under `tab`
+ * and the category, both read when the answer arrives. A merge that does not come to the server's
+ * count (a list held from elsewhere) is replaced by the whole list at once. False when no usable
+ * answer came; the stored list stays as it was.
+ */
+export async function syncWarranties(
+  store: StoreLike,
+  tabOf: () => string | null | undefined,
+  /** The category to file under, from the one selected when the answer arrives. */
+  categoryOf: (selected: number | string) => number | string = (selected) => selected,
+): Promise<boolean> {
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    const { user, warranty } = store.getState();
+    const held = attempt === 0 && warranty.search === '' ? warranty.version : undefined;
+    const answer = await WarrantyApi.getWarrantyChanges(user.api_token, held);
+    const body = answer.success ? answer.response : undefined;
+    const list = listIn<Warranty>(body?.warranties);
+    const version = typeof body?.version === 'string' ? body.version : undefined;
+    if (!list || !version) return false;
+    const category = categoryOf(store.getState().warranty.category);
+    if (body!.full === true || !held) {
+      store.dispatch(setWarranties(list, '', tabOf(), category, undefined, version));
+      return true;
+    }
+    // The list may have been replaced while the answer was on its way: changes fit only the one they were asked for.
+    if (store.getState().warranty.version !== held) continue;
+    const removed = listIn<unknown>(body!.removed) ?? [];
+    // Nothing changed: the store stays exactly as it is.
+    if (version === held && list.length === 0 && removed.length === 0 && store.getState().warranty.warranties.length === Number(body!.count)) return true;
+    store.dispatch(mergeWarrantyChanges(list, removed, version, tabOf(), category));
+    if (store.getState().warranty.warranties.length === Number(body!.count)) return true;
+  }
+  return false;
+}
 
 const listIn = <T>(value: unknown): T[] | null => (Array.isArray(value) ? (value as T[]) : null);
 
@@ -51,9 +88,13 @@ export async function loadWarranties(store: StoreLike, search: string, tab: TabS
   const categoryList = categories.success && !unchanged(categories) ? listIn<CategoryEntry>(categories.response.categories) : null;
   if (categoryList) store.dispatch(setCategories(categoryList, categories.etag));
 
-  const answer = await fetchWarranties(store, search);
-  const warranties = answer.success && !unchanged(answer) ? listIn<Warranty>(answer.response.warranties) : null;
-  if (warranties) store.dispatch(setWarranties(warranties, search, tabNow(tab), store.getState().warranty.category, answer.etag));
+  if (search === '') {
+    await syncWarranties(store, () => tabNow(tab));
+  } else {
+    const answer = await fetchWarranties(store, search);
+    const warranties = answer.success && !unchanged(answer) ? listIn<Warranty>(answer.response.warranties) : null;
+    if (warranties) store.dispatch(setWarranties(warranties, search, tabNow(tab), store.getState().warranty.category, answer.etag));
+  }
 
   if (!quiet) store.dispatch(hideLoading());
 }
@@ -79,12 +120,7 @@ export async function loadNotifications(store: StoreLike): Promise<void> {
 export async function refreshAlertsAndWarranties(store: StoreLike): Promise<void> {
   store.dispatch(showLoading());
   await loadNotifications(store);
-  const answer = await fetchWarranties(store, '');
-  const warranties = answer.success && !unchanged(answer) ? listIn<Warranty>(answer.response.warranties) : null;
-  if (warranties) {
-    const { tab, category } = store.getState().warranty;
-    store.dispatch(setWarranties(warranties, '', tab, category, answer.etag));
-  }
+  await syncWarranties(store, () => store.getState().warranty.tab);
   store.dispatch(hideLoading());
 }
 

@@ -38,15 +38,29 @@ type Kind = 'categories' | 'list' | 'alerts';
 const kindOf = (r: ReceivedRequest): Kind =>
   r.url.includes('/categories') ? 'categories' : r.url.startsWith('/api/warranties/alerts') ? 'alerts' : 'list';
 
-/** A server that gives each answer a version and answers 304 to a client that holds the current one. */
+const sinceOf = (r: ReceivedRequest) => new URL(r.url, 'http://x').searchParams.get('since');
+
+/**
+ * A server that gives each answer a version and answers 304 to a client that holds the current one;
+ * the whole list goes by changes: nothing for the current version, the newest warranty for the one
+ * before, else the whole list.
+ */
 function versionedServer() {
-  const data: Record<Kind, { version: number; body: unknown }> = {
+  const data: Record<Kind, { version: number; body: { warranties?: Warranty[]; count?: number; [k: string]: unknown } }> = {
     categories: { version: 1, body: { categories } },
     list: { version: 1, body: { warranties: [warranty(1, 'Kettle')], count: 1 } },
     alerts: { version: 1, body: { count: 0, warranties: [] } },
   };
   backend.main.handler = (r): Reply => {
     const kind = kindOf(r);
+    if (kind === 'list') {
+      const { version, body } = data.list;
+      const since = sinceOf(r);
+      const current = `${version}.mark`;
+      if (since === current) return replies.json(200, { version: current, full: false, warranties: [], removed: [], count: body.count });
+      if (since === `${version - 1}.mark`) return replies.json(200, { version: current, full: false, warranties: body.warranties!.slice(0, 1), removed: [], count: body.count });
+      return replies.json(200, { version: current, full: true, ...body });
+    }
     const tag = `W/"${kind}-${data[kind].version}"`;
     if (r.headers['if-none-match'] === tag) return { status: 304, headers: { etag: tag } };
     return { ...replies.json(200, data[kind].body), headers: { etag: tag } };
@@ -54,7 +68,9 @@ function versionedServer() {
   return data;
 }
 
-const sentValidators = (kind: Kind) => backend.main.calls.filter((r) => kindOf(r) === kind).map((r) => r.headers['if-none-match'] ?? null);
+/** The validators sent, or for the list the version held. */
+const sentValidators = (kind: Kind) =>
+  backend.main.calls.filter((r) => kindOf(r) === kind).map((r) => (kind === 'list' ? sinceOf(r) : (r.headers['if-none-match'] ?? null)));
 
 describe('answers that did not change', () => {
   it('keep the store exactly as it was on a 304, and take the new data after a change', async () => {
@@ -66,7 +82,7 @@ describe('answers that did not change', () => {
     await loadNotifications(store);
     const first = store.getState();
     expect(first.warranty.warranties.map((w) => w.product_name)).toEqual(['Kettle']);
-    expect(first.warranty.etag).toBe('W/"list-1"');
+    expect(first.warranty.version).toBe('1.mark');
     expect(first.category.etag).toBe('W/"categories-1"');
     expect(first.notification.etag).toBe('W/"alerts-1"');
 
@@ -79,21 +95,24 @@ describe('answers that did not change', () => {
     expect(after.category).toBe(first.category);
     expect(after.notification).toBe(first.notification);
     expect(after.app.loading).toBe(false);
-    expect(sentValidators('list')).toEqual([null, 'W/"list-1"', 'W/"list-1"']);
+    expect(sentValidators('list')).toEqual([null, '1.mark', '1.mark']);
     expect(sentValidators('alerts')).toEqual([null, 'W/"alerts-1"', 'W/"alerts-1"']);
 
-    // Refiling the same list under another tab keeps its validator; a list changed here drops it.
+    // Refiling the same list under another tab keeps its version; a list changed here drops it.
     store.dispatch(setWarranties(after.warranty.warranties, '', 'expired', -1));
-    expect(store.getState().warranty.etag).toBe('W/"list-1"');
+    expect(store.getState().warranty.version).toBe('1.mark');
 
+    const kettle = after.warranty.warranties[0];
     data.list = { version: 2, body: { warranties: [warranty(2, 'Toaster'), warranty(1, 'Kettle')], count: 2 } };
     await loadWarranties(store, '', 'lastAdded');
     expect(store.getState().warranty.warranties.map((w) => w.product_name)).toEqual(['Toaster', 'Kettle']);
-    expect(store.getState().warranty.etag).toBe('W/"list-2"');
+    // Only the new warranty came; the one held is the same object as before.
+    expect(store.getState().warranty.warranties[1]).toBe(kettle);
+    expect(store.getState().warranty.version).toBe('2.mark');
     expect(store.getState().category).toBe(first.category);
 
     store.dispatch(setWarranties([warranty(3, 'Local')], '', 'lastAdded', -1));
-    expect(store.getState().warranty.etag).toBeUndefined();
+    expect(store.getState().warranty.version).toBeUndefined();
   });
 
   it('keeps the validators across a restart of the app, with the data they stand for', async () => {
@@ -116,12 +135,12 @@ describe('answers that did not change', () => {
 
     const second = await launch();
     const restored = second.store.getState();
-    expect([restored.warranty.etag, restored.category.etag, restored.notification.etag]).toEqual(['W/"list-1"', 'W/"categories-1"', 'W/"alerts-1"']);
+    expect([restored.warranty.version, restored.category.etag, restored.notification.etag]).toEqual(['1.mark', 'W/"categories-1"', 'W/"alerts-1"']);
     await loadWarranties(second.store, '', 'lastAdded');
     await loadNotifications(second.store);
     expect(second.store.getState().warranty).toBe(restored.warranty);
     expect(second.store.getState().notification).toBe(restored.notification);
-    expect(sentValidators('list')).toEqual([null, 'W/"list-1"']);
+    expect(sentValidators('list')).toEqual([null, '1.mark']);
   });
 
   it('sends no validator once the store was emptied, so that a logged-out store is filled again', async () => {

@@ -9,6 +9,7 @@ import type { Warranty } from '../../api/types';
 import { WarrantyApi } from '../../api/WarrantyApi';
 import { t } from '../../i18n/Translator';
 import { sendDate } from '../../lib/dateText';
+import { syncWarranties } from '../home/homeOperations';
 import { resetStack } from '../../shell/navigation/actions';
 import type { RouteEntry } from '../../shell/navigation/navReducer';
 import type { ScreenProps } from '../../shell/navigation/types';
@@ -43,25 +44,30 @@ export function useWarrantySave({ navigation, saved, fields, attachments, catego
    * Refetches the list into the store, keeping the home list's search, tab and category. After a
    * new warranty, the list is fetched whole and filed under "last added", where the newest comes
    * first, in the category chosen only when the new one belongs to it: the home list then opens
-   * with the new row at its top, whatever tab or search was chosen before.
+   * with the new row at its top, whatever tab or search was chosen before. The whole list comes by
+   * changes: only what changed since the version held.
    */
   const loadWarranties = useCallback(
     async (created?: Partial<Warranty> | null) => {
       const { user, warranty } = store.getState();
       const search = created ? '' : warranty.search;
+      const tabOf = () => (created ? ('lastAdded' satisfies TabKey) : store.getState().warranty.tab);
+      const categoryOf = (category: number | string) => {
+        if (!created) return category;
+        const inCategory = String(category) === '-1' || String(created.category_id?.id ?? '') === String(category);
+        return inCategory ? category : -1;
+      };
+      if (search === '') {
+        await syncWarranties(store, tabOf, categoryOf);
+        dispatch(hideLoading());
+        return;
+      }
       const answer = await WarrantyApi.getWarranties(user.api_token, 0, 0, -1, search);
       const list = answer.success ? answer.response.warranties : undefined;
       if (Array.isArray(list)) {
         const now = store.getState().warranty;
-        let tab: string | null | undefined = now.tab;
-        let category = now.category;
-        if (created) {
-          tab = 'lastAdded' satisfies TabKey;
-          const inCategory = String(category) === '-1' || String(created.category_id?.id ?? '') === String(category);
-          if (!inCategory) category = -1;
-        }
         // With the answer's validator, the home list's next refresh can be answered "unchanged".
-        dispatch(setWarranties(list as Warranty[], search, tab, category, answer.etag));
+        dispatch(setWarranties(list as Warranty[], search, tabOf(), categoryOf(now.category), answer.etag));
       }
       dispatch(hideLoading());
     },
