@@ -88,7 +88,7 @@ describe('home list and alerts', () => {
     const { context, page, problems } = await openPage(browser);
     const listRequests = [];
     page.on('request', (request) => {
-      if (request.url().includes('/warranties/category/')) listRequests.push({ url: request.url(), at: Date.now() });
+      if (/\/warranties\/(category\/|changes\?)/.test(request.url())) listRequests.push({ url: request.url(), at: Date.now() });
     });
     await page.goto(stack.origin);
 
@@ -164,7 +164,8 @@ describe('home list and alerts', () => {
     assert.equal(await page.locator(`${HOME} [data-testid="search-input"]`).inputValue(), '');
     await page.locator(`${HOME} [data-testid="search-icon"]`).waitFor();
     await rowsBecome(page, [kettle.id, phone.id, laptop.id, drill.id]);
-    assert.match(listRequests.at(-1).url, /\/name\/\?/);
+    // The whole list again, from the start: a search result holds no version to continue from.
+    assert.match(listRequests.at(-1).url, /\/warranties\/changes\?api_token=[^&]+$/);
 
     // The alerts: the expiring warranty in dark text, the ones that expired in grey.
     await page.locator(shown('header-bell')).tap();
