@@ -1,101 +1,126 @@
-// The warranty list of one user holding 5,000 warranties, on SQLite, over loopback.
+// The warranty list of one user holding 5,000 warranties, on SQLite, over loopback, against the
+// compiled server that `npm start` runs, every request asking for compression as browsers do.
 //
-// Prints the latency (p50, p99) and requests per second of the list endpoint under autocannon at
-// 50 connections (and at 1 connection), and of the health check, next to a floor measured in the
-// same run: the same rows read by the same query straight through better-sqlite3 and JSON-encoded,
-// without HTTP. The list is measured twice: built afresh for every request (LIST_CACHE_MB=0), and
-// as the server runs by default, where an unchanged full list is answered from memory. The server runs in a process of its own, so that the load generator does not share
-// its event loop. Everything talks to 127.0.0.1 only; the whole run is bounded in time.
+// 1. Where the time of a full list goes: the query, the records with their category, JSON encoding
+//    and compression, each timed on its own with the server's own code.
+// 2. The full list built for every request (LIST_CACHE_MB=0) under autocannon at 50 connections
+//    (and at 1): p50, p99 and the time per answer (1 / throughput), next to a floor measured in the
+//    same run: the same rows read by the same query straight through better-sqlite3, JSON-encoded
+//    and compressed at the server's level, without HTTP. Then as served by default (from memory).
+// 3. Refresh by changes: one warranty changed in the list against an unchanged list, bytes on the
+//    wire (both ways) and time, next to the whole list that a changed refresh used to move.
+//
+// The server runs in a process of its own, so that the load generator does not share its event
+// loop. Everything talks to 127.0.0.1 only; the whole run is bounded in time.
 //
 //   node bench/server-list.mjs [--seconds 10]
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { createRequire } from 'node:module';
 
-import { register } from 'tsx/esm/api';
+import { buildServer, startServer } from '../scripts/stack.mjs';
 
 const require = createRequire(new URL('../server/package.json', import.meta.url));
 const autocannon = require('autocannon');
 const SQLite = require('better-sqlite3');
 
-register();
-const { loadConfig } = await import('../server/src/config.ts');
-const { openDatabase } = await import('../server/src/db/index.ts');
-const { insertWarranty } = await import('../server/src/db/warranties.ts');
-const { searchColumn } = await import('../server/src/domain/search.ts');
-
 const ROWS = 5000;
 const CONNECTIONS = 50;
 const secondsArg = process.argv.indexOf('--seconds');
 const SECONDS = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) : 10;
+/** What Chromium sends. */
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd', accept: 'application/json' };
 
 // Hard bound on the whole run, whatever happens.
 const guard = setTimeout(() => {
   console.error('benchmark: time limit reached, stopping');
   process.exit(2);
-}, (SECONDS * 4 + 120) * 1000);
+}, (SECONDS * 4 + 240) * 1000);
 guard.unref();
 
+buildServer({ quiet: true, reuse: true });
+const dist = (file) => import(new URL(`../server/dist/${file}`, import.meta.url).href);
+const { loadConfig } = await dist('config.js');
+const { openDatabase } = await dist('db/index.js');
+const { insertWarranty, listWarranties } = await dist('db/warranties.js');
+const { customNames } = await dist('db/categories.js');
+const { searchColumn } = await dist('domain/search.js');
+const { Addresses, categoryRecords, warrantyRecord } = await dist('services/records.js');
+const { compress } = await dist('services/listCache.js');
+
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-'));
+const PUBLIC_URL = 'http://127.0.0.1:8080';
 const config = loadConfig(
-  { PORT: '0', HOST: '127.0.0.1', DATABASE_URL: path.join(dir, 'bench.sqlite'), FILES_DIR: path.join(dir, 'files'), LOG_LEVEL: 'fatal', PUBLIC_URL: 'http://127.0.0.1:8080' },
+  { PORT: '0', HOST: '127.0.0.1', DATABASE_URL: path.join(dir, 'bench.sqlite'), FILES_DIR: path.join(dir, 'files'), LOG_LEVEL: 'fatal', PUBLIC_URL },
   dir,
 );
-// The real server, started as `npm start` starts it, on a free port of 127.0.0.1.
-const serverDir = new URL('../server/', import.meta.url);
-const children = new Set();
+const servers = new Set();
 async function startServerProcess(extraEnv) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: config.databaseUrl, FILES_DIR: config.filesDir, LOG_LEVEL: 'fatal', PUBLIC_URL: config.publicUrl, ...extraEnv },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const server = await startServer({
+    quiet: true,
+    env: { PORT: '0', HOST: '127.0.0.1', DATABASE_URL: config.databaseUrl, FILES_DIR: config.filesDir, LOG_LEVEL: 'fatal', PUBLIC_URL, WEB_DIR: '', ...extraEnv },
   });
-  children.add(child);
-  const base = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before listening`)));
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    children.delete(child);
-  };
-  return { base, stop };
+  servers.add(server);
+  return { base: server.url, stop: async () => (await server.stop(), servers.delete(server)) };
 }
-/**
- * Waits until the server has worked off the requests that an earlier run left queued (it still
- * answers them after the load generator has hung up): until three lists in a row come back about
- * as fast as each other, within a few floors.
- */
-async function settle(url, floor) {
-  const times = [];
-  for (let i = 0; i < 80; i++) {
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+function timeIt(fn, runs = 30) {
+  for (let i = 0; i < 5; i++) fn();
+  const samples = [];
+  for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    await (await fetch(url)).arrayBuffer();
-    times.push(performance.now() - t0);
-    const last = times.slice(-3);
-    if (last.length === 3 && Math.max(...last) < 1.25 * Math.min(...last) && Math.max(...last) < 2.5 * floor) return;
+    fn();
+    samples.push(performance.now() - t0);
   }
+  return median(samples);
+}
+async function timeAsync(fn, runs = 30) {
+  for (let i = 0; i < 5; i++) await fn();
+  const samples = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+/** One GET on a kept-alive connection, with the bytes both ways (request and answer, headers included). */
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+function wireGet(url, headers = BROWSER) {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = http.get(url, { headers, agent }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const headerBytes = `HTTP/1.1 ${res.statusCode} ${res.statusMessage}\r\n`.length + res.rawHeaders.reduce((n, h) => n + h.length + 2, 0) + 2;
+        const u = new URL(url);
+        const sent = `GET ${u.pathname}${u.search} HTTP/1.1\r\n`.length + Object.entries({ host: u.host, connection: 'keep-alive', ...headers }).reduce((n, [k, v]) => n + k.length + v.length + 4, 0) + 2;
+        const encoding = res.headers['content-encoding'];
+        const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+        resolve({ status: res.statusCode, bytes: headerBytes + body.length + sent, ms: performance.now() - t0, json: JSON.parse(plain.toString()) });
+      });
+    });
+    req.on('error', reject);
+  });
 }
 
 let cold = await startServerProcess({ LIST_CACHE_MB: '0' });
-let base = cold.base;
 try {
   // One user, then 5,000 warranties written through the server's own data layer.
   const signup = new FormData();
   for (const [k, v] of Object.entries({ provider: 'register', name: 'Bench', email: 'bench@example.org', password: 'bench-password', accepted_terms: '1' })) signup.append(k, v);
-  const { user } = await (await fetch(`${base}/api/en/user/create`, { method: 'POST', body: signup })).json();
+  const { user } = await (await fetch(`${cold.base}/api/en/user/create`, { method: 'POST', body: signup })).json();
   const writer = openDatabase(config.databaseUrl);
   const start = Date.UTC(2020, 0, 1);
   await writer.db.transaction().execute(async (trx) => {
@@ -141,8 +166,22 @@ try {
     }
   });
 
+  // 1. Where the time goes, with the server's own code, one step at a time.
+  const addresses = new Addresses(PUBLIC_URL);
+  const filter = { userId: user.id, categoryId: 0, search: '' };
+  const { rows } = await listWarranties(writer.db, filter);
+  const categories = categoryRecords('en', await customNames(writer.db, user.id), addresses);
+  const answer = { warranties: rows.map((row) => warrantyRecord(row, categories, addresses)), count: rows.length };
+  const answerJson = Buffer.from(JSON.stringify(answer));
+  const steps = {
+    query: await timeAsync(() => listWarranties(writer.db, filter)),
+    records: timeIt(() => rows.map((row) => warrantyRecord(row, categoryRecords('en', {}, addresses), addresses))),
+    json: timeIt(() => Buffer.from(JSON.stringify(answer))),
+    brotli: await timeAsync(() => compress(answerJson, 'br')),
+  };
+
   // The floor: the list's own query, compiled by the same query builder, run straight on
-  // better-sqlite3 and JSON-encoded.
+  // better-sqlite3, JSON-encoded and compressed as the server compresses answers.
   const compiled = writer.db
     .selectFrom('warranties')
     .selectAll()
@@ -150,33 +189,28 @@ try {
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .compile();
-  await writer.close();
   const raw = new SQLite(config.databaseUrl, { readonly: true });
   const statement = raw.prepare(compiled.sql);
-  let bytes = 0;
-  const floorRun = () => {
-    const rows = statement.all(...compiled.parameters);
-    bytes = JSON.stringify({ warranties: rows, count: rows.length }).length;
-  };
-  for (let i = 0; i < 10; i++) floorRun();
-  const samples = [];
-  for (let i = 0; i < 60; i++) {
-    const t0 = performance.now();
-    floorRun();
-    samples.push(performance.now() - t0);
-  }
-  samples.sort((a, b) => a - b);
-  const floorMs = samples[Math.floor(samples.length / 2)];
+  const brotliLevel = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+  let floorBytes = 0;
+  const plainFloorMs = timeIt(() => {
+    const found = statement.all(...compiled.parameters);
+    floorBytes = JSON.stringify({ warranties: found, count: found.length }).length;
+  }, 60);
+  const floorMs = timeIt(() => {
+    const found = statement.all(...compiled.parameters);
+    zlib.brotliCompressSync(JSON.stringify({ warranties: found, count: found.length }), brotliLevel);
+  }, 40);
   raw.close();
 
   const listPath = `/api/en/warranties/category/0/search/deadline/0/page/-1/name/?api_token=${user.api_token}`;
-  const check = await (await fetch(base + listPath)).json();
-  if (check.count !== ROWS || check.warranties.length !== ROWS) throw new Error(`the list answered ${check.count} warranties`);
-  const answerBytes = JSON.stringify(check).length;
+  const check = await wireGet(cold.base + listPath);
+  if (check.json.count !== ROWS || check.json.warranties.length !== ROWS) throw new Error(`the list answered ${check.json.count} warranties`);
+  const wholeWireBytes = check.bytes;
 
   const run = (url, connections, duration) =>
     new Promise((resolve, reject) => {
-      autocannon({ url, connections, duration, pipelining: 1, timeout: 60, ...(connections >= 8 ? { workers: 4 } : {}) }, (error, result) => {
+      autocannon({ url, connections, duration, pipelining: 1, timeout: 60, headers: BROWSER, ...(connections >= 8 ? { workers: 4 } : {}) }, (error, result) => {
         if (error) return reject(error);
         if (result.errors || result.non2xx || result.timeouts) {
           return reject(new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers, ${result.timeouts} timeouts`));
@@ -184,12 +218,21 @@ try {
         resolve(result);
       });
     });
+  /** Waits until the server has worked off requests that an earlier run left queued. */
+  const settle = async (url) => {
+    const times = [];
+    for (let i = 0; i < 80; i++) {
+      times.push((await wireGet(url)).ms);
+      const last = times.slice(-3);
+      if (last.length === 3 && Math.max(...last) < 1.25 * Math.min(...last) && Math.max(...last) < 3 * floorMs) return;
+    }
+  };
   const measureList = async (server) => {
     const url = server.base + listPath;
     await run(url, 4, 2); // warm-up
-    await settle(url, floorMs);
+    await settle(url);
     const at50 = await run(url, CONNECTIONS, SECONDS);
-    await settle(url, floorMs);
+    await settle(url);
     const at1 = await run(url, 1, Math.max(3, Math.round(SECONDS / 2)));
     return { at50, at1 };
   };
@@ -197,26 +240,57 @@ try {
   const fresh = await measureList(cold);
   await cold.stop();
   const warm = await startServerProcess({});
-  base = warm.base;
   const cached = await measureList(warm);
-  await settle(warm.base + listPath, floorMs);
-  const health = await run(`${warm.base}/health`, CONNECTIONS, Math.max(3, Math.round(SECONDS / 2)));
+
+  // 3. Refresh by changes: each round edits one warranty through the API (untimed), then asks for
+  // the changes since the version held before the edit, and for the changes of an unchanged list.
+  const changesUrl = (since) => `${warm.base}/api/en/warranties/changes?api_token=${user.api_token}${since ? `&since=${encodeURIComponent(since)}` : ''}`;
+  const first = await wireGet(changesUrl());
+  if (!first.json.full || first.json.warranties.length !== ROWS) throw new Error('the changes road did not start with the whole list');
+  let held = first.json.version;
+  const changed = [];
+  const unchanged = [];
+  for (let round = 0; round < 60; round++) {
+    const edit = new FormData();
+    edit.append('notes', `Checked on round ${round}.`);
+    const id = first.json.warranties[(round * 83) % ROWS].id;
+    const edited = await fetch(`${warm.base}/api/en/warranty/${id}/update?api_token=${user.api_token}`, { method: 'POST', body: edit });
+    if (edited.status !== 200) throw new Error(`edit answered ${edited.status}`);
+    const one = await wireGet(changesUrl(held));
+    if (one.json.full || one.json.warranties.length !== 1 || one.json.warranties[0].id !== id) throw new Error('the refresh did not answer the one change');
+    held = one.json.version;
+    const none = await wireGet(changesUrl(held));
+    if (none.json.full || none.json.warranties.length !== 0) throw new Error('the unchanged refresh answered changes');
+    if (round >= 5) {
+      changed.push(one);
+      unchanged.push(none);
+    }
+  }
   await warm.stop();
+  await writer.close();
 
   const f = (n) => n.toFixed(1);
   const x = (n) => `${n.toFixed(2)}x`;
-  console.log(`warranty list, one user with ${ROWS} warranties, SQLite, loopback (${SECONDS} s per run)`);
-  console.log(`  floor (same query on better-sqlite3 + JSON, no HTTP): ${f(floorMs)} ms per list (${(bytes / 1e6).toFixed(2)} MB of JSON)`);
-  console.log(`  answer size over HTTP: ${(answerBytes / 1e6).toFixed(2)} MB`);
+  console.log(`warranty list, one user with ${ROWS} warranties, SQLite, loopback, compiled server, compression asked as browsers do (${SECONDS} s per run)`);
+  console.log(`  where a full list's time goes (server's own code, median): query ${f(steps.query)} ms, records with their category ${f(steps.records)} ms, JSON ${f(steps.json)} ms (${(answerJson.length / 1e6).toFixed(2)} MB), brotli ${f(steps.brotli)} ms (${(wholeWireBytes / 1e3).toFixed(0)} KB on the wire)`);
+  console.log(`  floor (same query on better-sqlite3 + JSON + brotli at the server's level, no HTTP): ${f(floorMs)} ms per list; without compression ${f(plainFloorMs)} ms (${(floorBytes / 1e6).toFixed(2)} MB of JSON)`);
   for (const [label, { at50, at1 }] of [['built for every request (LIST_CACHE_MB=0)', fresh], ['as served by default (unchanged list from memory)', cached]]) {
     const serviceMs = 1000 / at50.requests.average;
     console.log(`  list, ${label}:`);
-    console.log(`    ${CONNECTIONS} connections: p50 ${at50.latency.p50} ms (${x(at50.latency.p50 / floorMs)} the floor), p99 ${at50.latency.p99} ms, ${f(at50.requests.average)} req/s`);
-    console.log(`      time per answer (1 / throughput): ${f(serviceMs)} ms = ${x(serviceMs / floorMs)} the floor; p50 against ${CONNECTIONS} floors in a row (${f(CONNECTIONS * floorMs)} ms): ${x(at50.latency.p50 / (CONNECTIONS * floorMs))}`);
-    console.log(`    1 connection: p50 ${at1.latency.p50} ms (${x(at1.latency.p50 / floorMs)} the floor), p99 ${at1.latency.p99} ms, ${f(at1.requests.average)} req/s`);
+    console.log(`    ${CONNECTIONS} connections: p50 ${at50.latency.p50} ms, p99 ${at50.latency.p99} ms (p99/p50 ${x(at50.latency.p99 / at50.latency.p50)}), ${f(at50.requests.average)} req/s`);
+    console.log(`      time per answer (1 / throughput): ${f(serviceMs)} ms = ${x(serviceMs / floorMs)} the floor`);
+    console.log(`    1 connection: p50 ${at1.latency.p50} ms (${x(at1.latency.p50 / floorMs)} the floor), p99 ${at1.latency.p99} ms`);
   }
-  console.log(`  health, ${CONNECTIONS} connections: p50 ${health.latency.p50} ms, p99 ${health.latency.p99} ms, ${f(health.requests.average)} req/s`);
+  const changedBytes = median(changed.map((r) => r.bytes));
+  const unchangedBytes = median(unchanged.map((r) => r.bytes));
+  const changedMs = median(changed.map((r) => r.ms));
+  const unchangedMs = median(unchanged.map((r) => r.ms));
+  console.log(`  refresh by changes (median of ${changed.length}, bytes both ways with headers):`);
+  console.log(`    one warranty changed: ${changedBytes} bytes, ${changedMs.toFixed(2)} ms`);
+  console.log(`    unchanged list: ${unchangedBytes} bytes, ${unchangedMs.toFixed(2)} ms`);
+  console.log(`    one changed / unchanged: time ${x(changedMs / unchangedMs)}; the whole list that a changed refresh moved before: ${wholeWireBytes} bytes (${x(wholeWireBytes / changedBytes)} the changes)`);
 } finally {
-  for (const child of children) child.kill('SIGTERM');
+  for (const server of servers) await server.stop();
+  agent.destroy();
   fs.rmSync(dir, { recursive: true, force: true });
 }
