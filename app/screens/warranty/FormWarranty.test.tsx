@@ -111,7 +111,7 @@ const fromOcr = (photo: string): AddFlowWarranty => ({
   support: null,
 } as unknown as AddFlowWarranty);
 
-const isList = (r: ReceivedRequest) => r.url.includes('/warranties/category/');
+const isList = (r: ReceivedRequest) => r.url.includes('/warranties/category/') || r.url.includes('/warranties/changes');
 const isCreate = (r: ReceivedRequest) => r.method === 'POST' && /^\/api\/en\/warranty\?/.test(r.url);
 
 /** Answers the list with `list()` and everything else with `post(r)`. */
@@ -119,6 +119,7 @@ function serve(list: () => Warranty[], post: (r: ReceivedRequest) => Reply = () 
   backend.main.handler = (r) => {
     if (r.url.includes('/categories')) return replies.json(200, { categories });
     if (r.url.startsWith('/api/warranties/alerts')) return replies.json(200, { count: 0, warranties: [] });
+    if (r.url.includes('/warranties/changes')) return replies.json(200, { version: '1.aaaaaaaaaaaa', full: true, warranties: list(), count: list().length });
     if (isList(r)) return replies.json(200, { warranties: list(), count: list().length });
     return post(r);
   };
@@ -270,7 +271,7 @@ describe('warranty form, create mode', () => {
     // The whole list was fetched again, whatever the home list's search, and filed under "last
     // added" in every category, so that the home list opens with the new row on top.
     const refetch = backend.main.calls.filter(isList).at(-1)!;
-    expect(refetch.url).toContain('/name/?api_token=tok');
+    expect(refetch.url).toMatch(/^\/api\/en\/warranties\/changes\?api_token=tok(&since=|$)/);
     expect(app.store.getState().warranty).toMatchObject({ search: '', tab: 'lastAdded', category: -1, confirmationWarranty: -1 });
     expect(app.store.getState().warranty.filteredWarranties.map((w) => w.id)[0]).toBe(51);
     const home = getInnerStack(app.store.getState().nav)!.routes[0]!;

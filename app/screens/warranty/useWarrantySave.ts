@@ -58,7 +58,7 @@ export function useWarrantySave({ navigation, saved, fields, attachments, catego
         return inCategory ? category : -1;
       };
       if (search === '') {
-        await syncWarranties(store, tabOf, categoryOf);
+        await syncWarranties({ getState: store.getState, dispatch: (action) => dispatch(action) }, tabOf, categoryOf);
         dispatch(hideLoading());
         return;
       }
