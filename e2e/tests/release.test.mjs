@@ -71,14 +71,13 @@ describe('the release', () => {
     const server = readJson(join(repoRoot, 'server', 'package.json'));
     const installed = (name) => existsSync(join(release.dir, 'node_modules', name, 'package.json')) || existsSync(join(release.dir, 'server', 'node_modules', name, 'package.json'));
     for (const name of Object.keys(server.dependencies)) assert.ok(installed(name), `${name} is in the release`);
-    const development = new Set();
-    for (const workspace of ['.', 'app', 'server', 'e2e']) {
-      const manifest = readJson(join(repoRoot, workspace, 'package.json'));
-      for (const name of Object.keys(manifest.devDependencies ?? {})) development.add(name);
-    }
-    // The app's own dependencies are the build's business, never the server's.
-    for (const name of ['expo', 'react-native', 'react', 'metro', 'typescript', 'tsx', 'vitest', 'jest']) development.add(name);
-    const present = [...development].filter((name) => installed(name));
+    // What npm installs only for development (the lock file marks it), at the place it has there.
+    const lock = readJson(join(repoRoot, 'package-lock.json'));
+    const developmentOnly = Object.entries(lock.packages).filter(([path, entry]) => path.includes('node_modules/') && (entry.dev || entry.devOptional));
+    for (const tool of ['typescript', 'tsx', 'vitest']) assert.ok(developmentOnly.some(([path]) => path === `node_modules/${tool}`), `the lock file marks ${tool}`);
+    const present = developmentOnly.map(([path]) => path).filter((path) => existsSync(join(release.dir, path, 'package.json')));
+    // The app's own packages are the web build's business, never the server's.
+    for (const name of ['expo', 'react-native', 'react', 'metro']) if (installed(name)) present.push(name);
     assert.deepEqual(present, [], 'development packages in the release');
     assert.ok(existsSync(join(release.dir, 'web', 'index.html')), 'the exported web app');
     assert.ok(existsSync(join(release.dir, 'web', 'index.html.gz')) || existsSync(join(release.dir, 'web', 'service-worker.js.br')), 'precompressed copies');
