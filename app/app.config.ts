@@ -123,6 +123,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     SENTRY_DSN: env('SENTRY_DSN'),
     FACEBOOK_APP_ID: env('FACEBOOK_APP_ID'),
     GOOGLE_CLOUD_API_HOST: env('GOOGLE_CLOUD_API_HOST'),
+    REQUEST_TIME_LIMIT_MS: env('REQUEST_TIME_LIMIT_MS'),
     // Optional overrides of the app's settings (app/api/settings.ts); empty keeps the default.
     DEV_HOST_PREFIX: env('DEV_HOST_PREFIX'),
     IPIFY_URL: env('IPIFY_URL'),

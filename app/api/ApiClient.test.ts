@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Translator } from '../i18n/Translator';
 import { setConnectivityForTests } from '../platform/device/connectivity';
 import { ApiClient, isRawAnswer } from './ApiClient';
-import { BASE_API_URL } from './config';
+import { BASE_API_URL, REQUEST_TIME_LIMIT_MS, configureForTests } from './config';
 import { MultipartForm, filePart } from './MultipartForm';
 import { fixtureBlobUrl, fixtureBytes, partList, replies } from './__fixtures__/backend';
 import { withBackends } from './__fixtures__/harness';
@@ -16,6 +16,7 @@ jest.mock('../platform/http/http', () => jest.requireActual('../platform/http/ht
 
 const backend = withBackends();
 const noConnection = Translator.t('general.no_internet_connection');
+const unreachable = Translator.t('general.server_unreachable');
 const generalError = Translator.t('general.error');
 
 describe('health check and alternative address', () => {
@@ -137,11 +138,15 @@ describe('answers', () => {
     });
   });
 
-  it('turns a connection closed without an answer into 408 with the no-connection text', async () => {
+  it.each([
+    { case: 'on a network: the server is out of reach', connected: [true, true, true, true], message: () => unreachable },
+    { case: 'the device dropped off meanwhile: no connection', connected: [true, true, false, false], message: () => noConnection },
+  ])('turns a connection closed without an answer into 408, $case', async ({ connected, message }) => {
+    backend.connectivityAnswers = connected;
     backend.main.handler = () => ({ hangUp: true });
     expect(await ApiClient.request('POST', `${BASE_API_URL}en/login`)).toEqual({
       success: false,
-      response: { message: noConnection },
+      response: { message: message() },
       status: 408,
     });
   });
@@ -157,7 +162,29 @@ describe('answers', () => {
 
     backend.main.handler = () => ({ hangUp: true });
     const failed = await ApiClient.request('GET', `${BASE_API_URL}en/text/none`, null, null, false);
-    expect(failed).toEqual({ success: false, response: { message: noConnection }, status: 408 });
+    expect(failed).toEqual({ success: false, response: { message: unreachable }, status: 408 });
+  });
+});
+
+describe('time limit', () => {
+  const limit = REQUEST_TIME_LIMIT_MS;
+  beforeAll(() => configureForTests({ REQUEST_TIME_LIMIT_MS: 300 }));
+  afterAll(() => configureForTests({ REQUEST_TIME_LIMIT_MS: limit }));
+  const timedOut = { success: false, response: { message: Translator.t('general.request_timeout') }, status: 408 };
+
+  it.each([
+    { case: 'a GET', send: () => ApiClient.request('GET', `${BASE_API_URL}en/warranties?api_token=t`) },
+    { case: 'a form with a file', send: () => ApiClient.request('POST', `${BASE_API_URL}en/warranties/create`, new MultipartForm().append('photo', filePart(fixtureBlobUrl('receipt.jpg'), 'a.jpg'))) },
+  ])('gives up $case that the server accepted and never answered, with the time-out text', async ({ send }) => {
+    backend.main.handler = () => ({ silent: true });
+    expect(await send()).toEqual(timedOut);
+    expect(backend.main.calls).toHaveLength(1);
+  });
+
+  it('a silent health check counts as failed once its limit is over: the request goes on to the alternative server', async () => {
+    backend.main.health = () => ({ silent: true });
+    backend.alternative.handler = () => replies.json(200, { from: 'alternative' });
+    expect(await ApiClient.request('GET', `${BASE_API_URL}en/categories`)).toMatchObject({ success: true, response: { from: 'alternative' } });
   });
 });
 

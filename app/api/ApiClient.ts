@@ -4,9 +4,9 @@
 import { Translator } from '../i18n/Translator';
 import { connectivity } from '../platform/device/connectivity';
 import { http } from '../platform/http/http';
-import { TransportError, type HttpAnswer, type UploadProgressListener } from '../platform/http/http.types';
+import { TimeoutError, TransportError, type HttpAnswer, type UploadProgressListener } from '../platform/http/http.types';
 import { keyValueStore } from '../platform/device/keyValueStore';
-import { ALTERNATIVE_URL, BASE_URL } from './config';
+import { ALTERNATIVE_URL, BASE_URL, REQUEST_TIME_LIMIT_MS } from './config';
 import { MultipartForm } from './MultipartForm';
 import type { ApiResult } from './types';
 import { replaceFirst } from './Utils';
@@ -88,7 +88,7 @@ export class ApiClient {
   private static async checkHealth(): Promise<void> {
     let healthy: boolean;
     try {
-      const answer = await http.send({ method: 'GET', url: `${BASE_URL}/health`, headers: {} });
+      const answer = await http.send({ method: 'GET', url: `${BASE_URL}/health`, headers: {}, timeLimitMs: REQUEST_TIME_LIMIT_MS });
       healthy = answer.status >= 200 && answer.status <= 299;
     } catch {
       healthy = false;
@@ -131,12 +131,13 @@ export class ApiClient {
       const sentHeaders = headers ? { ...headers } : { ...DEFAULT_HEADERS };
       const answer =
         method === 'GET'
-          ? await http.send({ method, url: address, headers: sentHeaders })
+          ? await http.send({ method, url: address, headers: sentHeaders, timeLimitMs: REQUEST_TIME_LIMIT_MS })
           : await http.send({
               method,
               url: address,
               headers: sentHeaders,
               parts: (body ?? new MultipartForm()).parts,
+              timeLimitMs: REQUEST_TIME_LIMIT_MS,
               ...(options.onUploadProgress ? { onUploadProgress: options.onUploadProgress } : {}),
             });
 
@@ -156,7 +157,12 @@ export class ApiClient {
       if (answer.etag) result.etag = answer.etag;
       return result;
     } catch (error) {
-      if (error instanceof TransportError) return failure('general.no_internet_connection', 408);
+      if (error instanceof TimeoutError) return failure('general.request_timeout', 408);
+      if (error instanceof TransportError) {
+        // With the device on a network, a request that got no answer means the server is out of
+        // reach, not that mobile data is off; the device may also have dropped off meanwhile.
+        return failure((await deviceIsConnected()) ? 'general.server_unreachable' : 'general.no_internet_connection', 408);
+      }
       return failure('general.error', 500);
     }
   }

@@ -3,6 +3,7 @@
 // a key that the build did not supply is the empty text.
 import Constants from 'expo-constants';
 
+import { DEFAULT_TIME_LIMIT_MS } from '../platform/http/http.types';
 import { completeAddress } from './pageAddress';
 import { configureSettingsForTests, settings } from './settings';
 
@@ -27,11 +28,22 @@ export let API_URL = text(extra, 'API_URL');
 /** Root address used in place of BASE_URL once the server failed its health check. */
 export let ALTERNATIVE_URL = completeAddress(text(extra, 'ALTERNATIVE_URL'));
 export const ONESIGNAL_APP_ID = text(extra, 'ONESIGNAL_APP_ID');
-export const GOOGLE_CLOUD_API_KEY = text(extra, 'GOOGLE_CLOUD_API_KEY');
+export let GOOGLE_CLOUD_API_KEY = text(extra, 'GOOGLE_CLOUD_API_KEY');
 export const IPSTACK_KEY = text(extra, 'IPSTACK_KEY');
 export const FACEBOOK_APP_ID = text(extra, 'FACEBOOK_APP_ID');
 export const ENV = text(extra, 'ENV');
 export const SENTRY_DSN = text(extra, 'SENTRY_DSN');
+
+function positiveNumber(extra: Extra, key: string, fallback: number): number {
+  const value = Number(text(extra, key));
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/**
+ * How long a request to the backend may go without a sign of life before the app gives it up
+ * and says so. A build may shorten it (REQUEST_TIME_LIMIT_MS), e.g. for tests of a silent server.
+ */
+export let REQUEST_TIME_LIMIT_MS = positiveNumber(extra, 'REQUEST_TIME_LIMIT_MS', DEFAULT_TIME_LIMIT_MS);
 
 /**
  * Start of every request address. Endpoint paths are appended to it without a slash of their
@@ -63,7 +75,11 @@ export function configureForTests(next: {
   API_URL?: string;
   ALTERNATIVE_URL?: string;
   textDetectionHost?: string;
+  GOOGLE_CLOUD_API_KEY?: string;
+  REQUEST_TIME_LIMIT_MS?: number;
 }): void {
+  if (next.GOOGLE_CLOUD_API_KEY !== undefined) GOOGLE_CLOUD_API_KEY = next.GOOGLE_CLOUD_API_KEY;
+  if (next.REQUEST_TIME_LIMIT_MS !== undefined) REQUEST_TIME_LIMIT_MS = next.REQUEST_TIME_LIMIT_MS;
   if (next.BASE_URL !== undefined) BASE_URL = next.BASE_URL;
   if (next.API_URL !== undefined) API_URL = next.API_URL;
   if (next.ALTERNATIVE_URL !== undefined) ALTERNATIVE_URL = next.ALTERNATIVE_URL;

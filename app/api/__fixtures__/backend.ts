@@ -35,6 +35,8 @@ export interface Reply {
   headers?: Record<string, string>;
   /** Close the connection without answering. */
   hangUp?: boolean;
+  /** Keep the connection open and never answer (the server has stalled). */
+  silent?: boolean;
 }
 
 export type Handler = (request: ReceivedRequest) => Reply;
@@ -83,6 +85,8 @@ export class FakeBackend {
   health: Handler = () => json(200, { status: 'ok' });
   private server: Server | undefined;
   private address = '';
+  /** Connections left waiting by a silent reply, closed at the next reset. */
+  private readonly waiting = new Set<ServerResponse>();
 
   get url(): string {
     return this.address;
@@ -114,6 +118,8 @@ export class FakeBackend {
   }
 
   reset(): void {
+    for (const res of this.waiting) res.socket?.destroy();
+    this.waiting.clear();
     this.requests.length = 0;
     this.handler = () => json(200, {});
     this.health = () => json(200, { status: 'ok' });
@@ -141,6 +147,11 @@ export class FakeBackend {
     const reply = (received.url === '/health' ? this.health : this.handler)(received);
     if (reply.hangUp) {
       req.socket.destroy();
+      return;
+    }
+    if (reply.silent) {
+      this.waiting.add(res);
+      res.on('close', () => this.waiting.delete(res));
       return;
     }
     res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers });

@@ -2,7 +2,9 @@
 // file as { uri, name, type } and streams it from the device, and it writes the multipart
 // boundary into the Content-Type header itself, so "multipart/form-data" may be passed as it is.
 // (Expo's replacement of the global fetch cannot upload such { uri } file parts.)
-import { TransportError, type FormPart, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.types';
+import { TimeoutError, TransportError, type FormPart, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.types';
+
+import { idleTimer, timeLimitOf } from './timeLimit';
 
 export * from './http.types';
 
@@ -39,19 +41,33 @@ export const http: HttpTransport = {
         xhr.setRequestHeader(name, value);
       }
       if (emptyForm) xhr.setRequestHeader('Content-Type', `multipart/form-data; boundary=${EMPTY_FORM_BOUNDARY}`);
+      let timedOut = false;
+      const timer = idleTimer(timeLimitOf(request), () => {
+        timedOut = true;
+        xhr.abort();
+        reject(new TimeoutError());
+      });
+      const fail = () => {
+        timer.stop();
+        reject(timedOut ? new TimeoutError() : new TransportError());
+      };
       xhr.onload = () => {
+        timer.stop();
         const etag = xhr.getResponseHeader('etag');
         const body = xhr.responseText ?? '';
         resolve(etag ? { status: xhr.status, body, etag } : { status: xhr.status, body });
       };
       // React Native reports both as "Network request failed": nothing, or not all, came back.
-      xhr.onerror = () => reject(new TransportError());
-      xhr.ontimeout = () => reject(new TransportError());
-      xhr.onabort = () => reject(new TransportError());
+      xhr.onerror = fail;
+      xhr.ontimeout = fail;
+      xhr.onabort = fail;
+      // A part of the answer arriving, or of the body going out, is a sign of life.
+      xhr.onprogress = () => timer.alive();
       const listener = request.onUploadProgress;
-      if (listener && request.parts && xhr.upload) {
+      if (xhr.upload) {
         xhr.upload.onprogress = (event) => {
-          if (event.lengthComputable && event.total > 0) listener(event.loaded, event.total);
+          timer.alive();
+          if (listener && request.parts && event.lengthComputable && event.total > 0) listener(event.loaded, event.total);
         };
       }
       if (emptyForm) xhr.send(EMPTY_FORM_BODY);

@@ -25,7 +25,15 @@ export interface HttpRequest {
    * as the transport sends, never after the answer has come.
    */
   onUploadProgress?: UploadProgressListener;
+  /**
+   * How long the request may go without any sign of life (a part of the body sent, a part of the
+   * answer received) before it is given up as a TimeoutError. DEFAULT_TIME_LIMIT_MS when absent.
+   */
+  timeLimitMs?: number;
 }
+
+/** A server that accepts a request and never answers must not hold the app for longer. */
+export const DEFAULT_TIME_LIMIT_MS = 30_000;
 
 export type UploadProgressListener = (sent: number, total: number) => void;
 
@@ -51,4 +59,13 @@ export class TransportError extends Error {
 
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpAnswer>;
+}
+
+/** No sign of life came within the request's time limit: the request was given up. */
+export class TimeoutError extends TransportError {
+  constructor() {
+    super();
+    this.name = 'TimeoutError';
+    this.message = 'The request timed out';
+  }
 }

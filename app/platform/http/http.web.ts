@@ -8,7 +8,8 @@
 // through fetch as well, without progress.
 import { createFetchTransport } from './fetchTransport';
 import { blobOf } from '../files/webFiles';
-import { TransportError, type FileRef, type FormPart, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.types';
+import { idleTimer, timeLimitOf } from './timeLimit';
+import { TimeoutError, TransportError, type FileRef, type FormPart, type HttpAnswer, type HttpRequest, type HttpTransport } from './http.types';
 
 export * from './http.types';
 
@@ -48,16 +49,35 @@ const fetchTransport = createFetchTransport(async (request) =>
 function sendForm(request: HttpRequest, body: FormData): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    let timedOut = false;
+    const timer = idleTimer(timeLimitOf(request), () => {
+      timedOut = true;
+      xhr.abort();
+      reject(new TimeoutError());
+    });
+    const fail = () => {
+      timer.stop();
+      reject(timedOut ? new TimeoutError() : new TransportError());
+    };
     xhr.open(request.method, request.url);
     for (const [name, value] of Object.entries(withoutContentType(request.headers))) xhr.setRequestHeader(name, value);
-    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText ?? '' });
+    xhr.onload = () => {
+      timer.stop();
+      resolve({ status: xhr.status, body: xhr.responseText ?? '' });
+    };
     // Nothing, or not all of the answer, came back.
-    xhr.onerror = () => reject(new TransportError());
-    xhr.ontimeout = () => reject(new TransportError());
-    xhr.onabort = () => reject(new TransportError());
+    xhr.onerror = fail;
+    xhr.ontimeout = fail;
+    xhr.onabort = fail;
+    // A part of the answer arriving is a sign of life as well.
+    xhr.onprogress = () => timer.alive();
+    // Listening to the upload makes a request to another origin ask for permission first, so
+    // the upload is watched only when the caller wants its progress; otherwise the limit covers
+    // the whole body.
     const listener = request.onUploadProgress;
     if (listener) {
       xhr.upload.onprogress = (event) => {
+        timer.alive();
         if (event.lengthComputable && event.total > 0) listener(event.loaded, event.total);
       };
     }

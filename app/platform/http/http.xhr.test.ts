@@ -1,7 +1,7 @@
 // The phone client over a stand-in XMLHttpRequest that records what the client does with it and
 // answers as the device's networking would: a loaded answer, an error, a timeout, an abort.
 import { EMPTY_FORM_BODY, http } from './http';
-import { TransportError } from './http.types';
+import { TimeoutError, TransportError } from './http.types';
 
 class FakeXhr {
   static last: FakeXhr;
@@ -16,6 +16,8 @@ class FakeXhr {
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  aborted = false;
   constructor() {
     FakeXhr.last = this;
   }
@@ -30,6 +32,11 @@ class FakeXhr {
   }
   send(body: unknown) {
     this.body = body;
+  }
+  // As the device's networking does: an aborted request reports itself through onabort.
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
   }
 }
 
@@ -72,6 +79,55 @@ describe('the phone HTTP client', () => {
     expect(xhr.body).toBe(EMPTY_FORM_BODY);
     xhr.status = 200;
     xhr.onload!();
+    await expect(sent).resolves.toEqual({ status: 200, body: '' });
+  });
+});
+
+describe('the time limit of the phone client', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives a silent request up after its limit: the connection is aborted and the failure is a time-out', async () => {
+    const sent = http.send({ method: 'GET', url: 'http://127.0.0.1:1/api/en/warranties', headers: {}, timeLimitMs: 1000 });
+    const outcome = sent.then(() => 'answered', (error: unknown) => error);
+    const xhr = FakeXhr.last;
+    jest.advanceTimersByTime(999);
+    expect(xhr.aborted).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(xhr.aborted).toBe(true);
+    expect(await outcome).toBeInstanceOf(TimeoutError);
+  });
+
+  it('waits as long as an upload keeps moving, and gives up once it stalls', async () => {
+    const progress: number[] = [];
+    const sent = http.send({
+      method: 'POST',
+      url: 'http://127.0.0.1:1/api/en/warranties/create',
+      headers: {},
+      parts: [{ kind: 'file', name: 'warranty_photo', file: { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' } }],
+      onUploadProgress: (loaded) => progress.push(loaded),
+      timeLimitMs: 1000,
+    });
+    const outcome = sent.then(() => 'answered', (error: unknown) => error);
+    const xhr = FakeXhr.last;
+    for (let loaded = 1; loaded <= 5; loaded += 1) {
+      jest.advanceTimersByTime(900);
+      xhr.upload.onprogress!({ lengthComputable: true, loaded, total: 10 });
+    }
+    expect(xhr.aborted).toBe(false);
+    expect(progress).toEqual([1, 2, 3, 4, 5]);
+    jest.advanceTimersByTime(1000);
+    expect(xhr.aborted).toBe(true);
+    expect(await outcome).toBeInstanceOf(TimeoutError);
+  });
+
+  it('an answer in time stops the clock', async () => {
+    const sent = http.send({ method: 'GET', url: 'http://127.0.0.1:1/health', headers: {}, timeLimitMs: 1000 });
+    const xhr = FakeXhr.last;
+    xhr.status = 200;
+    xhr.onload!();
+    jest.advanceTimersByTime(5000);
+    expect(xhr.aborted).toBe(false);
     await expect(sent).resolves.toEqual({ status: 200, body: '' });
   });
 });
