@@ -5,6 +5,8 @@ import type { TranslationOf } from '../types';
 
 export const de: TranslationOf<EnglishTable> = {
   general: {
+    request_timeout: 'Der Server hat nicht rechtzeitig geantwortet. Versuchen Sie es später erneut.',
+    server_unreachable: 'Der Server ist nicht erreichbar. Versuchen Sie es später erneut.',
     share_downloaded: 'Dieser Browser kann nicht teilen: Die Datei wurde heruntergeladen.',
     share_copied: 'Dieser Browser kann nicht teilen: Die Adresse wurde kopiert.',
     share_unavailable: 'Dieser Browser kann nicht teilen, und es konnte nichts gespeichert oder kopiert werden.',
@@ -80,6 +82,7 @@ export const de: TranslationOf<EnglishTable> = {
     tutorial_entendi: 'Verstanden',
   },
   login: {
+    facebook_unavailable: 'Die Anmeldung mit Facebook ist in dieser Version der App nicht verfügbar.',
     login: 'ANMELDEN',
     login2: 'Mit Facebook anmelden',
     no_account: 'Registrieren',
@@ -150,6 +153,7 @@ export const de: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: 'Möchten Sie dieses Foto wirklich löschen?',
   },
   add_warranty: {
+    no_text_found: 'Auf diesem Foto wurde kein Text gefunden. Füllen Sie die Angaben selbst aus.',
     create_info: 'Fotografieren Sie die Rechnung des Produkts',
     upload_file: 'DATEI HOCHLADEN',
     add_warranty_equipment_photo: 'GERÄTEFOTO',
@@ -161,6 +165,7 @@ export const de: TranslationOf<EnglishTable> = {
     no_text: 'Nein',
   },
   warranties_list: {
+    server_unreachable_note: 'Der Server ist nicht erreichbar: Dies sind die auf diesem Gerät gespeicherten Garantien.',
     lastAdded: 'Last Added',
     active: 'Active',
     expiringSoon: 'Expiring Soon',

@@ -4,6 +4,8 @@ import type { TranslationOf } from '../types';
 
 export const el: TranslationOf<EnglishTable> = {
   general: {
+    request_timeout: 'Ο διακομιστής δεν απάντησε εγκαίρως. Δοκιμάστε ξανά αργότερα.',
+    server_unreachable: 'Δεν είναι δυνατή η σύνδεση με τον διακομιστή. Δοκιμάστε ξανά αργότερα.',
     share_downloaded: 'Αυτό το πρόγραμμα περιήγησης δεν μπορεί να κάνει κοινοποίηση: το αρχείο λήφθηκε.',
     share_copied: 'Αυτό το πρόγραμμα περιήγησης δεν μπορεί να κάνει κοινοποίηση: η διεύθυνση αντιγράφηκε.',
     share_unavailable: 'Αυτό το πρόγραμμα περιήγησης δεν μπορεί να κάνει κοινοποίηση και δεν ήταν δυνατή η αποθήκευση ή η αντιγραφή.',
@@ -78,6 +80,7 @@ export const el: TranslationOf<EnglishTable> = {
     tutorial_entendi: 'Κατάλαβα',
   },
   login: {
+    facebook_unavailable: 'Η σύνδεση με Facebook δεν είναι διαθέσιμη σε αυτή την έκδοση της εφαρμογής.',
     login: 'ΣΥΝΔΕΣΗ',
     login2: 'Σύνδεση με Facebook',
     no_account: 'Εγγραφή',
@@ -147,6 +150,7 @@ export const el: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: 'Είστε σίγουροι ότι θέλετε να διαγράψετε αυτή τη φωτογραφία;',
   },
   add_warranty: {
+    no_text_found: 'Δεν βρέθηκε κείμενο σε αυτή τη φωτογραφία. Συμπληρώστε τα στοιχεία μόνοι σας.',
     create_info: 'Φωτογραφίστε το τιμολόγιο του προϊόντος',
     upload_file: 'ΜΕΤΑΦΟΡΤΩΣΗ ΑΡΧΕΙΟΥ',
     add_warranty_equipment_photo: 'ΦΩΤΟΓΡΑΦΙΑ ΣΥΣΚΕΥΗΣ',
@@ -158,6 +162,7 @@ export const el: TranslationOf<EnglishTable> = {
     no_text: 'Όχι',
   },
   warranties_list: {
+    server_unreachable_note: 'Δεν είναι δυνατή η σύνδεση με τον διακομιστή: αυτές είναι οι εγγυήσεις που είναι αποθηκευμένες σε αυτή τη συσκευή.',
     lastAdded: 'Τελευταίες',
     active: 'Ενεργές',
     expiringSoon: 'Λήγουν σύντομα',

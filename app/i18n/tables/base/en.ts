@@ -3,6 +3,8 @@ import type { LanguageTable } from '../types';
 
 export const en = {
   general: {
+    request_timeout: 'The server did not answer in time. Try again later.',
+    server_unreachable: 'The server cannot be reached. Try again later.',
     share_downloaded: 'This browser has no share sheet: the file was downloaded.',
     share_copied: 'This browser has no share sheet: the address was copied.',
     share_unavailable: 'This browser has no share sheet, and nothing could be saved or copied.',
@@ -74,6 +76,7 @@ export const en = {
     tutorial_entendi: 'Got it',
   },
   login: {
+    facebook_unavailable: 'Log in with Facebook is not available in this version of the app.',
     login: 'LOG IN',
     login2: 'Log in with Facebook',
     no_account: 'Sign up',
@@ -144,6 +147,7 @@ export const en = {
     confirm_delete_warranty_photo: 'Are you sure you want to delete this photo?',
   },
   add_warranty: {
+    no_text_found: 'No text was found on this photo. Fill in the details yourself.',
     create_info: 'Take a picture of the product invoice',
     upload_file: 'UPLOAD FILE',
     add_warranty_equipment_photo: 'EQUIPMENT PHOTO',
@@ -155,6 +159,7 @@ export const en = {
     no_text: 'No',
   },
   warranties_list: {
+    server_unreachable_note: 'The server cannot be reached: these are the warranties saved on this device.',
     lastAdded: 'Last Added',
     active: 'Active',
     expiringSoon: 'Expiring Soon',

@@ -4,6 +4,8 @@ import type { TranslationOf } from '../types';
 
 export const es: TranslationOf<EnglishTable> = {
   general: {
+    request_timeout: 'El servidor no respondió a tiempo. Inténtalo de nuevo más tarde.',
+    server_unreachable: 'No se puede contactar con el servidor. Inténtalo de nuevo más tarde.',
     share_downloaded: 'Este navegador no puede compartir: el archivo se ha descargado.',
     share_copied: 'Este navegador no puede compartir: la dirección se ha copiado.',
     share_unavailable: 'Este navegador no puede compartir y no se ha podido guardar ni copiar nada.',
@@ -75,6 +77,7 @@ export const es: TranslationOf<EnglishTable> = {
     tutorial_entendi: 'Entendido',
   },
   login: {
+    facebook_unavailable: 'El inicio de sesión con Facebook no está disponible en esta versión de la aplicación.',
     login: 'INICIAR SESIÓN',
     login2: 'Iniciar sesión con Facebook',
     no_account: 'Regístrate',
@@ -144,6 +147,7 @@ export const es: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: '¿Seguro que quieres eliminar esta foto?',
   },
   add_warranty: {
+    no_text_found: 'No se encontró texto en esta foto. Rellena los datos tú mismo.',
     create_info: 'Haz una foto de la factura del producto',
     upload_file: 'SUBIR ARCHIVO',
     add_warranty_equipment_photo: 'FOTO DEL EQUIPO',
@@ -155,6 +159,7 @@ export const es: TranslationOf<EnglishTable> = {
     no_text: 'No',
   },
   warranties_list: {
+    server_unreachable_note: 'No se puede contactar con el servidor: estas son las garantías guardadas en este dispositivo.',
     lastAdded: 'Últimas añadidas',
     active: 'Activas',
     expiringSoon: 'Caducan pronto',

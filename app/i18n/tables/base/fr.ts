@@ -5,6 +5,8 @@ import type { TranslationOf } from '../types';
 
 export const fr: TranslationOf<EnglishTable> = {
   general: {
+    request_timeout: "Le serveur n'a pas répondu à temps. Réessayez plus tard.",
+    server_unreachable: 'Le serveur est injoignable. Réessayez plus tard.',
     share_downloaded: 'Ce navigateur ne peut pas partager : le fichier a été téléchargé.',
     share_copied: 'Ce navigateur ne peut pas partager : l’adresse a été copiée.',
     share_unavailable: 'Ce navigateur ne peut pas partager, et rien n’a pu être enregistré ni copié.',
@@ -77,6 +79,7 @@ export const fr: TranslationOf<EnglishTable> = {
     tutorial_entendi: "J'ai compris",
   },
   login: {
+    facebook_unavailable: "La connexion avec Facebook n'est pas disponible dans cette version de l'application.",
     login: 'SE CONNECTER',
     login2: 'Se connecter avec Facebook',
     no_account: "S'inscrire",
@@ -146,6 +149,7 @@ export const fr: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: 'Voulez-vous vraiment supprimer cette photo\u00a0?',
   },
   add_warranty: {
+    no_text_found: "Aucun texte n'a été trouvé sur cette photo. Remplissez les informations vous-même.",
     create_info: 'Prenez en photo la facture du produit',
     upload_file: 'IMPORTER UN FICHIER',
     add_warranty_equipment_photo: "PHOTO DE L'APPAREIL",
@@ -157,6 +161,7 @@ export const fr: TranslationOf<EnglishTable> = {
     no_text: 'Non',
   },
   warranties_list: {
+    server_unreachable_note: 'Le serveur est injoignable : voici les garanties enregistrées sur cet appareil.',
     lastAdded: 'Derniers ajouts',
     active: 'Actives',
     expiringSoon: 'Expirent bientôt',

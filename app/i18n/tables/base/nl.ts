@@ -4,6 +4,8 @@ import type { TranslationOf } from '../types';
 
 export const nl: TranslationOf<EnglishTable> = {
   general: {
+    request_timeout: 'De server antwoordde niet op tijd. Probeer het later opnieuw.',
+    server_unreachable: 'De server is niet bereikbaar. Probeer het later opnieuw.',
     share_downloaded: 'Deze browser kan niet delen: het bestand is gedownload.',
     share_copied: 'Deze browser kan niet delen: het adres is gekopieerd.',
     share_unavailable: 'Deze browser kan niet delen en er kon niets worden opgeslagen of gekopieerd.',
@@ -75,6 +77,7 @@ export const nl: TranslationOf<EnglishTable> = {
     tutorial_entendi: 'Begrepen',
   },
   login: {
+    facebook_unavailable: 'Inloggen met Facebook is niet beschikbaar in deze versie van de app.',
     login: 'INLOGGEN',
     login2: 'Inloggen met Facebook',
     no_account: 'Registreren',
@@ -144,6 +147,7 @@ export const nl: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: 'Weet je zeker dat je deze foto wilt verwijderen?',
   },
   add_warranty: {
+    no_text_found: 'Er is geen tekst gevonden op deze foto. Vul de gegevens zelf in.',
     create_info: 'Maak een foto van de factuur van het product',
     upload_file: 'BESTAND UPLOADEN',
     add_warranty_equipment_photo: 'FOTO VAN HET APPARAAT',
@@ -155,6 +159,7 @@ export const nl: TranslationOf<EnglishTable> = {
     no_text: 'Nee',
   },
   warranties_list: {
+    server_unreachable_note: 'De server is niet bereikbaar: dit zijn de garanties die op dit apparaat zijn opgeslagen.',
     lastAdded: 'Laatst toegevoegd',
     active: 'Actief',
     expiringSoon: 'Verloopt binnenkort',

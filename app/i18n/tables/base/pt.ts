@@ -4,6 +4,8 @@ import type { TranslationOf } from '../types';
 
 export const pt: TranslationOf<EnglishTable> = {
   general: {
+    request_timeout: 'O servidor não respondeu a tempo. Tente novamente mais tarde.',
+    server_unreachable: 'Não é possível contactar o servidor. Tente novamente mais tarde.',
     share_downloaded: 'Este navegador não consegue partilhar: o ficheiro foi transferido.',
     share_copied: 'Este navegador não consegue partilhar: o endereço foi copiado.',
     share_unavailable: 'Este navegador não consegue partilhar e não foi possível guardar nem copiar nada.',
@@ -75,6 +77,7 @@ export const pt: TranslationOf<EnglishTable> = {
     tutorial_entendi: 'Entendi',
   },
   login: {
+    facebook_unavailable: 'O início de sessão com o Facebook não está disponível nesta versão da aplicação.',
     login: 'ENTRAR',
     login2: 'Entrar com o Facebook',
     no_account: 'Registar',
@@ -145,6 +148,7 @@ export const pt: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: 'Tem a certeza que pretende eliminar esta foto?',
   },
   add_warranty: {
+    no_text_found: 'Não foi encontrado texto nesta fotografia. Preencha os dados manualmente.',
     create_info: 'Tire uma foto da fatura do produto',
     upload_file: 'CARREGAR FICHEIRO',
     add_warranty_equipment_photo: 'FOTO DO EQUIPAMENTO',
@@ -156,6 +160,7 @@ export const pt: TranslationOf<EnglishTable> = {
     no_text: 'Não',
   },
   warranties_list: {
+    server_unreachable_note: 'Não é possível contactar o servidor: estas são as garantias guardadas neste dispositivo.',
     lastAdded: 'Últimas Adicionadas',
     active: 'Ativas',
     expiringSoon: 'A Expirar',

@@ -4,6 +4,8 @@ import type { TranslationOf } from '../types';
 
 export const zh: TranslationOf<EnglishTable> = {
   general: {
+    request_timeout: '服务器未及时响应。请稍后再试。',
+    server_unreachable: '无法连接到服务器。请稍后再试。',
     share_downloaded: '此浏览器无法分享：文件已下载。',
     share_copied: '此浏览器无法分享：地址已复制。',
     share_unavailable: '此浏览器无法分享，也无法保存或复制。',
@@ -71,6 +73,7 @@ export const zh: TranslationOf<EnglishTable> = {
     tutorial_entendi: '知道了',
   },
   login: {
+    facebook_unavailable: '此版本的应用不支持使用 Facebook 登录。',
     login: '登录',
     login2: '使用 Facebook 登录',
     no_account: '注册',
@@ -141,6 +144,7 @@ export const zh: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: '您确定要删除这张照片吗？',
   },
   add_warranty: {
+    no_text_found: '此照片中未找到文字。请自行填写详细信息。',
     create_info: '拍下产品发票',
     upload_file: '上传文件',
     add_warranty_equipment_photo: '设备照片',
@@ -152,6 +156,7 @@ export const zh: TranslationOf<EnglishTable> = {
     no_text: '否',
   },
   warranties_list: {
+    server_unreachable_note: '无法连接到服务器：以下是保存在此设备上的保修。',
     lastAdded: '最近添加',
     active: '有效',
     expiringSoon: '即将到期',
