@@ -9,7 +9,7 @@ import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
 import { useSwipeSteps } from '../../screens/home/useSwipeSteps';
 import { colors, swipeSurface } from '../../theme';
 import type { RootState } from '../storeFactory';
-import type { RouteEntry, StackState } from './navReducer';
+import { sceneKey, type RouteEntry, type StackState } from './navReducer';
 import { DRAWER_ROUTE, type RouteName } from './routes';
 import { createScreenNavigation } from './screenNavigation';
 import type { RootNavigationHandle, ScreenComponent, ScreenTable } from './types';
@@ -65,7 +65,7 @@ function StackView({ stack, frame }: { stack: StackState; frame: Frame }) {
   return (
     <View style={styles.fill}>
       {stack.routes.map((entry, position) => (
-        <Scene key={entry.key} entry={entry} stack={stack} visible={position === stack.index} frame={frame} />
+        <Scene key={sceneKey(entry)} entry={entry} stack={stack} visible={position === stack.index} frame={frame} />
       ))}
     </View>
   );

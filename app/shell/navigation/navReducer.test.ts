@@ -9,7 +9,7 @@ import {
   resetStack,
   resetStackWithHome,
 } from './actions';
-import { focusedKeys, getDrawerState, getInnerStack, initialNavState, navReducer, type NavState } from './navReducer';
+import { focusedKeys, getDrawerState, getInnerStack, initialNavState, navReducer, sceneKey, type NavState } from './navReducer';
 import type { ParamlessRoute } from './routes';
 
 const photo = { warranty: { warranty_photo: 'file://a.jpg' } };
@@ -136,15 +136,19 @@ describe('the inner stack reshaping actions', () => {
   it('the new entry carries exactly the action parameters, nothing of the replaced one', () => {
     let state = navReducer(loggedIn(), NavigationActions.navigate('CreateWarranty', { title: 'old' }));
     state = navReducer(state, replaceCurrentScreen('Ocr', photo));
-    expect(inner(state).routes[1]).toEqual({ routeName: 'Ocr', key: '1', params: photo });
+    expect(inner(state).routes[1]).toEqual({ routeName: 'Ocr', key: '1', params: photo, instance: expect.any(String) });
     state = navReducer(state, replaceCurrentScreen('Notifications'));
-    expect(inner(state).routes[1]).toEqual({ routeName: 'Notifications', key: '1' });
+    expect(inner(state).routes[1]).toEqual({ routeName: 'Notifications', key: '1', instance: expect.any(String) });
   });
 
-  it('replacing a screen by the same route at the same position gives the same key', () => {
+  it('replacing a screen by the same route at the same position gives the same key, but a new screen to draw', () => {
     const once = navReducer(withInner('CreateWarranty'), replaceCurrentScreen('Ocr', photo));
     const twice = navReducer(once, replaceCurrentScreen('Ocr', photo));
     expect(keys(twice)[1]).toBe(keys(once)[1]);
+    expect(sceneKey(inner(twice).routes[1]!)).not.toBe(sceneKey(inner(once).routes[1]!));
+    // New parameters for the same entry keep its screen.
+    const withParams = navReducer(twice, NavigationActions.setParams(keys(twice)[1]!, { title: 'x' }));
+    expect(sceneKey(inner(withParams).routes[1]!)).toBe(sceneKey(inner(twice).routes[1]!));
   });
 
   it('changes nothing while the root stack does not show the drawer', () => {

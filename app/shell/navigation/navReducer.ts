@@ -34,6 +34,13 @@ export type RouteEntry<R extends RouteName = RouteName> = {
     routeName: N;
     key: string;
     params?: RouteParams[N];
+    /**
+     * Set on entries made by the reshaping actions, whose key is their position and so may equal
+     * the key of the entry they replace: a mark that no other entry of the run has, by which the
+     * navigator draws the new entry as a new screen instead of handing the old screen, with the
+     * state it built from its old parameters, the new entry.
+     */
+    instance?: string;
     /** Only for the drawer's entry in the root stack: the drawer and the inner stack. */
     state?: DrawerState;
   };
@@ -54,6 +61,7 @@ export interface DrawerState {
 export type NavState = StackState;
 
 let keyCounter = 0;
+let instanceCounter = 0;
 /** A key unique within its stack for entries made by the standard rules. */
 function newKey(): string {
   keyCounter += 1;
@@ -139,6 +147,7 @@ function stackRules(state: StackState, action: AnyAction, knows: (name: string) 
       const routes = state.routes.slice();
       const entry = routes[position]!;
       const merged = entryFor(entry.routeName, { ...entry.params, ...params }, entry.key);
+      if (entry.instance !== undefined) merged.instance = entry.instance;
       if (entry.state) merged.state = entry.state;
       routes[position] = merged;
       return { ...state, routes };
@@ -171,6 +180,8 @@ export function innerStackReducer(state: StackState | undefined, action: AnyActi
   if (!isInnerRoute(routeName)) return null;
   // The new entry's key is its position, so it equals the key of an entry it replaces there.
   const entry = entryFor(routeName, params, String(kept.length));
+  instanceCounter += 1;
+  entry.instance = `r${instanceCounter}`;
   return { ...state, routes: [...kept, entry], index: kept.length };
 }
 
@@ -215,6 +226,11 @@ export function navReducer(state: NavState = initialNavState, action: AnyAction)
 }
 
 // Reading the state.
+
+/** What tells one drawn screen from another: the key, and for a reshaped entry its own mark. */
+export function sceneKey(entry: RouteEntry): string {
+  return entry.instance === undefined ? entry.key : `${entry.key}:${entry.instance}`;
+}
 
 export function getDrawerState(state: NavState): DrawerState | undefined {
   const shown = state.routes[state.index];
