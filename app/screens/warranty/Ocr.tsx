@@ -30,7 +30,7 @@ import {
   type WordEntry,
 } from './ocrLogic';
 import { createOcrDraft } from './ocrDraft';
-import { recognisePhotoInTime } from './ocrRecognition';
+import { NoTextFoundError, recognisePhotoInTime } from './ocrRecognition';
 
 export const SKIP_TEXT = ' Skip ';
 
@@ -149,8 +149,11 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
       let found: WordEntry[];
       try {
         found = await recognisePhotoInTime(warrantyPhoto);
-      } catch {
-        if (active) failToForm();
+      } catch (error) {
+        if (!active) return;
+        // Nothing to answer the questions from: the user is told why they go on to the form.
+        if (error instanceof NoTextFoundError) dispatch(showMessage(t('add_warranty.no_text_found')));
+        failToForm();
         return;
       }
       if (!active) return;

@@ -12,20 +12,47 @@ export const RECOGNITION_TIME_LIMIT_MS = 90_000;
 /** The text-detection request for one photo, and its answer parsed as JSON. */
 export async function checkForLabels(base64: string): Promise<unknown> {
   const body = `{"requests":[{"image":{"content":${JSON.stringify(base64)}},"features":[{"type":"DOCUMENT_TEXT_DETECTION"}]}]}`;
-  const answer = await http.send({ method: 'POST', url: GOOGLE_CLOUD_API_URL + GOOGLE_CLOUD_API_KEY, headers: {}, text: body });
+  const answer = await http.send({
+    method: 'POST',
+    url: GOOGLE_CLOUD_API_URL + GOOGLE_CLOUD_API_KEY,
+    headers: {},
+    text: body,
+    // Reading a receipt can take a while; the recognition's own limit below bounds it.
+    timeLimitMs: RECOGNITION_TIME_LIMIT_MS,
+  });
   return JSON.parse(answer.body) as unknown;
 }
 
 interface AnnotateAnswer {
-  responses: { textAnnotations?: unknown; fullTextAnnotation?: { text?: unknown } }[];
+  responses: { textAnnotations?: unknown; fullTextAnnotation?: { text?: unknown }; error?: unknown }[];
 }
 
-/** The photo's lines with their outlines; rejects on any failure (unreadable file, network, answer). */
+/** The service read the photo and found no text on it: a result of its own, not a failure. */
+export class NoTextFoundError extends Error {
+  constructor() {
+    super('No text was found on the photo');
+    this.name = 'NoTextFoundError';
+  }
+}
+
+/** An answer for the photo that holds neither text nor an error: the service saw no text. */
+function foundNothing(first: AnnotateAnswer['responses'][number] | undefined): boolean {
+  if (!first || typeof first !== 'object' || first.error) return false;
+  const annotations = first.textAnnotations;
+  const none = annotations === undefined || (Array.isArray(annotations) && annotations.length === 0);
+  return none && !first.fullTextAnnotation?.text;
+}
+
+/**
+ * The photo's lines with their outlines; rejects with NoTextFoundError when the service found no
+ * text, and with another error on any failure (unreadable file, network, answer).
+ */
 export async function recognisePhoto(photo: string): Promise<WordEntry[]> {
   const base64 = await readFileAsBase64(photo.replace('file://', ''));
   const answer = (await checkForLabels(base64)) as AnnotateAnswer;
-  const first = answer.responses[0]!;
-  return wordTreatment(first.textAnnotations, first.fullTextAnnotation!.text);
+  const first = answer.responses[0];
+  if (foundNothing(first)) throw new NoTextFoundError();
+  return wordTreatment(first!.textAnnotations, first!.fullTextAnnotation!.text);
 }
 
 /** `recognisePhoto` that gives up after the time limit. */
