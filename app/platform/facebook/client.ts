@@ -4,12 +4,15 @@
 // Facebook, so that a user who never does sends Facebook nothing.
 import { AccessToken, GraphRequest, GraphRequestManager, LoginManager, Settings } from 'react-native-fbsdk-next';
 
-import type { FacebookProfile, FacebookService } from './facebook.types';
+import type { FacebookConfig, FacebookProfile, FacebookService } from './facebook.types';
 
-export function createFacebookClient(): FacebookService {
-  Settings.initializeSDK();
+/** `config` tells only whether the build has a Facebook app at all; the SDK reads the rest. */
+export function createFacebookClient(config: () => FacebookConfig = () => ({ appId: '', dialogUrl: '', graphUrl: '' })): FacebookService {
+  // A build without a Facebook app has no SDK set-up to start.
+  if (config().appId) Settings.initializeSDK();
   return {
     async logInWithReadPermissions(permissions) {
+      if (!config().appId) return 'unavailable';
       try {
         const result = await LoginManager.logInWithPermissions(permissions);
         return result.isCancelled ? 'cancelled' : 'ok';

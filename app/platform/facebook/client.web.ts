@@ -28,7 +28,7 @@ export function createFacebookClient(config: () => FacebookConfig): FacebookServ
   return {
     logInWithReadPermissions(permissions): Promise<FacebookLoginOutcome> {
       const settings = config();
-      if (!settings.appId) return Promise.resolve('failed');
+      if (!settings.appId) return Promise.resolve('unavailable');
       const state = randomState();
       // Opened at once, inside the user's press, or the browser blocks the window.
       const popup = window.open(dialogAddress(settings, permissions, state), FACEBOOK_POPUP_NAME, 'width=560,height=680');

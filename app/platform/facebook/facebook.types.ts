@@ -1,6 +1,7 @@
 // Facebook login and the profile request, as the app uses them on every platform.
 
-export type FacebookLoginOutcome = 'ok' | 'cancelled' | 'failed';
+/** 'unavailable': the build has no Facebook app, so no login can ever start. */
+export type FacebookLoginOutcome = 'ok' | 'cancelled' | 'failed' | 'unavailable';
 
 /** The fields of Graph's `/me` answer that the app reads. */
 export interface FacebookProfile {
@@ -22,7 +23,7 @@ export interface FacebookService {
 
 /** What the browser's login needs from the build: the app's Facebook id and Facebook's addresses. */
 export interface FacebookConfig {
-  /** Empty when the build has no Facebook app: every login then fails quietly. */
+  /** Empty when the build has no Facebook app: every login then ends as 'unavailable'. */
   appId: string;
   dialogUrl: string;
   graphUrl: string;

@@ -115,6 +115,16 @@ describe('Facebook login', () => {
     expect(shown().routeName).toBe('Login');
   });
 
+  it('a build without a Facebook app says why nothing can happen, and asks nothing more', async () => {
+    facebook.loginOutcome = 'unavailable';
+    const { store, shown } = mountAccount({ route: 'Login' });
+    pressFacebook();
+    await waitFor(() => expect(store.getState().app.message).toBe(t('login.facebook_unavailable')));
+    expect(facebook.calls).toEqual([{ op: 'login', permissions: ['email'] }]);
+    expect(backend.main.requests).toEqual([]);
+    expect(shown().routeName).toBe('Login');
+  });
+
   it('a Graph error logs out of Facebook and asks nothing of the server', async () => {
     facebook.profile = new Error('graph down');
     const { store } = mountAccount({ route: 'Login' });

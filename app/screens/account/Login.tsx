@@ -53,8 +53,14 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
 
   const loginFacebook = async () => {
     const facebook = getFacebook();
+    const outcome = await facebook.logInWithReadPermissions(['email']);
+    // A build without a Facebook app could never log in: the user is told why nothing happens.
+    if (outcome === 'unavailable') {
+      dispatch(showMessage(t('login.facebook_unavailable')));
+      return;
+    }
     // A cancelled or failed Facebook login ends here without a word.
-    if ((await facebook.logInWithReadPermissions(['email'])) !== 'ok') return;
+    if (outcome !== 'ok') return;
 
     let accessToken = '';
     let profile;
