@@ -1,5 +1,6 @@
 // UI status shown by the root above every screen: the loading overlay, the message popup, the
-// confirmation popup and the short notice that confirms a finished action.
+// confirmation popup and the short notice that confirms a finished action; and whether the app
+// runs from its stored data because the server could not be reached at start.
 import { LOGOUT, type AnyAction } from './actions';
 
 export const SHOW_LOADING = 'SHOW_LOADING';
@@ -11,6 +12,7 @@ export const HIDE_CONFIRMATION = 'HIDE_CONFIRMATION';
 export const SET_UPLOAD_PROGRESS = 'SET_UPLOAD_PROGRESS';
 export const SHOW_NOTICE = 'SHOW_NOTICE';
 export const HIDE_NOTICE = 'HIDE_NOTICE';
+export const SET_SERVER_UNREACHABLE = 'SET_SERVER_UNREACHABLE';
 
 export type ConfirmationAction = (accepted: boolean) => void;
 
@@ -27,6 +29,8 @@ export interface AppState {
   notice: string;
   /** Counts the notices shown, so that the same text shown twice in a row is timed afresh. */
   noticeId: number;
+  /** True while a logged-in user works from the stored data because the server did not answer at start. */
+  serverUnreachable: boolean;
 }
 
 export const initialAppState: AppState = {
@@ -39,6 +43,7 @@ export const initialAppState: AppState = {
   uploadProgress: null,
   notice: '',
   noticeId: 0,
+  serverUnreachable: false,
 };
 
 export const showLoading = () => ({ type: SHOW_LOADING }) as const;
@@ -64,6 +69,8 @@ export const showNotice = (notice: string) => ({ type: SHOW_NOTICE, notice }) as
 /** Takes down the notice numbered `noticeId`; a later one stays. */
 export const hideNotice = (noticeId: number) => ({ type: HIDE_NOTICE, noticeId }) as const;
 
+export const setServerUnreachable = (serverUnreachable: boolean) => ({ type: SET_SERVER_UNREACHABLE, serverUnreachable }) as const;
+
 export function appReducer(state: AppState = initialAppState, action: AnyAction): AppState {
   switch (action.type) {
     // A new or ended wait starts without an upload's figure.
@@ -76,6 +83,8 @@ export function appReducer(state: AppState = initialAppState, action: AnyAction)
       if (typeof value !== 'number' || !Number.isFinite(value)) return { ...state, uploadProgress: null };
       return { ...state, uploadProgress: Math.min(100, Math.max(0, Math.floor(value))) };
     }
+    case SET_SERVER_UNREACHABLE:
+      return state.serverUnreachable === Boolean(action.serverUnreachable) ? state : { ...state, serverUnreachable: Boolean(action.serverUnreachable) };
     case SHOW_MESSAGE:
       return { ...state, message: (action.message as string | undefined) ?? '' };
     case HIDE_MESSAGE:

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
 import { colors, images, styles as theme } from '../../theme';
 import { LoggedOutBackground } from './LoggedOutBackground';
-import { tryToLogin } from './splashFlow';
+import { tryToLogin, watchForServer } from './splashFlow';
 
 const logo = images.logo;
 
@@ -19,7 +19,10 @@ export default function Splash({ navigation }: ScreenProps<'Splash'>) {
   const name = store.getState().user.name;
 
   useEffect(() => {
-    void tryToLogin({ token: store.getState().user.api_token, dispatch, replace: navigation.replace });
+    void tryToLogin({ token: store.getState().user.api_token, dispatch, replace: navigation.replace }).then((outcome) => {
+      // Entered on the stored data: the app picks up once the server answers again.
+      if (outcome === 'unreachable') watchForServer(store);
+    });
     // Once per mount: a logout mounts a new Splash.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

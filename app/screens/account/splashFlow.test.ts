@@ -2,6 +2,7 @@
  * @jest-environment ./api/__fixtures__/nodeNetworkEnvironment.js
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import type { Storage } from 'redux-persist';
 
 import { LANG } from '../../api/lang';
@@ -9,9 +10,10 @@ import { replies } from '../../api/__fixtures__/backend';
 import { withBackends } from '../../api/__fixtures__/harness';
 import { createRecordingPushService } from '../../platform/push/push.fake';
 import { setPushServiceForTests } from '../../platform/push/push';
+import { NavigationActions } from '../../shell/navigation/actions';
 import { createAppStore, makePersistConfig } from '../../shell/storeFactory';
 import { setUserFromRecord } from '../../state/user';
-import { tryToLogin } from './splashFlow';
+import { tryToLogin, watchForServer } from './splashFlow';
 
 jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
@@ -29,12 +31,12 @@ async function launch({ token = '', seenTutorial }: { token?: string; seenTutori
   if (token) store.dispatch(setUserFromRecord({ id: 9, api_token: token, name: 'Ana', alerts_activated: 0 }));
   if (seenTutorial !== undefined) await AsyncStorage.setItem('seenTutorial', seenTutorial);
   const replaced: [string, unknown][] = [];
-  await tryToLogin({
+  const outcome = await tryToLogin({
     token: store.getState().user.api_token,
     dispatch: store.dispatch,
     replace: (...[route, params]) => void replaced.push([route, params]),
   });
-  return { store, replaced, urls: backend.main.calls.map((r) => r.url) };
+  return { store, replaced, outcome, urls: backend.main.calls.map((r) => r.url) };
 }
 
 const answer = (user: Record<string, unknown>, current: unknown) => (r: { url: string }) =>
@@ -87,5 +89,48 @@ describe('where Splash leads', () => {
     backend.main.handler = () => replies.json(200, { nothing: true });
     const { store } = await launch({ seenTutorial: 'yes' });
     expect(store.getState().category.categories).toEqual([]);
+  });
+});
+
+describe('a stored user whose server does not answer', () => {
+  it.each([
+    ['closes the connection', { hangUp: true }],
+    ['answers 503 through its gateway', replies.json(503, { message: 'down' })],
+  ])('when the server %s: the app opens on the stored data, flagged, and the user is kept', async (_case, reply) => {
+    backend.main.handler = (r) => (r.url.includes('/categories') ? replies.json(200, { categories }) : reply);
+    const { store, replaced, outcome } = await launch({ token: 'tok', seenTutorial: 'yes' });
+    expect(replaced).toEqual([['DrawerNavigator', undefined]]);
+    expect(outcome).toBe('unreachable');
+    expect(store.getState().app.serverUnreachable).toBe(true);
+    expect(store.getState().user).toMatchObject({ api_token: 'tok', name: 'Ana' });
+  });
+
+  it('picks up once the server answers: the user record is taken and the flag cleared; a refused token then leads to the login', async () => {
+    let up = false;
+    backend.main.handler = (r) => {
+      if (!up) return { hangUp: true };
+      return answer({ terms_version: 1 }, 1)(r);
+    };
+    const { store } = await launch({ token: 'tok' });
+    expect(store.getState().app.serverUnreachable).toBe(true);
+    const stop = watchForServer(store, 50);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Still down: still flagged, and asked again and again.
+    expect(store.getState().app.serverUnreachable).toBe(true);
+    expect(backend.main.calls.filter((r) => r.url === '/api/user?api_token=tok').length).toBeGreaterThan(2);
+    up = true;
+    await waitFor(() => expect(store.getState().app.serverUnreachable).toBe(false));
+    expect(store.getState().user.name).toBe('Ana B');
+    expect(store.getState().category.categories).toEqual(categories);
+    stop();
+
+    // The same start, and a server that comes back refusing the token.
+    backend.main.handler = () => ({ hangUp: true });
+    const second = await launch({ token: 'old', seenTutorial: 'yes' });
+    second.store.dispatch(NavigationActions.replace('Init-Splash', 'DrawerNavigator'));
+    watchForServer(second.store, 50);
+    backend.main.handler = () => replies.json(401, { message: 'no' });
+    await waitFor(() => expect(second.store.getState().nav.routes.map((r) => r.routeName)).toEqual(['Login']));
+    expect(second.store.getState().app.serverUnreachable).toBe(false);
   });
 });

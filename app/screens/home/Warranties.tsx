@@ -19,6 +19,7 @@ import { createHomeBackgroundFlows } from './backgroundFlows';
 import { createSearchTimer, swipeMeaning, tabAfterStep } from './homeLogic';
 import { loadWarranties, runFirstShow } from './homeOperations';
 import { readOcrDraft } from '../warranty/ocrDraft';
+import { ServerNote } from './ServerNote';
 import { useSwipeSteps } from './useSwipeSteps';
 import { WARRANTY_ROW_HEIGHT, WarrantyRow } from './WarrantyRow';
 
@@ -202,6 +203,8 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
     const index = store.getState().warranty.filteredWarranties.findIndex((w) => Number(w.id) === savedId);
     if (index >= 0) listRef.current?.scrollToIndex({ index, viewPosition: 0, animated: false });
   }, [savedId, store, searchTimer, currentTab]);
+  // The server is back after a start on the stored data: the list is loaded behind the screen.
+  const onServerBack = useCallback(() => void loadWarranties(store, search, () => currentTab.current, { quiet: true }), [store, search, currentTab]);
   const openWarranty = useCallback((warranty: Warranty) => navigation.navigate('ShowWarranty', { warranty }), [navigation]);
   const createWarranty = useCallback(() => navigation.navigate('CreateWarranty'), [navigation]);
 
@@ -252,6 +255,7 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
           ))}
         </View>
       </View>
+      <ServerNote onBack={onServerBack} />
       <View style={[styles.background_dark, styles.home_list_area, swipeSurface]} {...swipeHandlers} testID="warranties-swipe-area">
         {filteredWarranties.length === 0 ? (
           <Pressable style={styles.home_empty} onPress={createWarranty} accessibilityRole="button" testID="warranties-empty">
