@@ -209,18 +209,18 @@ describe('keys that no table holds', () => {
 
 describe('the English table', () => {
   const GROUPS: [string, number][] = [
-    ['general', 32],
+    ['general', 34],
     ['launch_screen', 2],
     ['tutorial', 28],
-    ['login', 7],
+    ['login', 8],
     ['create_account', 9],
     ['recover_password', 2],
     ['profile', 9],
     ['search', 1],
     ['categories', 4],
     ['warranty_common', 24],
-    ['add_warranty', 9],
-    ['warranties_list', 15],
+    ['add_warranty', 10],
+    ['warranties_list', 16],
     ['warranty_details', 8],
     ['warranty_popup', 3],
     ['notifications', 2],

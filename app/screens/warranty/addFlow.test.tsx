@@ -25,6 +25,7 @@ import { setImageResizerForTests } from '../../platform/images/imageResizer';
 import { createRecordingImageResizer, type RecordingImageResizer } from '../../platform/images/imageResizer.fake';
 import { setImageSizeForTests } from '../../platform/images/imageSize';
 import { createRecordingImageSize, type RecordingImageSize } from '../../platform/images/imageSize.fake';
+import { t } from '../../i18n/Translator';
 import { CAMERA, WRITE_EXTERNAL_STORAGE, setPermissionsForTests } from '../../platform/device/permissions';
 import { createRecordingPermissions, type RecordingPermissions } from '../../platform/device/permissions.fake';
 import { setPhotoPickerForTests } from '../../platform/images/photoPicker';
@@ -406,21 +407,23 @@ describe('receipt reading', () => {
   });
 
   it.each([
-    ['an error answer without responses', () => replies.json(403, { error: { message: 'bad key' } }), REDUCED],
-    ['a photo without text', () => replies.json(200, { responses: [{}] }), REDUCED],
-    ['words running past the lines', () => replies.json(200, detectionAnswer(RECEIPT_WORDS, 'Blender B-42')), REDUCED],
-    ['an answer that is no JSON', () => ({ status: 200, body: '<html>' }), REDUCED],
-    ['no answer at all', () => ({ hangUp: true }), REDUCED],
-    ['a photo file that cannot be read', () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT)), 'file:///cache/missing.jpg'],
-  ])('%s: straight on to the category choice with no answers and the overlay gone', async (_name, handler, photo) => {
+    ['an error answer without responses', () => replies.json(403, { error: { message: 'bad key' } }), REDUCED, ''],
+    ['a photo without text', () => replies.json(200, { responses: [{}] }), REDUCED, t('add_warranty.no_text_found')],
+    ['a photo without text, told as empty lists', () => replies.json(200, { responses: [{ textAnnotations: [] }] }), REDUCED, t('add_warranty.no_text_found')],
+    ['words running past the lines', () => replies.json(200, detectionAnswer(RECEIPT_WORDS, 'Blender B-42')), REDUCED, ''],
+    ['an answer that is no JSON', () => ({ status: 200, body: '<html>' }), REDUCED, ''],
+    ['no answer at all', () => ({ hangUp: true }), REDUCED, ''],
+    ['a photo file that cannot be read', () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT)), 'file:///cache/missing.jpg', ''],
+  ])('%s: straight on to the category choice with no answers and the overlay gone', async (_name, handler, photo, message) => {
     detection.handler = handler;
     const app = await openOcr({ warranty_photo: photo, warranty_photo_width: 960, warranty_photo_height: 720 });
     await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
     expect(app.loading()).toBe(false);
     expect(paramsOf(app.top())?.warranty).toMatchObject({ warranty_photo: photo, product_name: null, price: null });
-    expect(app.store.getState().app.message).toBe('');
+    // Only a photo that was read and holds no text says so; a failure goes on without a word.
+    expect(app.store.getState().app.message).toBe(message);
     // The category choice takes the overlay down when it opens; this screen only moves on.
-    expect(app.actions.filter((type) => type.startsWith('Ocr:'))).toEqual(['Ocr:Navigation/SET_PARAMS', 'Ocr:ReplaceCurrentScreen']);
+    expect(app.actions.filter((type) => type.startsWith('Ocr:') && type !== 'Ocr:SHOW_MESSAGE')).toEqual(['Ocr:Navigation/SET_PARAMS', 'Ocr:ReplaceCurrentScreen']);
     expect(app.actions.slice(app.actions.indexOf('Ocr:ReplaceCurrentScreen'))).toContain('HIDE_LOADING');
   });
 
