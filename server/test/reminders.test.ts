@@ -182,6 +182,36 @@ describe('reminder windows', () => {
   });
 });
 
+describe('a deadline that moves while its reminder waits', () => {
+  it('the waiting retry is cancelled at send time, even inside the same window; the new deadline gets its own reminder', async () => {
+    const { token } = await signUp(server);
+    const id = await addWarranty(token, day(7), 'Moved while failing');
+    onesignal.state.failures = 1;
+    await pass();
+    expect((await reminderRows()).find((r) => r.channel === 'onesignal')?.status).toBe('retry');
+
+    // One day earlier: still ahead, still in the 7-day window, alerts still on.
+    const update = await call(
+      server,
+      'POST',
+      `/api/en/warranty/${id}/update?api_token=${token}`,
+      form({ product_name: 'Moved while failing', invoice_number: 'R-1', purchase_date: '2030-01-01', warranty_deadline: day(6), category_id: '1' }),
+    );
+    expect(update.status).toBe(200);
+    onesignal.requests.length = 0;
+    await pass();
+    await pass();
+
+    // One push, for the new deadline; the retry for the old one never goes out.
+    expect(pushesFor(id)).toHaveLength(1);
+    const pushes = (await reminderRows()).filter((r) => r.channel === 'onesignal').map((r) => [r.deadline, r.status]);
+    expect(pushes.sort()).toEqual([
+      [day(6), 'sent'],
+      [day(7), 'cancelled'],
+    ]);
+  });
+});
+
 /** A server process of its own that runs one pass at the test's clock time, to be killed while it sends. */
 function startWorker() {
   const serverDir = path.dirname(fileURLToPath(import.meta.url));
