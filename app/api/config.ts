@@ -29,7 +29,7 @@ export let API_URL = text(extra, 'API_URL');
 export let ALTERNATIVE_URL = completeAddress(text(extra, 'ALTERNATIVE_URL'));
 export const ONESIGNAL_APP_ID = text(extra, 'ONESIGNAL_APP_ID');
 export let GOOGLE_CLOUD_API_KEY = text(extra, 'GOOGLE_CLOUD_API_KEY');
-export const IPSTACK_KEY = text(extra, 'IPSTACK_KEY');
+export let IPSTACK_KEY = text(extra, 'IPSTACK_KEY');
 export const FACEBOOK_APP_ID = text(extra, 'FACEBOOK_APP_ID');
 export const ENV = text(extra, 'ENV');
 export const SENTRY_DSN = text(extra, 'SENTRY_DSN');
@@ -76,8 +76,10 @@ export function configureForTests(next: {
   ALTERNATIVE_URL?: string;
   textDetectionHost?: string;
   GOOGLE_CLOUD_API_KEY?: string;
+  IPSTACK_KEY?: string;
   REQUEST_TIME_LIMIT_MS?: number;
 }): void {
+  if (next.IPSTACK_KEY !== undefined) IPSTACK_KEY = next.IPSTACK_KEY;
   if (next.GOOGLE_CLOUD_API_KEY !== undefined) GOOGLE_CLOUD_API_KEY = next.GOOGLE_CLOUD_API_KEY;
   if (next.REQUEST_TIME_LIMIT_MS !== undefined) REQUEST_TIME_LIMIT_MS = next.REQUEST_TIME_LIMIT_MS;
   if (next.BASE_URL !== undefined) BASE_URL = next.BASE_URL;

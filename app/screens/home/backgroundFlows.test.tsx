@@ -64,7 +64,8 @@ beforeAll(async () => {
   await ipstack.start();
   await detection.start();
   configureSettingsForTests({ ipifyUrl: ipify.url, ipstackUrl: `${ipstack.url}/` });
-  configureForTests({ textDetectionHost: detection.url });
+  // A lookup key of its own, so that a lookup sent without it cannot pass for one sent with it.
+  configureForTests({ textDetectionHost: detection.url, IPSTACK_KEY: 'geo-key-1' });
   setBase64ReaderForTests(createRecordingBase64Reader(() => 'aGVsbG8='));
 });
 afterAll(async () => {
@@ -359,7 +360,7 @@ describe('country update', () => {
     backend.main.handler = answerAll(stored);
     const { store } = openHome(() => {}, { country });
     await waitFor(() => expect(store.getState().user.country).toBe('ES'));
-    expect(ipstack.requests.map((r) => r.url)).toEqual([`/203.0.113.9?access_key=`]);
+    expect(ipstack.requests.map((r) => r.url)).toEqual(['/203.0.113.9?access_key=geo-key-1']);
     const update = backend.main.calls.find(isUpdate)!;
     expect(update.url).toBe('/api/en/user/update?api_token=tok');
     const texts = Object.fromEntries(update.parts!.filter((p) => p.kind === 'text').map((p) => [p.name, p.kind === 'text' ? p.value : '']));

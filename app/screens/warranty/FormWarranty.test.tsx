@@ -17,6 +17,7 @@ import { configureSettingsForTests } from '../../api/settings';
 import type { AddFlowWarranty, Warranty } from '../../api/types';
 import { pressHardwareBack } from '../../platform/lifecycle/hardwareBack';
 import { setDocumentPickerForTests } from '../../platform/files/documentPicker';
+import { http } from '../../platform/http/http';
 import { createRecordingDocumentPicker } from '../../platform/files/documentPicker.fake';
 import { setImageResizerForTests } from '../../platform/images/imageResizer';
 import { createRecordingImageResizer } from '../../platform/images/imageResizer.fake';
@@ -339,14 +340,44 @@ describe('warranty form, create mode', () => {
     expect(app.saveActions()).toEqual(['SHOW_LOADING', 'SET_WARRANTIES', 'HIDE_LOADING', ...offer, 'ResetStack']);
   });
 
-  it('a rejected save marks every named field, shows each field\'s messages under its name and keeps the form', async () => {
+  it('shows on the overlay how much of the photos has gone out while the save is under way', async () => {
+    serve(() => [saved()], (r) => (isCreate(r) ? replies.json(201, { warranty: saved({ id: 51 }) }) : replies.json(404, { message: 'unexpected' })));
+    // Node's fetch tells nothing of an upload's progress: the transport reports a part of the body
+    // as a phone's would, and holds the request until the overlay has been looked at.
+    let release!: () => void;
+    const looked = new Promise<void>((resolve) => (release = resolve));
+    const send = http.send.bind(http);
+    const spy = jest.spyOn(http, 'send').mockImplementation(async (request) => {
+      if (request.onUploadProgress) {
+        request.onUploadProgress(370, 1000);
+        await looked;
+      }
+      return send(request);
+    });
+    try {
+      const app = openApp();
+      atCategoryChoice(app, fromOcr(fixtureBlobUrl('receipt.jpg')));
+      fireEvent.press(screen.getByTestId('category-cell-7'));
+      await press('form-save');
+      await waitFor(() => expect(screen.getByTestId('upload-progress-text')).toHaveTextContent('37%'));
+      expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+      release();
+      await waitFor(() => expect(app.routes()).toEqual(['Warranties']));
+      expect(screen.queryByTestId('upload-progress-text')).toBeNull();
+      expect(app.store.getState().app.loading).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('a rejected save marks every named field, shows each field\'s messages under its name and keeps the form; a later rejection adds its marks', async () => {
+    const rejections = [
+      { product_name: ['The product name is required.'], invoice_number: ['The invoice number is required.', 'It must be short.'] },
+      { purchase_date: ['The purchase date is not a date.'] },
+    ];
     serve(
       () => [saved()],
-      () =>
-        replies.json(422, {
-          message: 'The given data was invalid.',
-          errors: { product_name: ['The product name is required.'], invoice_number: ['The invoice number is required.', 'It must be short.'] },
-        }),
+      (r) => (isCreate(r) ? replies.json(422, { message: 'The given data was invalid.', errors: rejections.shift() }) : replies.json(404, { message: 'unexpected' })),
     );
     const app = openApp();
     atCategoryChoice(app, { ...fromOcr(fixtureBlobUrl('receipt.jpg')), product_name: null, invoice_number: null } as unknown as AddFlowWarranty);
@@ -365,6 +396,16 @@ describe('warranty form, create mode', () => {
     expect(app.routes()).toEqual(['Warranties', 'FormWarranty']);
     expect(screen.getByTestId('form-deadline')).toHaveTextContent('05/03/2021');
     expect(app.store.getState().app.loading).toBe(false);
+
+    // A second save, refused for another field only: the first marks stay until the screen closes.
+    await press('message-popup-close');
+    await waitFor(() => expect(app.store.getState().app.message).toBe(''));
+    await press('form-save');
+    await waitFor(() => expect(screen.getByTestId('message-popup-text')).toHaveTextContent(/The purchase date is not a date\./));
+    expect(backend.main.calls.filter(isCreate)).toHaveLength(2);
+    expect(StyleSheet.flatten(screen.getByTestId('form-purchase-date').props.style)?.borderColor).toBe(colors.input_border_wrong);
+    expect(borderOf('form-name')).toBe(colors.input_border_wrong);
+    expect(borderOf('form-invoice')).toBe(colors.input_border_wrong);
   });
 
   it('a lost connection shows the request layer\'s message and keeps the form', async () => {
@@ -537,9 +578,12 @@ describe('warranty form, edit mode', () => {
     await press('form-delete');
     await press('confirmation-accept');
     await waitFor(() => expect(app.routes()).toEqual(['Warranties']));
-    expect(sentParts(backend.main.calls.find((r) => r.url.includes('/delete')))).toEqual([['id', '7']]);
     await waitFor(() => expect(app.store.getState().warranty.warranties).toEqual([]));
     expect(app.store.getState().app.loading).toBe(false);
+    // Counted once the "Yes" delete has been answered and the list reloaded: a delete that the
+    // "Cancel" had sent, earlier, would have arrived by now as a second one.
+    const deletes = backend.main.calls.filter((r) => r.url.includes('/delete'));
+    expect(deletes.map(sentParts)).toEqual([[['id', '7']]]);
   });
 
   it('opened by the insurance offer, scrolls to its end whenever its content changes size', () => {

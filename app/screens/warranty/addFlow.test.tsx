@@ -60,7 +60,9 @@ let files: RecordingBase64Reader;
 
 beforeAll(() => {
   setPushServiceForTests(createRecordingPushService());
-  configureForTests({ textDetectionHost: detection.url });
+  // A key of its own: with the empty key of a build without one, a request that dropped it
+  // would read the same.
+  configureForTests({ textDetectionHost: detection.url, GOOGLE_CLOUD_API_KEY: 'detect-key-1' });
 });
 afterAll(() => {
   setPushServiceForTests(null);
@@ -320,7 +322,7 @@ describe('receipt reading', () => {
 
     const [request] = detection.calls.filter(annotate);
     expect(request!.method).toBe('POST');
-    expect(request!.url).toBe('/v1/images:annotate?key=');
+    expect(request!.url).toBe('/v1/images:annotate?key=detect-key-1');
     expect(request!.bodyText).toBe(
       `{"requests":[{"image":{"content":"${RECEIPT.toString('base64')}"},"features":[{"type":"DOCUMENT_TEXT_DETECTION"}]}]}`,
     );
