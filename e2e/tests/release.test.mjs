@@ -8,6 +8,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { chromium } from 'playwright-core';
@@ -83,7 +84,7 @@ describe('the release', () => {
     assert.ok(existsSync(join(release.dir, 'web', 'index.html.gz')) || existsSync(join(release.dir, 'web', 'service-worker.js.br')), 'precompressed copies');
   });
 
-  it('starts from a data folder of its own, migrates, names its version and address, and answers: health, web app, sign-up, a warranty with its photo; backs up and restores', async () => {
+  it('starts from a data folder of its own, migrates, names its version and address, and answers: health, web app, sign-up, a warranty with its photo, text detection; backs up and restores', async () => {
     const dir = home();
     const server = await start(dir);
     const version = readJson(join(repoRoot, 'server', 'package.json')).version;
@@ -115,6 +116,18 @@ describe('the release', () => {
     );
     const photo = Buffer.from(await (await fetch(saved.product_photo.replace(/^https?:\/\/[^/]+/, origin))).arrayBuffer());
     assert.equal(sha(photo), sha(JPEG), 'the photo comes back as it was sent');
+
+    // Text detection runs in the release too: its worker, ONNX Runtime for this machine, the models.
+    const sharp = createRequire(join(repoRoot, 'server', 'package.json'))('sharp');
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="160"><rect width="100%" height="100%" fill="white"/><text x="30" y="100" font-family="DejaVu Sans, sans-serif" font-size="56" fill="black">TOTAL 12.50</text></svg>';
+    const receipt = await sharp(Buffer.from(svg)).jpeg().toBuffer();
+    const read = await fetch(`${origin}/v1/images:annotate`, {
+      method: 'POST',
+      body: JSON.stringify({ requests: [{ image: { content: receipt.toString('base64') }, features: [{ type: 'TEXT_DETECTION' }] }] }),
+    });
+    assert.equal(read.status, 200);
+    const [answer] = (await read.json()).responses;
+    assert.match(answer.fullTextAnnotation?.text ?? '', /TOTAL\s*12[.,]50/);
 
     // The release's own backup command, from the data folder, while the server runs.
     const archive = join(release.root, 'backup.tgz');
