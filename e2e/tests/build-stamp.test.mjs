@@ -9,6 +9,7 @@ import { after, describe, it } from 'node:test';
 import { builtFrom, inputsDigest, recordBuild } from '../../scripts/build-stamp.mjs';
 import { repoRoot } from '../../scripts/ensure-deps.mjs';
 
+mkdirSync(join(repoRoot, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(repoRoot, '.tmp', 'stamp-test-'));
 const name = `test-${process.pid}`;
 after(() => {
