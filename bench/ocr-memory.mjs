@@ -1,17 +1,19 @@
-// Text detection's memory: what the server process holds, as the operating system counts it
-// (resident and peak resident from /proc), when it reads receipts with OCR_WORKERS recognition
+// Text detection's memory: what the server process and its recognition worker processes hold, as
+// the operating system counts it (resident and peak resident from /proc), when it reads receipts with OCR_WORKERS recognition
 // workers. Each case runs in a fresh server process (from the sources, SQLite, 127.0.0.1 only):
 //
 //   - idle, the floor: the server ready for work (one request that is no picture has loaded the
 //     image library), before the first receipt;
-//   - eight receipts at once of one kind, then the process's peak and what it keeps afterwards.
+//   - eight receipts at once of one kind, then the process's peak, what it keeps just afterwards,
+//     and what it keeps once the workers have been idle for OCR_IDLE_S (default 60 s) and ended:
+//     that figure over the idle floor is the ratio to watch (at most 1.5).
 //
 // Kinds: the photo the app sends (reduced to fit 1280 × 720), a 12-megapixel phone photo, a
 // 48-megapixel one, a 380 KB 16-bit RGBA PNG of 36 megapixels (refused from its header), and a
 // 12-megapixel JPEG of noise (10 MB, the largest body that fits), for what waiting images hold:
 // with --at-once 40 and one worker, most of them wait in the queue (OCR_QUEUE is passed on).
 //
-//   node bench/ocr-memory.mjs [--workers 1,2] [--kinds app,phone12,phone48,png16] [--at-once 8]
+//   node bench/ocr-memory.mjs [--workers 1,2] [--kinds app,phone12,phone48,png16] [--at-once 8] [--idle-s 60]
 //   OCR_QUEUE=8 node bench/ocr-memory.mjs --workers 1 --kinds noisy --at-once 40
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -29,6 +31,8 @@ const arg = (name, fallback) => {
 const WORKER_COUNTS = arg('workers', '1,2').split(',').map(Number);
 const KINDS = arg('kinds', 'app,phone12,phone48,png16').split(',');
 const AT_ONCE = Number(arg('at-once', '8'));
+// The workers' idle time before they are ended; the bench waits a little past it.
+const IDLE_S = Number(arg('idle-s', process.env.OCR_IDLE_S ?? '60'));
 
 const serverDir = new URL('../server/', import.meta.url);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-ocr-memory-'));
@@ -81,10 +85,37 @@ async function stop(child) {
   children.delete(child);
 }
 
+/** The process's ids and those of all its descendants (recognition workers run as processes). */
+function treeOf(pid) {
+  const ids = [pid];
+  for (let i = 0; i < ids.length; i++) {
+    for (const task of fs.readdirSync(`/proc/${ids[i]}/task`)) {
+      try {
+        ids.push(...fs.readFileSync(`/proc/${ids[i]}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number));
+      } catch {
+        // The task ended meanwhile.
+      }
+    }
+  }
+  return ids;
+}
+
+/** Resident MB of the server and its workers together; peak: the sum of each one's own peak. */
 function memoryOf(pid) {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const mb = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)[1]) / 1024;
-  return { rss: mb('VmRSS'), peak: mb('VmHWM') };
+  let rss = 0;
+  let peak = 0;
+  for (const id of treeOf(pid)) {
+    let status;
+    try {
+      status = fs.readFileSync(`/proc/${id}/status`, 'utf8');
+    } catch {
+      continue;
+    }
+    const mb = (name) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) / 1024;
+    rss += mb('VmRSS');
+    peak += mb('VmHWM');
+  }
+  return { rss, peak };
 }
 
 const LINES = [
@@ -134,7 +165,7 @@ for (const kind of KINDS) {
   const file = await make();
   const body = annotate(file);
   for (const workers of WORKER_COUNTS) {
-    const server = await startServer({ OCR_WORKERS: String(workers) });
+    const server = await startServer({ OCR_WORKERS: String(workers), OCR_IDLE_S: String(IDLE_S) });
     const pid = server.child.pid;
     const warm = await fetch(`${server.url}/v1/images:annotate`, { method: 'POST', body: annotate(Buffer.from('not a picture')) });
     await warm.text();
@@ -152,16 +183,21 @@ for (const kind of KINDS) {
     // What the process keeps once it is idle again.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const after = memoryOf(pid);
-    rows.push({ kind: label, workers, statuses: [...new Set(answers)].join('/'), idle: idle.rss, peak: busy.peak, after: after.rss, seconds });
+    // And once the idle workers have been ended.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, IDLE_S * 1000 + 5000 - 3000)));
+    const rested = memoryOf(pid);
+    rows.push({ kind: label, workers, statuses: [...new Set(answers)].join('/'), idle: idle.rss, peak: busy.peak, after: after.rss, rested: rested.rss, seconds });
     await stop(server.child);
   }
 }
 
 const f = (n) => n.toFixed(0).padStart(6);
 console.log(`\n${AT_ONCE} receipts at once, fresh server each${process.env.OCR_QUEUE ? `, OCR_QUEUE=${process.env.OCR_QUEUE}` : ''}; MB resident (peak from VmHWM)`);
-console.log('kind'.padEnd(46) + 'workers  answers     idle   peak  after  peak−idle  after−idle  after/idle    s');
+console.log(`"rested": ${IDLE_S} s after the burst plus 5 s, when idle workers have been ended; rested/idle at most 1.5`);
+console.log('kind'.padEnd(46) + 'workers  answers     idle   peak  after rested  after/idle  rested/idle    s');
 for (const r of rows) {
+  const ratio = r.rested / r.idle;
   console.log(
-    r.kind.padEnd(46) + String(r.workers).padStart(7) + '  ' + r.statuses.padEnd(8) + f(r.idle) + ' ' + f(r.peak) + ' ' + f(r.after) + '     ' + f(r.peak - r.idle) + '      ' + f(r.after - r.idle) + '       ' + (r.after / r.idle).toFixed(2).padStart(5) + ' ' + r.seconds.toFixed(1).padStart(5),
+    r.kind.padEnd(46) + String(r.workers).padStart(7) + '  ' + r.statuses.padEnd(8) + f(r.idle) + ' ' + f(r.peak) + ' ' + f(r.after) + ' ' + f(r.rested) + '       ' + (r.after / r.idle).toFixed(2).padStart(5) + '        ' + ratio.toFixed(2).padStart(5) + (ratio <= 1.5 ? ' ok ' : ' OVER') + ' ' + r.seconds.toFixed(1).padStart(5),
   );
 }

@@ -279,6 +279,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
       maxQueue: config.ocr.maxQueue,
       maxDecodedBytes: config.ocr.maxImageBytes,
       jobTimeoutMs: config.ocr.jobTimeoutMs,
+      idleMs: config.ocr.idleMs,
       languages: config.ocr.languages,
       tessdataDir: config.ocr.tessdataDir,
     },

@@ -101,12 +101,14 @@ export interface OcrConfig {
   engine: EngineName;
   /** Threads each Paddle worker uses for one image. */
   threadsPerWorker: number;
-  /** Recognition workers; unset: half the cores, at least 1. */
+  /** Recognition workers; unset: half the cores, at most one per 2 GB of memory, at least 1. */
   workers?: number;
   /** Images that may wait for a worker before new ones get 503. */
   maxQueue: number;
   /** Longest time one image may take, in milliseconds. */
   jobTimeoutMs: number;
+  /** How long a recognition worker may stay idle before it is ended, in milliseconds; 0: never. */
+  idleMs: number;
   /** Engine language codes, `eng` by default. */
   languages: string[];
   tessdataDir?: string;
@@ -210,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       workers: textSetting(env, 'OCR_WORKERS') ? intSetting(env, 'OCR_WORKERS', 1, 1) : undefined,
       maxQueue: intSetting(env, 'OCR_QUEUE', 32, 0),
       jobTimeoutMs: Math.round(intSetting(env, 'OCR_TIMEOUT_S', 30, 1) * 1000),
+      idleMs: Math.round(intSetting(env, 'OCR_IDLE_S', 60, 0) * 1000),
       languages: parseLanguageList(textSetting(env, 'OCR_LANGUAGES')),
       tessdataDir: textSetting(env, 'TESSDATA_DIR') ? path.resolve(cwd, textSetting(env, 'TESSDATA_DIR')!) : undefined,
       ratePerMinute: intSetting(env, 'OCR_RATE_PER_MINUTE', 30, 0),

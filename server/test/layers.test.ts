@@ -63,7 +63,10 @@ describe('what a module loads', () => {
   });
 
   it('sees the engines where they are meant to load', () => {
-    expect(packagesLoadedBy('services/ocr/index.ts')).toEqual(expect.arrayContaining(['sharp', 'tesseract.js']));
+    expect(packagesLoadedBy('services/ocr/index.ts')).toContain('sharp');
+    // Tesseract only where a server reads with it.
+    expect(packagesLoadedBy('services/ocr/index.ts')).not.toContain('tesseract.js');
+    expect(packagesLoadedBy('services/ocr/tesseractEngine.ts')).toContain('tesseract.js');
   });
 });
 

@@ -1,14 +1,19 @@
+import os from 'node:os';
+
 import { describe, expect, it } from 'vitest';
+
+import { defaultWorkerCount } from '../src/services/ocr/index.js';
 import { JobTimeoutError, PoolBusyError, WorkerPool } from '../src/services/ocr/pool.js';
 
 /** Workers that count how often they were made and ended. */
-function countingPool(size: number, maxQueue: number, jobTimeoutMs = 5000) {
+function countingPool(size: number, maxQueue: number, jobTimeoutMs = 5000, idleMs?: number) {
   const made: number[] = [];
   const ended: number[] = [];
   const pool = new WorkerPool<number>({
     size,
     maxQueue,
     jobTimeoutMs,
+    idleMs,
     create: async () => {
       made.push(made.length + 1);
       return made.length;
@@ -83,6 +88,38 @@ describe('WorkerPool', () => {
     await pool.close();
   });
 
+  it('starts workers with their first job and ends them once idle, never during a job', async () => {
+    const { pool, made, ended } = countingPool(2, 4, 5000, 60);
+    expect(pool.live).toBe(0);
+    // A job longer than the idle time keeps its worker; a second job soon after reuses it.
+    expect(await pool.run(async (id) => later(120).then(() => id))).toBe(1);
+    expect(ended).toEqual([]);
+    await later(20);
+    expect(await pool.run(async (id) => later(100).then(() => id))).toBe(1);
+    expect(ended).toEqual([]);
+    expect(made).toEqual([1]);
+    // Two at once start the second slot; both end after the idle time.
+    await Promise.all([pool.run(() => later(20)), pool.run(() => later(20))]);
+    expect(pool.live).toBe(2);
+    await later(150);
+    expect(pool.live).toBe(0);
+    expect(ended.sort()).toEqual([1, 2]);
+    // The next job starts a fresh worker.
+    expect(await pool.run(async (id) => id)).toBe(3);
+    await pool.close();
+    expect(ended.sort()).toEqual([1, 2, 3]);
+  });
+
+  it('ends warmed-up workers that get no job', async () => {
+    const { pool, ended } = countingPool(2, 4, 5000, 40);
+    await pool.warmUp();
+    expect(pool.live).toBe(2);
+    await later(120);
+    expect(pool.live).toBe(0);
+    expect(ended.sort()).toEqual([1, 2]);
+    await pool.close();
+  });
+
   it('refuses work once closed and fails the jobs still waiting', async () => {
     const { pool } = countingPool(1, 4);
     const first = pool.run(() => later(30).then(() => 1));
@@ -92,5 +129,15 @@ describe('WorkerPool', () => {
     expect(await waiting).toMatch('shut down');
     await closing;
     await expect(pool.run(async () => 3)).rejects.toThrow('shut down');
+  });
+});
+
+describe('the default number of recognition workers', () => {
+  it('fits the memory of a small server, and never exceeds half the cores', () => {
+    const GB = 1024 ** 3;
+    const halfCores = Math.max(1, Math.floor(os.availableParallelism() / 2));
+    expect(defaultWorkerCount(1 * GB)).toBe(1);
+    expect(defaultWorkerCount(4 * GB)).toBe(Math.min(2, halfCores));
+    expect(defaultWorkerCount(1024 * GB)).toBe(halfCores);
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,6 +45,30 @@ interface Annotation {
 }
 interface AnnotateAnswer {
   responses: { textAnnotations?: Annotation[]; fullTextAnnotation?: { text: string } }[];
+}
+
+/** Recognition worker processes started by this test process. */
+function recognitionWorkers(): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent === process.pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('paddle-ocr-worker')) found.push(Number(entry));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return found;
+}
+
+async function until(done: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }
 
 function buildApp(opts: OcrRoutesOptions = { ocrApiKey: KEY }): FastifyInstance {
@@ -507,6 +531,36 @@ describe('POST /v1/images:annotate limits and settings', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it.skipIf(process.platform !== 'linux')('replaces a worker process killed while idle unasked, and ends idle workers', async () => {
+    const app = buildApp({ recognizer: { workers: 1, idleMs: 1500 } });
+    try {
+      const png = await sharp(receiptSvg()).png().toBuffer();
+      const read = () => app.inject({ method: 'POST', url: '/v1/images:annotate', payload: annotateBody(png.toString('base64')) });
+      expect((await read()).statusCode).toBe(200);
+      const [first, ...others] = recognitionWorkers();
+      expect(first).toBeDefined();
+      expect(others).toEqual([]);
+      // Killed from outside (the kernel's out-of-memory killer picks the largest process).
+      process.kill(first!, 'SIGKILL');
+      await until(() => !recognitionWorkers().includes(first!));
+      // The server hears of the end just after the process is gone.
+      await new Promise((r) => setTimeout(r, 200));
+      const again = await read();
+      expect(again.statusCode).toBe(200);
+      expect((again.json() as AnnotateAnswer).responses[0]!.fullTextAnnotation?.text).toContain('TOTAL');
+      const second = recognitionWorkers();
+      expect(second).toHaveLength(1);
+      expect(second[0]).not.toBe(first);
+      // Idle past its time, the worker process is gone, and the next image starts another.
+      await until(() => recognitionWorkers().length === 0, 6000);
+      expect((await read()).statusCode).toBe(200);
+      expect(recognitionWorkers()).toHaveLength(1);
+    } finally {
+      await app.close();
+    }
+    expect(recognitionWorkers()).toEqual([]);
   });
 
   it('reads with the Tesseract engine when that is the one chosen, boxes on the sent photo', async () => {

@@ -1,8 +1,14 @@
-// A text recognition worker thread: PaddleOCR's PP-OCRv4 mobile models run
-// with ONNX Runtime on the CPU.
+// A text recognition worker: PaddleOCR's PP-OCRv4 mobile models run with ONNX
+// Runtime on the CPU, in a process of its own (forked by the server, talking
+// over its IPC channel) or in a worker thread.
+//
+// A process, because what the engine takes is only given back to the system
+// in full when the process ends: a thread's memory stays with the server's
+// allocator after the thread is gone (two threads that had read 12-megapixel
+// photos left the server near three times its idle size).
 //
 // It is plain JavaScript so that it starts the same way from the sources and
-// from the build. The thread loads both models once, then reads one grey image
+// from the build. The worker loads both models once, then reads one grey image
 // per message:
 //   1. text detection (DB): a probability map of "text here", thresholded into
 //      regions, each grown back by the amount the model shrank it;
@@ -14,10 +20,19 @@
 // The answer is the regions' words in the image's pixels.
 
 import { readFileSync } from 'node:fs';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort as threadPort, workerData } from 'node:worker_threads';
 import ort from 'onnxruntime-node';
 
-const { detectionPath, recognitionPath, dictionaryPath, threads, pipelineUrl } = workerData;
+// The way to the server: the thread's port, or the process's IPC channel.
+const parentPort = threadPort ?? {
+  postMessage: (message) => process.send(message),
+  on: (event, listener) => process.on(event, listener),
+};
+if (!threadPort) {
+  // A server that is gone (even killed outright) closes the channel: nothing is left behind.
+  process.on('disconnect', () => process.exit(0));
+}
+const { detectionPath, recognitionPath, dictionaryPath, threads, pipelineUrl } = workerData ?? JSON.parse(process.argv[2]);
 
 // The photo's preparation is the server's own module: built JavaScript, or,
 // when the server runs from its TypeScript sources, those sources.
@@ -39,6 +54,11 @@ const options = {
   intraOpNumThreads: threads,
   interOpNumThreads: 1,
   graphOptimizationLevel: 'all',
+  // Without its arena ONNX Runtime hands each run's buffers back instead of
+  // keeping a pool the size of the largest image read: eight 12-megapixel
+  // photos peaked at 1.0 GB with one worker instead of 1.4 GB.
+  enableCpuMemArena: false,
+  enableMemPattern: false,
 };
 const detection = await ort.InferenceSession.create(detectionPath, options);
 const recognition = await ort.InferenceSession.create(recognitionPath, options);
@@ -301,6 +321,14 @@ async function recognise(img) {
 }
 
 parentPort.on('message', async (msg) => {
+  if (msg.type === 'close') {
+    // The sessions' native memory (weights and ONNX Runtime's buffers) is let go
+    // here rather than left to the thread's teardown.
+    await Promise.allSettled([detection.release(), recognition.release()]);
+    if (threadPort) threadPort.postMessage({ closed: true });
+    else process.send({ closed: true }, () => process.exit(0));
+    return;
+  }
   try {
     if (msg.type === 'photo') {
       // The whole road: decode, prepare, read (and read again turned round when doubtful).

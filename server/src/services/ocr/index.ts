@@ -10,7 +10,7 @@
 // files; nothing is downloaded.
 
 import os from 'node:os';
-import Tesseract from 'tesseract.js';
+import type Tesseract from 'tesseract.js';
 import type { EngineName } from '../../config.js';
 import { englishDataPath, languagesFor, resolveLanguages, type LanguageData } from './languages.js';
 import { JobTimeoutError, PoolBusyError, PoolClosedError, WorkerPool } from './pool.js';
@@ -27,7 +27,6 @@ import {
 } from './preprocess.js';
 import type { Grey } from './imageOps.js';
 import { PaddleEngine } from './paddleEngine.js';
-import { TesseractEngine } from './tesseractEngine.js';
 import { readPhoto, type RecognisedPage, type Vertex } from './pipeline.js';
 
 export { englishDataPath, ImageOverBudgetError, ImageTooLargeError, UnreadableImageError };
@@ -66,6 +65,8 @@ export class RecognitionFailedError extends Error {
 interface Reader {
   /** Decodes, prepares and reads one photo. */
   readPhoto(input: Buffer, languages: string[]): Promise<RecognisedPage>;
+  /** False once the worker has stopped (a process killed from outside, say). */
+  alive(): boolean;
   terminate(): Promise<void>;
 }
 
@@ -74,12 +75,14 @@ export interface TextRecognizerOptions {
   engine?: EngineName;
   /** Threads each Paddle worker may use for one image (default 2). */
   threadsPerWorker?: number;
-  /** Recognition workers; each reads one image at a time. Default: half the cores, at least 1. */
+  /** Recognition workers; each reads one image at a time. Default: see defaultWorkerCount. */
   workers?: number;
   /** How many images may wait for a free worker before new ones are turned away. */
   maxQueue?: number;
   /** How long one image may take before its worker is ended and the image refused, in milliseconds. */
   jobTimeoutMs?: number;
+  /** How long a worker may stay idle before it is ended and its memory given back (default: kept). */
+  idleMs?: number;
   /** Largest image accepted, in pixels (width times height), to keep decoding bounded. */
   maxPixels?: number;
   /**
@@ -102,9 +105,24 @@ export interface TextRecognizerOptions {
   pageSegMode?: Tesseract.PSM;
 }
 
-export function defaultWorkerCount(): number {
+/** Memory planned for each recognition worker: one measured up to about 0.8 GB on large photos. */
+export const MEMORY_PER_WORKER = 2 * 1024 ** 3;
+
+/**
+ * Half the cores, and no more than one worker for each 2 GB of the memory this process may use
+ * (a container's limit where there is one), at least 1: with every worker busy on large photos the
+ * pool then takes well under half of a small server's memory.
+ */
+export function defaultWorkerCount(memoryBytes = availableMemory()): number {
   const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
-  return Math.max(1, Math.floor(cores / 2));
+  return Math.max(1, Math.min(Math.floor(cores / 2), Math.floor(memoryBytes / MEMORY_PER_WORKER)));
+}
+
+function availableMemory(): number {
+  const total = os.totalmem();
+  // Node reports a container's memory limit here; without one, a huge number or 0.
+  const limit = typeof process.constrainedMemory === 'function' ? process.constrainedMemory() : 0;
+  return limit && limit > 0 && limit < total ? limit : total;
 }
 
 /** Worker options that keep the engine entirely on this machine. */
@@ -180,8 +198,10 @@ export class TextRecognizer {
       if (engine === 'paddle') {
         // The whole road runs in the worker thread, preparation included.
         const paddle = await PaddleEngine.start(options.threadsPerWorker ?? 2);
-        return { readPhoto: (input) => paddle.readPhoto(input, { preprocess, limits }), terminate: () => paddle.terminate() };
+        return { readPhoto: (input) => paddle.readPhoto(input, { preprocess, limits }), alive: () => paddle.alive, terminate: () => paddle.terminate() };
       }
+      // Tesseract is loaded only by a server that reads with it (its package is large).
+      const { TesseractEngine } = await import('./tesseractEngine.js');
       const tesseract = await TesseractEngine.start({
         languages: this.languages,
         tessdataDir: options.tessdataDir,
@@ -190,6 +210,7 @@ export class TextRecognizer {
       return {
         readPhoto: (input, languages) =>
           readPhoto(input, async (image: Grey) => tesseract.recognize(await toPng(image), languages), { preprocess, limits }),
+        alive: () => true,
         terminate: () => tesseract.terminate(),
       };
     };
@@ -197,8 +218,10 @@ export class TextRecognizer {
       size: this.size,
       maxQueue: this.maxQueue,
       jobTimeoutMs: options.jobTimeoutMs ?? 60_000,
+      idleMs: options.idleMs,
       create,
       destroy: (reader) => reader.terminate(),
+      alive: (reader) => reader.alive(),
       workerAtFault: (err) => !isRefusedImage(err),
     });
     const made = { pool, preprocess };
@@ -213,6 +236,11 @@ export class TextRecognizer {
 
   get workers(): number {
     return this.size;
+  }
+
+  /** Workers running now, of every engine (they start with their first image). */
+  get liveWorkers(): number {
+    return [...this.engines.values()].reduce((n, e) => n + e.pool.live, 0);
   }
 
   /** Images that may be taken in at once: one for each worker, and the queue. */

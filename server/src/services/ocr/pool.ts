@@ -1,4 +1,9 @@
-// A fixed set of long-lived workers fed from one bounded queue.
+// A fixed set of worker slots fed from one bounded queue.
+//
+// A slot starts its worker with the first job it gets and, when idleMs is set,
+// ends it again once it has had nothing to do for that long: a recognition
+// worker holds hundreds of megabytes after its first image, which an idle
+// server should give back.
 //
 // Each worker reads one image at a time. A job that fails or runs past its
 // time ends its worker (a worker that hung may be in any state) and the slot
@@ -34,8 +39,12 @@ export interface PoolOptions<W> {
   /** Jobs that may wait while every worker is busy. */
   maxQueue: number;
   jobTimeoutMs: number;
+  /** How long a worker may stay idle before it is ended (unset or 0: kept until close). */
+  idleMs?: number;
   create: () => Promise<W>;
   destroy: (worker: W) => Promise<void>;
+  /** Whether a started worker can still take work (one that died while idle is replaced unasked). */
+  alive?: (worker: W) => boolean;
   /**
    * Whether a job's failure may have left its worker in a bad state (default:
    * always). A failure that is the input's own fault keeps the worker.
@@ -46,6 +55,7 @@ export interface PoolOptions<W> {
 interface Slot<W> {
   worker: Promise<W> | null;
   busy: boolean;
+  idleTimer?: NodeJS.Timeout;
 }
 
 interface Job<W> {
@@ -79,6 +89,11 @@ export class WorkerPool<W> {
     return this.slots.filter((s) => s.busy).length;
   }
 
+  /** Workers started (or starting) and not ended. */
+  get live(): number {
+    return this.slots.filter((s) => s.worker !== null).length;
+  }
+
   /** Seconds after which a refused client may expect room, at least 1. */
   retryAfterSeconds(): number {
     const rounds = Math.ceil((this.queue.length + 1) / this.slots.length);
@@ -88,6 +103,7 @@ export class WorkerPool<W> {
   /** Starts every worker now instead of with the first jobs. */
   async warmUp(): Promise<void> {
     await Promise.all(this.slots.map((slot) => this.workerOf(slot).catch(() => undefined)));
+    this.scheduleIdleEnds();
   }
 
   run<T>(job: (worker: W) => Promise<T>): Promise<T> {
@@ -124,6 +140,8 @@ export class WorkerPool<W> {
 
   /** Forgets the slot's worker and ends it in the background. */
   private drop(slot: Slot<W>): void {
+    clearTimeout(slot.idleTimer);
+    slot.idleTimer = undefined;
     const current = slot.worker;
     slot.worker = null;
     if (!current) return;
@@ -138,9 +156,27 @@ export class WorkerPool<W> {
     for (const slot of this.slots) {
       if (slot.busy) continue;
       const job = this.queue.shift();
-      if (!job) return;
+      if (!job) break;
+      clearTimeout(slot.idleTimer);
+      slot.idleTimer = undefined;
       slot.busy = true;
       void this.execute(slot, job);
+    }
+    this.scheduleIdleEnds();
+  }
+
+  /** Gives every idle slot that holds a worker a timer that ends it. */
+  private scheduleIdleEnds(): void {
+    const idleMs = this.options.idleMs ?? 0;
+    if (idleMs <= 0 || this.closed) return;
+    for (const slot of this.slots) {
+      if (slot.busy || !slot.worker || slot.idleTimer) continue;
+      slot.idleTimer = setTimeout(() => {
+        slot.idleTimer = undefined;
+        if (!slot.busy) this.drop(slot);
+      }, idleMs);
+      // An idle worker's timer alone does not keep the process alive.
+      slot.idleTimer.unref();
     }
   }
 
@@ -151,7 +187,11 @@ export class WorkerPool<W> {
       timer = setTimeout(() => reject(new JobTimeoutError()), this.options.jobTimeoutMs);
     });
     try {
-      const worker = await Promise.race([this.workerOf(slot), timeout]);
+      let worker = await Promise.race([this.workerOf(slot), timeout]);
+      if (this.options.alive && !this.options.alive(worker)) {
+        this.drop(slot);
+        worker = await Promise.race([this.workerOf(slot), timeout]);
+      }
       const value = await Promise.race([job.run(worker), timeout]);
       this.averageMs = 0.8 * this.averageMs + 0.2 * (Date.now() - started);
       job.resolve(value);
