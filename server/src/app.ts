@@ -33,7 +33,6 @@ import { defaultGeoDatabasePath, MmdbGeoLookup, type GeoLookup } from './service
 import { createMailer, type Mailer } from './services/mail.js';
 import { loggableError, redactUrl } from './services/logging.js';
 import { webFileCaching } from './services/caching.js';
-import { S3Store, parseS3Url } from './services/s3Store.js';
 import { SharedRateLimiter } from './services/sharedRateLimit.js';
 import { isNoSpace, Storage, type FileWrites } from './services/storage.js';
 import { registerRequestOrigin } from './services/requestOrigin.js';
@@ -172,11 +171,15 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
 
   if (config.publicUrlFromRequest) registerRequestOrigin(app);
   if (config.corsOrigins.length > 0) registerCors(app, config.corsOrigins);
+  // The bucket store (and its SDK, slow to load) only where files live in a bucket.
+  const storage = config.filesS3Url
+    ? await import('./services/s3Store.js').then(({ S3Store, parseS3Url }) => new S3Store(parseS3Url(config.filesS3Url!), config.filesDir))
+    : new Storage(config.filesDir, deps.fileWrites);
   const ctx = createContext({
     config,
     db: database.db,
     dialect: database.dialect,
-    storage: config.filesS3Url ? new S3Store(parseS3Url(config.filesS3Url), config.filesDir) : new Storage(config.filesDir, deps.fileWrites),
+    storage,
     mailer: deps.mailer ?? createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
     facebook: deps.facebook ?? new HttpFacebookGraph(config.facebookGraphUrl),
   });

@@ -62,6 +62,12 @@ describe('what a module loads', () => {
     expect(loaded.filter((p) => ENGINE_PACKAGES.includes(p))).toEqual([]);
   });
 
+  it('the app loads no optional part before it is used (bucket store, mail, Web Push, Tesseract)', () => {
+    const loaded = packagesLoadedBy('app.ts');
+    expect(loaded).toContain('fastify');
+    expect(loaded.filter((p) => ['@aws-sdk/client-s3', '@aws-sdk/lib-storage', 'nodemailer', 'web-push', 'tesseract.js'].includes(p))).toEqual([]);
+  });
+
   it('sees the engines where they are meant to load', () => {
     expect(packagesLoadedBy('services/ocr/index.ts')).toContain('sharp');
     // Tesseract only where a server reads with it.

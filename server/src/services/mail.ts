@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 
 export interface Mail {
   to: string;
@@ -17,23 +17,38 @@ export interface Mailer {
 
 /** Sends through the SMTP server of `smtpUrl`, or, without one, writes each mail as an .eml file into `outboxDir`. */
 export function createMailer(options: { smtpUrl?: string; outboxDir: string; from: string }): Mailer {
-  if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
+  const smtpUrl = options.smtpUrl;
+  if (smtpUrl) {
+    const transport = lazyTransport((nodemailer) => nodemailer.createTransport(smtpUrl));
     return {
       async send(mail) {
-        const info = await transport.sendMail({ from: options.from, ...mail });
+        const info = await (await transport()).sendMail({ from: options.from, ...mail });
         return { id: typeof info.messageId === 'string' ? info.messageId : undefined };
       },
     };
   }
-  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const transport = lazyTransport((nodemailer) => nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' }));
   return {
     async send(mail) {
-      const info = await transport.sendMail({ from: options.from, ...mail });
+      const info = await (await transport()).sendMail({ from: options.from, ...mail });
       await fs.mkdir(options.outboxDir, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       await fs.writeFile(path.join(options.outboxDir, name), info.message as Buffer, { mode: 0o600 });
       return { id: name };
     },
+  };
+}
+
+/**
+ * The mail library is loaded with the first mail rather than with the server: most starts send
+ * none, and loading it is a good part of a cold start.
+ */
+function lazyTransport(make: (nodemailer: typeof import('nodemailer').default) => Transporter): () => Promise<Transporter> {
+  let made: Promise<Transporter> | undefined;
+  return () => {
+    made ??= import('nodemailer').then((m) => make(m.default));
+    // A failed load is tried again with the next mail.
+    made.catch(() => (made = undefined));
+    return made;
   };
 }

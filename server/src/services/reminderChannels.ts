@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
+import { createECDH, createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import webpush from 'web-push';
+import type webpush from 'web-push';
 
 import type { Config } from '../config.js';
 import type { Lang } from '../i18n/messages.js';
@@ -139,7 +139,7 @@ export function loadVapidKeys(config: Pick<Config, 'vapidPublicKey' | 'vapidPriv
   const existing = read();
   if (existing) return existing;
   fs.mkdirSync(path.dirname(config.vapidKeyFile), { recursive: true });
-  const keys = webpush.generateVAPIDKeys();
+  const keys = generateVapidKeys();
   const temporary = `${config.vapidKeyFile}.${process.pid}.${Date.now()}.tmp`;
   fs.writeFileSync(temporary, JSON.stringify(keys), { mode: 0o600 });
   try {
@@ -150,6 +150,27 @@ export function loadVapidKeys(config: Pick<Config, 'vapidPublicKey' | 'vapidPriv
     fs.rmSync(temporary, { force: true });
   }
   return read()!;
+}
+
+/**
+ * A VAPID pair as the Web Push library makes it (a P-256 key: the uncompressed public point and the
+ * 32-byte private scalar, both base64url without padding), made here so that the library itself is
+ * loaded only when a push is sent.
+ */
+export function generateVapidKeys(): VapidKeys {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const secret = ecdh.getPrivateKey();
+  const padded = Buffer.concat([Buffer.alloc(Math.max(0, 32 - secret.length)), secret]);
+  return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: padded.toString('base64url') };
+}
+
+let webPushLibrary: Promise<typeof webpush> | undefined;
+/** The Web Push library, loaded with the first push. */
+function loadWebPush(): Promise<typeof webpush> {
+  webPushLibrary ??= import('web-push').then((m) => m.default);
+  webPushLibrary.catch(() => (webPushLibrary = undefined));
+  return webPushLibrary;
 }
 
 /** Seconds a push message may wait for an offline browser: until the deadline, at most four weeks. */
@@ -184,8 +205,14 @@ export function createWebPushChannel(options: {
       // The library encrypts and signs; the request itself goes through the outbound door, which
       // checks the endpoint's address again now (its name may lead elsewhere since it was stored).
       let details: ReturnType<typeof webpush.generateRequestDetails>;
+      let library: typeof webpush;
       try {
-        details = webpush.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
+        library = await loadWebPush();
+      } catch (error) {
+        return { kind: 'failed', error: `push library could not be loaded: ${describe(error)}` };
+      }
+      try {
+        details = library.generateRequestDetails({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
           vapidDetails,
           TTL: timeToLive(reminder.deadline, now()),
           // A push service keeps one undelivered message per topic: a repeat replaces, not adds.
