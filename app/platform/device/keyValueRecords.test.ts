@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { chunkList, createKeyValueRecordStore } from './recordStore';
+import { chunkList, createKeyValueRecordStore } from './keyValueRecords';
 
 const rows = (n: number, tag = 'a') => Array.from({ length: n }, (_, i) => ({ id: i, name: `${tag}-${i}`, note: 'é'.repeat(i % 7) }));
 
