@@ -74,10 +74,13 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
   // have nothing left to do.
   let chain: Promise<void> = Promise.resolve();
   let latest: { key: string; state: Record<string, unknown> } | null = null;
+  // The list records that each stored slice names: a list that has become short again (or empty,
+  // after a logout) goes back into its slice, and its record is removed, data and room with it.
+  const listsOf = new Map<string, string[]>();
 
   /** The groups to write for a state: each changed slice with its changed lists. */
   function groupsFor(key: string, state: Record<string, unknown>) {
-    const groups: { slice: string; entries: [string, unknown][]; sources: [string, unknown][] }[] = [];
+    const groups: { name: string; entries: [string, unknown][]; sources: [string, unknown][]; lists: string[] }[] = [];
     for (const slice of [META, ...slices]) {
       const value = state[slice];
       if (value === undefined) continue;
@@ -85,6 +88,7 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
       if (written.get(name) === value) continue;
       const entries: [string, unknown][] = [];
       const sources: [string, unknown][] = [[name, value]];
+      const lists: string[] = [];
       const stored: StoredSlice = { fields: {}, apart: [] };
       if (isPlainObject(value)) {
         for (const [field, fieldValue] of Object.entries(value)) {
@@ -92,6 +96,7 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
             stored.apart.push(field);
             const listName = recordName(key, slice, field);
             sources.push([listName, fieldValue]);
+            lists.push(listName);
             if (written.get(listName) !== fieldValue) entries.push([listName, fieldValue]);
           } else {
             stored.fields[field] = fieldValue;
@@ -101,7 +106,7 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
       } else {
         entries.push([name, { fields: value, apart: [] }]);
       }
-      groups.push({ slice, entries, sources });
+      groups.push({ name, entries, sources, lists });
     }
     return groups;
   }
@@ -115,6 +120,12 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
       try {
         await records.write(group.entries);
         for (const [name, value] of group.sources) written.set(name, value);
+        const dropped = (listsOf.get(group.name) ?? []).filter((name) => !group.lists.includes(name));
+        listsOf.set(group.name, group.lists);
+        if (dropped.length > 0) {
+          for (const name of dropped) written.delete(name);
+          await records.remove(dropped).catch(() => undefined);
+        }
       } catch (error) {
         // Written again in full next time: what the device holds for it is not known now.
         for (const [name] of group.sources) written.delete(name);
@@ -166,6 +177,7 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
             return;
           }
           const value: Record<string, unknown> = { ...fields };
+          listsOf.set(recordName(key, slice), apart.map((field) => recordName(key, slice, field)));
           if (apart.length > 0) {
             let lists: unknown[];
             try {
@@ -209,6 +221,7 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
         for (const field of apart) names.push(recordName(key, [META, ...slices][i]!, field));
       });
       written.clear();
+      listsOf.clear();
       await records.remove(names);
     },
   };

@@ -104,12 +104,18 @@ describe('store and persistence', () => {
     const device = memoryDevice();
     const first = await launch(device);
     first.store.dispatch(setUserFromRecord({ id: 5, api_token: 'abc', name: 'Ana', alerts_activated: 0 }));
+    first.store.dispatch(setWarranties(rows(200), '', 'lastAdded', -1));
+    await first.persistor.flush();
+    expect(storedRecord(device, 'persist:root/warranty/warranties')).toHaveLength(200);
     first.store.dispatch(NavigationActions.replace('Init-Splash', 'DrawerNavigator'));
     first.store.dispatch({ type: LOGOUT });
     await first.persistor.flush();
     expect(first.store.getState().nav).toEqual(initialNavState);
+    // The logged-out user's list leaves the device too.
+    expect(device.records.data.has('persist:root/warranty/warranties')).toBe(false);
     const second = await launch(device);
     expect(second.store.getState().user).toEqual(initialUserState);
+    expect(second.store.getState().warranty).toEqual(initialWarrantyState);
   });
 
   it('writes the logout through at once, at the throttled pace of the app as well', async () => {
