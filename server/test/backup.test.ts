@@ -1,7 +1,7 @@
 // A populated server backed up while it runs and takes uploads, restored into an empty folder and a
 // new database, answers every question as before; crafted archives are refused with nothing run or
 // written; a large SQLite database is backed up while writes keep coming.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -325,6 +325,44 @@ describe('backup and restore', () => {
     restored.close();
     expect(held).toBeGreaterThanOrEqual(atStart);
     expect(held).toBeLessThanOrEqual(atStart + writes);
+  });
+});
+
+describe('the compiled command', () => {
+  it.skipIf(usePostgres)('backs up and restores run by node alone, loading no development dependency', { timeout: 180_000 }, async () => {
+    // Built as a release builds it, beside the server's packages so that they resolve as in the release.
+    const out = fs.mkdtempSync(path.join(serverDir, 'node_modules', '.tovrin-build-test-'));
+    cleanups.push(async () => fs.rmSync(out, { recursive: true, force: true }));
+    const tsc = path.join(path.dirname(fileURLToPath(import.meta.resolve('typescript'))), '..', 'bin', 'tsc');
+    const built = spawnSync(process.execPath, [tsc, '-p', path.join(serverDir, 'tsconfig.build.json'), '--outDir', out, '--sourceMap', 'false'], { encoding: 'utf8' });
+    expect(built.status, `${built.stdout}${built.stderr}`).toBe(0);
+    // Every module it loads from a package is checked against the development dependencies.
+    const development = Object.keys((JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as { devDependencies: Record<string, string> }).devDependencies);
+    const hooks = `export async function resolve(specifier, context, next) {
+      const found = await next(specifier, context);
+      const inside = found.url.split('/node_modules/').pop().split('/');
+      const name = inside[0].startsWith('@') ? inside[0] + '/' + inside[1] : inside[0];
+      if (found.url.includes('/node_modules/') && ${JSON.stringify(development)}.includes(name)) throw new Error('development dependency loaded: ' + name);
+      return found;
+    }`;
+    fs.writeFileSync(path.join(out, 'hooks.mjs'), hooks);
+    fs.writeFileSync(path.join(out, 'guard.mjs'), "import { register } from 'node:module';\nregister('./hooks.mjs', import.meta.url);\n");
+    const run = (args: string[], cwd: string) =>
+      spawnSync(process.execPath, ['--import', path.join(out, 'guard.mjs'), path.join(out, 'backupCli.js'), ...args], {
+        cwd,
+        encoding: 'utf8',
+        env: Object.fromEntries(Object.entries(process.env).filter(([name]) => !['DATABASE_URL', 'FILES_DIR', 'NODE_OPTIONS', 'npm_lifecycle_event'].includes(name))),
+      });
+
+    const { server, home } = await serverInDefaultPlace();
+    await signUp(server, { avatar: { data: await fixtures.jpeg(), filename: 'a.jpg' } });
+    const made = run(['backup', 'compiled.tgz'], home);
+    expect(made.status, `${made.stdout}${made.stderr}`).toBe(0);
+    expect(made.stdout).toMatch(/the SQLite database, 2 files and the Web Push key pair\./);
+    const target = workDir();
+    const restored = run(['restore', path.join(home, 'compiled.tgz')], target);
+    expect(restored.status, `${restored.stdout}${restored.stderr}`).toBe(0);
+    expect(fs.readdirSync(path.join(target, 'data', 'files')).sort()).toEqual(fs.readdirSync(server.config.filesDir).sort());
   });
 });
 
