@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { call, form, signUp, startServer, type TestServer } from './helpers.js';
+import { call, fixtures, form, signUp, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 
@@ -122,17 +122,41 @@ describe('the list by changes', () => {
     for (const name of ['Kettle', 'Toaster', 'Mixer']) {
       made.push((await call(server, 'POST', `/api/en/warranty?api_token=${token}`, form({ ...basics, product_name: name }))).json.warranty);
     }
+    // One with files in several places, and text that JSON must escape.
+    const jpeg = await fixtures.jpeg();
+    made.push(
+      (
+        await call(
+          server,
+          'POST',
+          `/api/en/warranty?api_token=${token}`,
+          form({
+            ...basics,
+            product_name: 'Fridge "Ü" \\ 冰箱',
+            notes: 'line\nbreak',
+            price: '12.5',
+            category_id: '13',
+            product_photo: { data: jpeg, filename: 'product_photo.jpg' },
+            warranty_photo2: { data: jpeg, filename: 'warranty_photo2.jpg' },
+            warranty_pdf3: { data: fixtures.pdf(), filename: 'warranty_pdf3.pdf' },
+          }),
+        )
+      ).json.warranty,
+    );
     const first = (await changes(token)).json;
-    expect(first).toMatchObject({ full: true, count: 3 });
-    expect(first.warranties).toEqual(await fullList(token));
+    expect(first).toMatchObject({ full: true, count: 4 });
+    // Both roads give each warranty exactly as its own answer did, newest first.
+    expect(first.warranties).toEqual([...made].reverse());
+    expect(await fullList(token)).toEqual([...made].reverse());
+    expect(made[3].product_photo).toMatch(/^http/);
 
     const same = (await changes(token, first.version)).json;
-    expect(same).toEqual({ version: first.version, full: false, warranties: [], removed: [], count: 3 });
+    expect(same).toEqual({ version: first.version, full: false, warranties: [], removed: [], count: 4 });
 
     const edited = (await call(server, 'POST', `/api/en/warranty/${made[0].id}/update?api_token=${token}`, form({ brand: 'Bosch' }))).json.warranty;
     await call(server, 'POST', `/api/en/warranty/${made[1].id}/delete?api_token=${token}`, form({ id: String(made[1].id) }));
     const after = (await changes(token, first.version)).json;
-    expect(after).toMatchObject({ full: false, removed: [made[1].id], count: 2 });
+    expect(after).toMatchObject({ full: false, removed: [made[1].id], count: 3 });
     expect(after.warranties).toEqual([edited]);
     expect(after.version).not.toBe(first.version);
 

@@ -166,6 +166,16 @@ export function databaseOnClient(client: pg.Client): DatabaseHandle {
   return { db, dialect: 'postgres', migrationDb: db, close: () => db.destroy() };
 }
 
+/**
+ * The SQLite file behind a Kysely instance, for reads that take rows as arrays (see
+ * `wholeListRows`): only through `Db.connection()`, which holds the one connection for the caller,
+ * so that no read ever sees another request's unfinished transaction.
+ */
+const sqliteFiles = new WeakMap<Db, SQLite.Database>();
+export function sqliteFileOf(db: Db): SQLite.Database | undefined {
+  return sqliteFiles.get(db);
+}
+
 export function openDatabase(url: string, onIdleError: (error: Error) => void = () => {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -186,6 +196,7 @@ export function openDatabase(url: string, onIdleError: (error: Error) => void = 
   // FULL: a commit that was answered as done survives a power cut as well, like the files it names.
   database.pragma('synchronous = FULL');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  sqliteFiles.set(db, database);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -1,8 +1,8 @@
 import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 
 import { containsPattern } from '../domain/search.js';
-import type { Db, Dialect } from './index.js';
-import type { WarrantyTable } from './schema.js';
+import { sqliteFileOf, type Db, type Dialect } from './index.js';
+import { WARRANTY_FILE_COLUMNS, type WarrantyTable } from './schema.js';
 
 export type WarrantyRow = Selectable<WarrantyTable>;
 
@@ -42,6 +42,50 @@ export async function listWarranties(db: Db, filter: WarrantyFilter): Promise<{ 
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow();
   return { rows, count: Number(total.n) };
+}
+
+/** The columns that a warranty's record is made of, in the order `wholeListRows` gives them. */
+export const RECORD_COLUMNS = [
+  'id',
+  'user_id',
+  'category_id',
+  'product_name',
+  'invoice_number',
+  'purchase_date',
+  'warranty_deadline',
+  'warranty_deadline_date',
+  'deadline',
+  'brand',
+  'model',
+  'price',
+  'currency',
+  'purchase_local',
+  'insurance',
+  'warranty_extension',
+  'shop',
+  'support',
+  'notes',
+  ...WARRANTY_FILE_COLUMNS,
+  'created_at',
+] as const satisfies readonly (keyof WarrantyRow)[];
+
+/**
+ * All of the user's warranties, newest first, each as the values of `RECORD_COLUMNS` in that
+ * order. The whole list is the longest read there is, and on SQLite rows read as arrays come three
+ * times faster than as objects of thirty-odd fields; the query is still built by Kysely, with bound
+ * values, and runs on Kysely's own connection while it holds it.
+ */
+export async function wholeListRows(db: Db, userId: number): Promise<unknown[][]> {
+  const query = db
+    .selectFrom('warranties')
+    .select(RECORD_COLUMNS)
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
+  const file = sqliteFileOf(db);
+  if (!file) return (await query.execute()).map((row) => RECORD_COLUMNS.map((column) => row[column]));
+  const compiled = query.compile();
+  return db.connection().execute(async () => file.prepare(compiled.sql).raw(true).all(...compiled.parameters) as unknown[][]);
 }
 
 /**

@@ -15,6 +15,18 @@ export function compress(body: Buffer, encoding: ListEncoding): Promise<Buffer> 
     : gzip(body, { level: 6 });
 }
 
+/**
+ * Compresses a small answer at once, on the event loop: under this size a trip to the thread pool
+ * and a compression stream cost more than the compression itself (about 0.05 ms for a few KB).
+ */
+export const COMPRESS_AT_ONCE_BELOW = 64 * 1024;
+
+export function compressNow(body: Buffer, encoding: ListEncoding): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : zlib.gzipSync(body, { level: 6 });
+}
+
 function decompress(packed: Buffer, encoding: ListEncoding): Promise<Buffer> {
   return encoding === 'br' ? unbrotli(packed) : gunzip(packed);
 }

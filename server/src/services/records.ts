@@ -1,6 +1,6 @@
 import { WARRANTY_FILE_COLUMNS, type WarrantyFileColumn } from '../db/schema.js';
 import type { UserRow } from '../db/users.js';
-import type { WarrantyRow } from '../db/warranties.js';
+import { RECORD_COLUMNS, type WarrantyRow } from '../db/warranties.js';
 import { CATEGORIES, categoryById } from '../domain/categories.js';
 import { CATEGORY_NAMES, type Lang } from '../i18n/messages.js';
 
@@ -101,4 +101,56 @@ function fileAddresses(row: WarrantyRow, addresses: Addresses): Record<WarrantyF
   const out = {} as Record<WarrantyFileColumn, string | null>;
   for (const column of WARRANTY_FILE_COLUMNS) out[column] = addresses.file(row[column]);
   return out;
+}
+
+const at = Object.fromEntries(RECORD_COLUMNS.map((column, i) => [column, i])) as Record<(typeof RECORD_COLUMNS)[number], number>;
+const FILE_AT = WARRANTY_FILE_COLUMNS.map((column) => at[column]);
+
+/**
+ * The records of rows read as values in the order of `RECORD_COLUMNS`: the same records as
+ * `warrantyRecord` makes, field for field and in its order, built as one object each.
+ */
+export function warrantyRecordsOfValues(rows: readonly unknown[][], categories: CategoryRecord[], addresses: Addresses) {
+  const fileRoot = `${addresses.publicUrl}/files/`;
+  const file = (name: unknown) => (name ? fileRoot + String(name) : null);
+  const categoryOf = (id: number) => categories[id - 1] ?? categories.find((c) => c.id === categoryById(id)?.id) ?? null;
+  return rows.map((v) => {
+    const f = FILE_AT;
+    return {
+      id: v[at.id],
+      user_id: v[at.user_id],
+      product_name: v[at.product_name],
+      invoice_number: v[at.invoice_number],
+      purchase_date: v[at.purchase_date],
+      warranty_deadline: v[at.warranty_deadline],
+      warranty_deadline_date: v[at.warranty_deadline_date],
+      deadline: v[at.deadline],
+      brand: v[at.brand],
+      model: v[at.model],
+      price: v[at.price],
+      currency: v[at.currency],
+      purchase_local: v[at.purchase_local],
+      insurance: v[at.insurance],
+      warranty_extension: v[at.warranty_extension],
+      shop: v[at.shop],
+      support: v[at.support],
+      notes: v[at.notes],
+      category_id: categoryOf(v[at.category_id] as number),
+      product_photo: file(v[f[0]!]),
+      product_photo_thumb: file(v[f[1]!]),
+      warranty_photo: file(v[f[2]!]),
+      warranty_photo_thumb: file(v[f[3]!]),
+      warranty_photo_medium: file(v[f[4]!]),
+      warranty_photo2: file(v[f[5]!]),
+      warranty_photo2_thumb: file(v[f[6]!]),
+      warranty_photo2_medium: file(v[f[7]!]),
+      warranty_photo3: file(v[f[8]!]),
+      warranty_photo3_thumb: file(v[f[9]!]),
+      warranty_photo3_medium: file(v[f[10]!]),
+      warranty_pdf: file(v[f[11]!]),
+      warranty_pdf2: file(v[f[12]!]),
+      warranty_pdf3: file(v[f[13]!]),
+      created_at: v[at.created_at],
+    };
+  });
 }

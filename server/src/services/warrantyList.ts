@@ -8,13 +8,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { customNames } from '../db/categories.js';
 import { readListVersion, readListVersions } from '../db/users.js';
-import { changesSince, countWarranties, KEPT_VERSIONS, listWarranties, type WarrantyRow } from '../db/warranties.js';
+import { changesSince, countWarranties, KEPT_VERSIONS, listWarranties, wholeListRows, type WarrantyRow } from '../db/warranties.js';
+import { categoryById, RENAMABLE_SLUGS } from '../domain/categories.js';
 import { dayOffset } from '../domain/dates.js';
 import type { Lang } from '../i18n/messages.js';
 import type { AppContext } from '../context.js';
 import { answerTag, notModified, preferredEncoding } from './caching.js';
-import { compress } from './listCache.js';
-import { categoryRecords, warrantyRecord } from './records.js';
+import { compress, compressNow, COMPRESS_AT_ONCE_BELOW } from './listCache.js';
+import { categoryRecords, warrantyRecord, warrantyRecordsOfValues } from './records.js';
 
 /** One list request, checked: a category id (0: all), days ahead (0: any deadline), a page (-1: all) and a search text. */
 export interface ListQuery {
@@ -27,10 +28,37 @@ export interface ListQuery {
 /** Answers under this size go out as they are: compressing them saves nothing worth the time. */
 const COMPRESS_FROM = 1024;
 
-async function warrantyRecords(ctx: AppContext, userId: number, lang: Lang, rows: WarrantyRow[]) {
+/** The JSON of the whole list, `{ ...head, warranties, count }`. */
+async function wholeListJson(ctx: AppContext, userId: number, lang: Lang, head: Record<string, unknown> = {}): Promise<Buffer> {
+  const rows = await wholeListRows(ctx.db, userId);
   const categories = categoryRecords(lang, await customNames(ctx.db, userId), ctx.addresses);
+  return Buffer.from(JSON.stringify({ ...head, warranties: warrantyRecordsOfValues(rows, categories, ctx.addresses), count: rows.length }));
+}
+
+async function warrantyRecords(ctx: AppContext, userId: number, lang: Lang, rows: WarrantyRow[]) {
+  // The user's own category names matter only to warranties of a renamable category: a refresh of
+  // a few changes usually has none, and saves the query.
+  const renamed = rows.some((row) => RENAMABLE_SLUGS.has(categoryById(row.category_id)?.slug ?? ''));
+  const categories = categoryRecords(lang, renamed ? await customNames(ctx.db, userId) : {}, ctx.addresses);
   return rows.map((row) => warrantyRecord(row, categories, ctx.addresses));
 }
+
+/**
+ * Whole lists are built one at a time. Built side by side, each request holds its thousands of rows,
+ * records and megabytes of JSON at once while the others interleave: the heap swells, garbage
+ * collection takes over, and every one of them finishes late (at 50 requests at once, a list took
+ * three times as long per answer as alone). One at a time, each is done as fast as alone and the
+ * others wait their turn in order. Compression runs after, off the event loop, beside the next build.
+ */
+class OneAtATime {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work, work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+const wholeListBuilds = new OneAtATime();
 
 /**
  * Sends a whole list: from the cache when it holds this version, else built, compressed as the
@@ -54,7 +82,7 @@ async function sendWhole(
     const hit = await cache.read(cacheKey, version, encoding);
     if (hit) return encoding ? sendPacked(hit, encoding) : reply.send(hit);
   }
-  const body = await build();
+  const body = await wholeListBuilds.run(build);
   if (body.length < COMPRESS_FROM) return reply.send(body);
   if (!encoding) {
     if (cache.enabled) void compress(body, 'br').then((packed) => cache.keep(cacheKey, version, 'br', packed), () => {});
@@ -63,6 +91,15 @@ async function sendWhole(
   const packed = await compress(body, encoding);
   if (cache.enabled) cache.keep(cacheKey, version, encoding, packed);
   return sendPacked(packed, encoding);
+}
+
+/** Sends an answer encoded here, compressed as the client asks; a small one is compressed at once. */
+async function sendJson(request: FastifyRequest, reply: FastifyReply, body: Buffer): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8');
+  const encoding = body.length >= COMPRESS_FROM ? preferredEncoding(request.headers['accept-encoding']) : undefined;
+  if (!encoding) return reply.send(body);
+  const packed = body.length < COMPRESS_AT_ONCE_BELOW ? compressNow(body, encoding) : await compress(body, encoding);
+  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(packed);
 }
 
 export async function sendWarrantyList(
@@ -99,10 +136,7 @@ export async function sendWarrantyList(
     return reply.send({ warranties: await warrantyRecords(ctx, userId, lang, rows), count });
   }
   // The cached answer holds addresses: one per address the server was reached at.
-  return sendWhole(ctx, request, reply, `list|${userId}|${lang}|${addresses.publicUrl}`, version, async () => {
-    const { rows, count } = await read();
-    return Buffer.from(JSON.stringify({ warranties: await warrantyRecords(ctx, userId, lang, rows), count }));
-  });
+  return sendWhole(ctx, request, reply, `list|${userId}|${lang}|${addresses.publicUrl}`, version, () => wholeListJson(ctx, userId, lang));
 }
 
 /**
@@ -144,10 +178,9 @@ export async function sendWarrantyChanges(
     const { rows, removed } = await changesSince(db, userId, held);
     const count = await countWarranties(db, userId);
     const warranties = rows.length > 0 ? await warrantyRecords(ctx, userId, lang, rows) : [];
-    return reply.send({ version: current, full: false, warranties, removed, count });
+    return sendJson(request, reply, Buffer.from(JSON.stringify({ version: current, full: false, warranties, removed, count })));
   }
-  return sendWhole(ctx, request, reply, `changes|${userId}|${lang}|${addresses.publicUrl}`, version, async () => {
-    const { rows, count } = await listWarranties(db, { userId, categoryId: 0, search: '' });
-    return Buffer.from(JSON.stringify({ version: current, full: true, warranties: await warrantyRecords(ctx, userId, lang, rows), count }));
-  });
+  return sendWhole(ctx, request, reply, `changes|${userId}|${lang}|${addresses.publicUrl}`, version, () =>
+    wholeListJson(ctx, userId, lang, { version: current, full: true }),
+  );
 }
