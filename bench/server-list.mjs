@@ -46,10 +46,10 @@ buildServer({ quiet: true, reuse: true });
 const dist = (file) => import(new URL(`../server/dist/${file}`, import.meta.url).href);
 const { loadConfig } = await dist('config.js');
 const { openDatabase } = await dist('db/index.js');
-const { insertWarranty, listWarranties } = await dist('db/warranties.js');
+const { insertWarranty, wholeListRows, RECORD_COLUMNS } = await dist('db/warranties.js');
 const { customNames } = await dist('db/categories.js');
 const { searchColumn } = await dist('domain/search.js');
-const { Addresses, categoryRecords, warrantyRecord } = await dist('services/records.js');
+const { Addresses, categoryRecords, warrantyRecordsOfValues } = await dist('services/records.js');
 const { compress } = await dist('services/listCache.js');
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-bench-'));
@@ -168,38 +168,38 @@ try {
 
   // 1. Where the time goes, with the server's own code, one step at a time.
   const addresses = new Addresses(PUBLIC_URL);
-  const filter = { userId: user.id, categoryId: 0, search: '' };
-  const { rows } = await listWarranties(writer.db, filter);
+  const rows = await wholeListRows(writer.db, user.id);
   const categories = categoryRecords('en', await customNames(writer.db, user.id), addresses);
-  const answer = { warranties: rows.map((row) => warrantyRecord(row, categories, addresses)), count: rows.length };
+  const answer = { warranties: warrantyRecordsOfValues(rows, categories, addresses), count: rows.length };
   const answerJson = Buffer.from(JSON.stringify(answer));
   const steps = {
-    query: await timeAsync(() => listWarranties(writer.db, filter)),
-    records: timeIt(() => rows.map((row) => warrantyRecord(row, categoryRecords('en', {}, addresses), addresses))),
+    query: await timeAsync(() => wholeListRows(writer.db, user.id)),
+    records: timeIt(() => warrantyRecordsOfValues(rows, categoryRecords('en', {}, addresses), addresses)),
     json: timeIt(() => Buffer.from(JSON.stringify(answer))),
     brotli: await timeAsync(() => compress(answerJson, 'br')),
   };
 
-  // The floor: the list's own query, compiled by the same query builder, run straight on
-  // better-sqlite3, JSON-encoded and compressed as the server compresses answers.
-  const compiled = writer.db
-    .selectFrom('warranties')
-    .selectAll()
-    .where('user_id', '=', user.id)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .compile();
+  // The floor: the list's own query (the same columns, compiled by the same query builder) run
+  // straight on better-sqlite3 in its fastest form (rows as arrays), JSON-encoded and compressed as
+  // the server compresses answers. Beside it, the floor that earlier runs used: every column, as
+  // objects, JSON-encoded, not compressed.
+  const ordered = (query) => query.where('user_id', '=', user.id).orderBy('created_at', 'desc').orderBy('id', 'desc').compile();
+  const compiled = ordered(writer.db.selectFrom('warranties').select(RECORD_COLUMNS));
+  const compiledAll = ordered(writer.db.selectFrom('warranties').selectAll());
   const raw = new SQLite(config.databaseUrl, { readonly: true });
-  const statement = raw.prepare(compiled.sql);
+  const statement = raw.prepare(compiled.sql).raw(true);
+  const statementAll = raw.prepare(compiledAll.sql);
   const brotliLevel = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
   let floorBytes = 0;
-  const plainFloorMs = timeIt(() => {
-    const found = statement.all(...compiled.parameters);
-    floorBytes = JSON.stringify({ warranties: found, count: found.length }).length;
-  }, 60);
   const floorMs = timeIt(() => {
     const found = statement.all(...compiled.parameters);
-    zlib.brotliCompressSync(JSON.stringify({ warranties: found, count: found.length }), brotliLevel);
+    const json = JSON.stringify({ warranties: found, count: found.length });
+    floorBytes = json.length;
+    zlib.brotliCompressSync(json, brotliLevel);
+  }, 40);
+  const plainFloorMs = timeIt(() => {
+    const found = statementAll.all(...compiledAll.parameters);
+    JSON.stringify({ warranties: found, count: found.length });
   }, 40);
   raw.close();
 
@@ -250,20 +250,24 @@ try {
   let held = first.json.version;
   const changed = [];
   const unchanged = [];
+  const again = [];
   for (let round = 0; round < 60; round++) {
     const edit = new FormData();
     edit.append('notes', `Checked on round ${round}.`);
     const id = first.json.warranties[(round * 83) % ROWS].id;
     const edited = await fetch(`${warm.base}/api/en/warranty/${id}/update?api_token=${user.api_token}`, { method: 'POST', body: edit });
     if (edited.status !== 200) throw new Error(`edit answered ${edited.status}`);
+    const before = held;
     const one = await wireGet(changesUrl(held));
     if (one.json.full || one.json.warranties.length !== 1 || one.json.warranties[0].id !== id) throw new Error('the refresh did not answer the one change');
     held = one.json.version;
+    const repeated = await wireGet(changesUrl(before));
     const none = await wireGet(changesUrl(held));
     if (none.json.full || none.json.warranties.length !== 0) throw new Error('the unchanged refresh answered changes');
     if (round >= 5) {
       changed.push(one);
       unchanged.push(none);
+      again.push(repeated);
     }
   }
   await warm.stop();
@@ -273,7 +277,8 @@ try {
   const x = (n) => `${n.toFixed(2)}x`;
   console.log(`warranty list, one user with ${ROWS} warranties, SQLite, loopback, compiled server, compression asked as browsers do (${SECONDS} s per run)`);
   console.log(`  where a full list's time goes (server's own code, median): query ${f(steps.query)} ms, records with their category ${f(steps.records)} ms, JSON ${f(steps.json)} ms (${(answerJson.length / 1e6).toFixed(2)} MB), brotli ${f(steps.brotli)} ms (${(wholeWireBytes / 1e3).toFixed(0)} KB on the wire)`);
-  console.log(`  floor (same query on better-sqlite3 + JSON + brotli at the server's level, no HTTP): ${f(floorMs)} ms per list; without compression ${f(plainFloorMs)} ms (${(floorBytes / 1e6).toFixed(2)} MB of JSON)`);
+  console.log(`  floor (same query on better-sqlite3, rows as arrays, + JSON (${(floorBytes / 1e6).toFixed(2)} MB) + brotli at the server's level, no HTTP): ${f(floorMs)} ms per list`);
+  console.log(`  earlier floor (every column as objects + JSON, no compression): ${f(plainFloorMs)} ms`);
   for (const [label, { at50, at1 }] of [['built for every request (LIST_CACHE_MB=0)', fresh], ['as served by default (unchanged list from memory)', cached]]) {
     const serviceMs = 1000 / at50.requests.average;
     console.log(`  list, ${label}:`);
@@ -288,6 +293,7 @@ try {
   console.log(`  refresh by changes (median of ${changed.length}, bytes both ways with headers):`);
   console.log(`    one warranty changed: ${changedBytes} bytes, ${changedMs.toFixed(2)} ms`);
   console.log(`    unchanged list: ${unchangedBytes} bytes, ${unchangedMs.toFixed(2)} ms`);
+  console.log(`    the same one change asked again, not right after the edit: ${median(again.map((r) => r.ms)).toFixed(2)} ms`);
   console.log(`    one changed / unchanged: time ${x(changedMs / unchangedMs)}; the whole list that a changed refresh moved before: ${wholeWireBytes} bytes (${x(wholeWireBytes / changedBytes)} the changes)`);
 } finally {
   for (const server of servers) await server.stop();
