@@ -230,6 +230,19 @@ describe('store and persistence', () => {
     expect(second.store.getState().app.message).toBe(t('general.storage_write_failed'));
   });
 
+  it('keeps the list and the version it is of together when the list cannot be written', async () => {
+    const device = memoryDevice({}, 60_000);
+    const first = await launch(device);
+    first.store.dispatch(setUserFromRecord(ana));
+    first.store.dispatch(setWarranties(rows(100), '', 'lastAdded', -1, undefined, '7'));
+    await first.persistor.flush();
+    first.store.dispatch(setWarranties(rows(400), '', 'lastAdded', -1, undefined, '8'));
+    await first.persistor.flush();
+
+    const { warranty } = (await launch(device)).store.getState();
+    expect([warranty.version, warranty.warranties.length]).toEqual(['7', 100]);
+  });
+
   it('tells navigation listeners about navigation changes only', async () => {
     const { store, addListener } = await launch(memoryDevice());
     const events: string[] = [];
