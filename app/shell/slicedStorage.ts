@@ -161,9 +161,17 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
       }
       if (heads.every((head) => head === undefined)) {
         // Nothing in records yet: the state as an older version of the app stored it, if any.
-        const text = legacy ? await legacy.getItem(key).catch(() => null) : null;
+        let text: string | null = null;
+        let unreadable = false;
+        try {
+          text = legacy ? await legacy.getItem(key) : null;
+        } catch {
+          // Android cannot read back a value beyond its 2 MB window: that copy is lost either way.
+          unreadable = true;
+        }
         const state = text ? parseLegacy(text) : null;
-        if (state) legacyToRemove = key;
+        // Once the records are written the old copy goes, read or not: it only takes room.
+        if (text || unreadable) legacyToRemove = key;
         return state as never;
       }
       const state: Record<string, unknown> = {};

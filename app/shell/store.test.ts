@@ -170,6 +170,20 @@ describe('store and persistence', () => {
     expect(second.store.getState().warranty.warranties).toEqual(first.store.getState().warranty.warranties);
   });
 
+  it('starts logged out from an older copy it cannot read, and removes that copy', async () => {
+    const device = memoryDevice({ 'persist:root': 'x'.repeat(100) });
+    let removed = false;
+    device.legacyStore.getItem = async () => {
+      throw new Error('Row too big to fit into CursorWindow');
+    };
+    device.legacyStore.removeItem = async () => void (removed = true);
+    const first = await launch(device);
+    expect(first.store.getState().user).toEqual(initialUserState);
+    first.store.dispatch(setUserFromRecord(ana));
+    await first.persistor.flush();
+    expect(removed).toBe(true);
+  });
+
   it('rewrites the list only when the list itself changed', async () => {
     const device = memoryDevice();
     const first = await launch(device);
