@@ -20,12 +20,13 @@ const REFUSED = 'Your warranties could not be kept on this device for offline us
 
 let stack;
 let browser;
+let token;
 const user = { email: 'big-list@example.test', password: 'long-enough-1', name: 'Big List' };
 
 before(async () => {
   stack = await startStack();
   browser = await launchBrowser();
-  const token = await signUp(stack.origin, user);
+  token = await signUp(stack.origin, user);
   let next = 0;
   const worker = async () => {
     while (next < COUNT) {
@@ -153,6 +154,31 @@ describe('the stored copy in the browser', () => {
     const records = await readRecords(page, [LIST_RECORD, 'persist:root/user']);
     assert.equal(records[LIST_RECORD], undefined);
     assert.equal(records['persist:root/user'].fields.email, user.email);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('carries the copy that older versions kept in localStorage over on first start', async () => {
+    const { context, page, problems } = await openPage(browser);
+    // What an older version left: the whole state under one key, each slice as JSON text.
+    const old = JSON.stringify({
+      user: JSON.stringify({ id: 1, api_token: token, email: user.email, name: user.name, accepted_terms: 1, currency: 'EUR' }),
+      warranty: JSON.stringify({ warranties: [], filteredWarranties: [], search: '', tab: 'lastAdded', category: -1, confirmationWarranty: -1 }),
+      _persist: JSON.stringify({ version: -1, rehydrated: true }),
+    });
+    await page.addInitScript((old) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', 'yes');
+      localStorage.setItem('seenTutorial', 'yes');
+      localStorage.setItem('persist:root', old);
+    }, old);
+    await page.goto(stack.origin);
+    await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+    await waitForStoredList(page, COUNT);
+    assert.equal(await page.evaluate(() => localStorage.getItem('persist:root')), null);
+    await page.reload();
+    await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+    assert.equal(await page.locator(shown('login-email')).count(), 0);
     assert.deepEqual(problems, []);
     await context.close();
   });
