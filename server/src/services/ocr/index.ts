@@ -105,7 +105,7 @@ export interface TextRecognizerOptions {
   pageSegMode?: Tesseract.PSM;
 }
 
-/** Memory planned for each recognition worker: one measured up to about 0.8 GB on large photos. */
+/** Memory planned for each recognition worker: one measured up to about 0.9 GB on large photos. */
 export const MEMORY_PER_WORKER = 2 * 1024 ** 3;
 
 /**
