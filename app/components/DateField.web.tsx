@@ -3,7 +3,10 @@
 // pressed. The input itself is not shown because browsers write its value in their own order
 // (month first in many of them), whatever the page's language.
 // Its value is the "YYYY-MM-DD" text, read back as a local date.
-import { format, isValid, parse } from 'date-fns';
+// Each function from its own module: the package's index would bring all of date-fns into the script.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 import React from 'react';
 import { showDate } from '../lib/dateText';
 import { Text, View } from 'react-native';

@@ -1,6 +1,9 @@
 // The caller-opened date picker in the browser: a sheet with the browser's own date input (on the
 // date it is given, today without one), cancel and accept. The input's value is a "YYYY-MM-DD" text, read as a local day.
-import { format, isValid, parse } from 'date-fns';
+// Each function from its own module: the package's index would bring all of date-fns into the script.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,8 @@
 // How the profile screens read and write the user's dates and pictures.
-import { format, isValid, parse } from 'date-fns';
+// Each function from its own module: the package's index would bring all of date-fns into the script.
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
 
 
 /** A "YYYY-MM-DD" text as a local date (the start of that day), or null when it is no date. */
