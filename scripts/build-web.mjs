@@ -37,7 +37,7 @@ export function buildCacheKey(env) {
 }
 
 /** What goes into a web build besides its settings: the app, the scripts that finish it, the lock file. */
-const WEB_BUILD_INPUTS = ['app', 'scripts/build-web.mjs', 'scripts/finish-web-build.mjs', 'scripts/subset-fonts.mjs', 'package-lock.json'];
+const WEB_BUILD_INPUTS = ['app', 'scripts/build-web.mjs', 'scripts/finish-web-build.mjs', 'scripts/subset-fonts.mjs', 'scripts/picture-formats.mjs', 'package-lock.json'];
 
 /** How many settings' caches are kept; the ones used longest ago go first. */
 const KEPT_CACHES = 6;

@@ -1,5 +1,6 @@
 // What the web build needs beyond Expo's export: the browser-only files of app/web (the service
-// worker and what it loads, the web app manifest), fonts cut down to the characters the app uses,
+// worker and what it loads, the web app manifest), fonts cut down to the characters the app uses
+// (as WOFF2), a WebP copy of every PNG,
 // the service worker's list of files to keep offline, and brotli and gzip copies of every file
 // that compresses, which the server sends as they are instead of compressing on each request.
 import { spawnSync } from 'node:child_process';
@@ -43,6 +44,8 @@ export function finishWebBuild(outDir, webSourceDir) {
   // Fonts first: the worker's version and the compressed copies are made from the final files.
   const subset = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), 'subset-fonts.mjs'), outDir], { encoding: 'utf8' });
   if (subset.status !== 0) throw new Error(`Cutting the web build's fonts down failed:\n${subset.stderr}`);
+  const pictures = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), 'picture-formats.mjs'), outDir], { encoding: 'utf8' });
+  if (pictures.status !== 0) throw new Error(`Making the web build's WebP pictures failed:\n${pictures.stderr}`);
 
   const files = walk(outDir).filter((file) => !isCompressedCopy(file));
   const kept = files

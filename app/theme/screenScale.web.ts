@@ -5,6 +5,8 @@
 // CSS pixels at which the picture is drawn.
 import { PixelRatio } from 'react-native';
 
+import { inBrowserFormat } from './pictureFormat';
+
 /** The density of file to draw on a screen of `ratio` device pixels per CSS pixel. */
 export function densityFor(ratio: number): 1 | 2 | 3 {
   if (!(ratio > 1)) return 1;
@@ -19,15 +21,16 @@ export function addressAt(uri: string, density: 1 | 2 | 3): string {
 
 export function atScreenScale<T extends Record<string, unknown>>(table: T, oneSizeOnly: ReadonlySet<string>): T {
   const density = densityFor(PixelRatio.get());
-  if (density === 1) return table;
   const out: Record<string, unknown> = {};
   for (const [name, source] of Object.entries(table)) {
     const uri = (source as { uri?: unknown } | null)?.uri;
     // A development server's pictures are numbers in its registry, which pick their scale already.
-    out[name] =
-      !oneSizeOnly.has(name) && typeof source === 'object' && typeof uri === 'string' && !uri.startsWith('data:')
-        ? { ...source, uri: addressAt(uri, density) }
-        : source;
+    if (typeof source !== 'object' || typeof uri !== 'string' || uri.startsWith('data:')) {
+      out[name] = source;
+      continue;
+    }
+    // The density's file, in the browser's format (a WebP copy where the browser reads WebP).
+    out[name] = { ...source, uri: inBrowserFormat(oneSizeOnly.has(name) ? uri : addressAt(uri, density)) };
   }
   return out as T;
 }
