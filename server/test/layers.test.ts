@@ -62,10 +62,10 @@ describe('what a module loads', () => {
     expect(loaded.filter((p) => ENGINE_PACKAGES.includes(p))).toEqual([]);
   });
 
-  it('the app loads no optional part before it is used (bucket store, mail, Web Push, Tesseract)', () => {
+  it('the app loads no optional part before it is used (bucket store, mail, Web Push, Tesseract, PostgreSQL driver)', () => {
     const loaded = packagesLoadedBy('app.ts');
     expect(loaded).toContain('fastify');
-    expect(loaded.filter((p) => ['@aws-sdk/client-s3', '@aws-sdk/lib-storage', 'nodemailer', 'web-push', 'tesseract.js'].includes(p))).toEqual([]);
+    expect(loaded.filter((p) => ['@aws-sdk/client-s3', '@aws-sdk/lib-storage', 'nodemailer', 'web-push', 'tesseract.js', 'pg'].includes(p))).toEqual([]);
   });
 
   it('sees the engines where they are meant to load', () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
@@ -22,7 +23,7 @@ import {
   type SqliteDialectConfig,
   type TableMetadata,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 
 import { isPostgresUrl } from '../config.js';
 import { initial } from './migrations/001_initial.js';
@@ -43,10 +44,20 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-// DATE columns would come back as JS Date objects and bigint counts as text; keep both as the
-// plain values that SQLite gives, so that callers never see the difference.
-pg.types.setTypeParser(1082, (value: string) => value);
-pg.types.setTypeParser(20, (value: string) => Number(value));
+const require = createRequire(import.meta.url);
+let pgDriver: typeof pg | undefined;
+
+/** The PostgreSQL driver, loaded with the first PostgreSQL database: a SQLite server never needs it. */
+function postgresDriver(): typeof pg {
+  if (!pgDriver) {
+    pgDriver = require('pg') as typeof pg;
+    // DATE columns would come back as JS Date objects and bigint counts as text; keep both as the
+    // plain values that SQLite gives, so that callers never see the difference.
+    pgDriver.types.setTypeParser(1082, (value: string) => value);
+    pgDriver.types.setTypeParser(20, (value: string) => Number(value));
+  }
+  return pgDriver;
+}
 
 /** The migrations in the order they run. Listed by hand: file discovery does not work under every loader. */
 function migrationList(dialect: Dialect): Record<string, Migration> {
@@ -156,6 +167,7 @@ class CallersTransactionDialect extends OwnSchemaPostgresDialect {
 }
 
 export function databaseOnClient(client: pg.Client): DatabaseHandle {
+  postgresDriver();
   // A pool of that one connection; releasing it gives nothing back, ending it ends nothing.
   const pool = {
     connect: async () => Object.assign(client, { release: () => {} }),
@@ -178,7 +190,7 @@ export function sqliteFileOf(db: Db): SQLite.Database | undefined {
 
 export function openDatabase(url: string, onIdleError: (error: Error) => void = () => {}): DatabaseHandle {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
+    const pool = new (postgresDriver().Pool)({ connectionString: url, max: 10 });
     // A pooled connection that dies while idle (the database restarts, the network drops) is
     // reported here; without a listener it would end the whole process. The pool opens a new one
     // for the next query.
