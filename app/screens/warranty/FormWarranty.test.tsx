@@ -313,6 +313,15 @@ describe('warranty form, create mode', () => {
     expect(app.store.getState().warranty.confirmationWarranty).toBe(-1);
     expect(app.saveActions()).toEqual(['SHOW_LOADING', 'SET_WARRANTIES', 'HIDE_LOADING']);
     expect(app.store.getState().app).toMatchObject({ notice: 'The warranty was saved. Change what differs and save the next one.', noticeId: 2 });
+    // What was sent is saved: back asks only about a change made since.
+    fireEvent.changeText(screen.getByTestId('form-name'), 'Coffee machine XR-300');
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(app.store.getState().app.confirmationMessage).not.toBe('');
+    fireEvent.press(screen.getByTestId('confirmation-decline'));
+    fireEvent.changeText(screen.getByTestId('form-name'), 'Coffee machine XR-200');
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(app.store.getState().app.confirmationMessage).toBe('');
+    expect(app.routes()).toEqual(['Warranties']);
   });
 
   it.each([

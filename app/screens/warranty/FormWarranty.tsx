@@ -35,6 +35,7 @@ import {
   removeAt,
   type Attachments,
   type FormFields,
+  type FormInput,
   type FormRecord,
 } from './warrantyForm';
 
@@ -86,12 +87,15 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
   const supportInput = useRef<TextInput>(null);
   const notesInput = useRef<TextInput>(null);
   useFocusedInputAboveKeyboard(scrollRef);
+  // What the last "SAVE AND DUPLICATE" sent: leaving afterwards loses only what changed since.
+  const [duplicated, setDuplicated] = useState<FormInput | null>(null);
   const { markers, save, askToDelete } = useWarrantySave({
     navigation,
     saved,
     fields,
     attachments,
     categoryKey: pickListCategoryKey,
+    onDuplicated: () => setDuplicated({ fields, attachments, categoryKey: pickListCategoryKey }),
   });
 
   const addPhoto = async (receipt: boolean) => {
@@ -124,8 +128,8 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
   const dispatch = useDispatch();
   const leave = () => {
     const now = { fields, attachments, categoryKey: pickListCategoryKey };
-    const then = { fields: opened.fields, attachments: opened.attachments, categoryKey: opened.category.key };
-    if (!hasUnsavedInput(edit, then, now)) {
+    const then = duplicated ?? { fields: opened.fields, attachments: opened.attachments, categoryKey: opened.category.key };
+    if (!hasUnsavedInput(edit || duplicated !== null, then, now)) {
       navigation.goBack();
       return;
     }

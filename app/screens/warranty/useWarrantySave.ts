@@ -33,9 +33,11 @@ export interface WarrantySaveInput {
   fields: FormFields;
   attachments: Attachments;
   categoryKey: string | number;
+  /** Called when "SAVE AND DUPLICATE" went through, the form keeping what it sent. */
+  onDuplicated?: () => void;
 }
 
-export function useWarrantySave({ navigation, saved, fields, attachments, categoryKey }: WarrantySaveInput) {
+export function useWarrantySave({ navigation, saved, fields, attachments, categoryKey, onDuplicated }: WarrantySaveInput) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const [markers, setMarkers] = useState<ErrorMarkers>(noErrors);
@@ -211,6 +213,7 @@ export function useWarrantySave({ navigation, saved, fields, attachments, catego
       if (duplicate) {
         // The form stays for the next one: only the notice tells that this one went through.
         dispatch(showNotice(t('warranties_list.warranty_saved_duplicate')));
+        onDuplicated?.();
         return;
       }
       dispatch(showNotice(t('warranties_list.warranty_saved')));
