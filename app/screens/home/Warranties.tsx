@@ -18,6 +18,7 @@ import { colors, createStyles, fontType, images, swipeSurface } from '../../them
 import { createHomeBackgroundFlows } from './backgroundFlows';
 import { createSearchTimer, swipeMeaning, tabAfterStep } from './homeLogic';
 import { loadWarranties, runFirstShow } from './homeOperations';
+import { formRecord } from '../warranty/Ocr';
 import { readOcrDraft } from '../warranty/ocrDraft';
 import { ServerNote } from './ServerNote';
 import { useSwipeSteps } from './useSwipeSteps';
@@ -167,11 +168,15 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
     };
   }, [store, searchTimer, currentTab, homeBackgroundFlows]);
 
-  // Receipt questions cut short by a reload (or by the system ending the app) open again with
-  // their answers, once, when the home screen first appears.
+  // An add flow cut short by a reload (or by the system ending the app) opens again where it was,
+  // with its answers, once, when the home screen first appears.
   useEffect(() => {
     void readOcrDraft(store.getState().user.id).then((found) => {
-      if (found && navigation.isFocused()) navigation.navigate('Ocr', { warranty: found.record, resume: found.draft });
+      if (!found || !navigation.isFocused()) return;
+      const record = formRecord(String(found.record.warranty_photo ?? ''), found.draft.answers);
+      if (found.stage === 'questions') navigation.navigate('Ocr', { warranty: found.record, resume: found.draft });
+      else if (found.stage === 'categories' || found.categoryId === undefined) navigation.navigate('FormCategories', { warranty: record });
+      else navigation.navigate('FormWarranty', { warranty: record, category_id: found.categoryId });
     });
     // Once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -12,6 +12,7 @@ import { hideLoading } from '../../state/app';
 import { styles } from '../../theme';
 import { CategoryGrid } from '../categories/CategoryGrid';
 import { categoryGridEntries } from '../categories/categoryGrid';
+import { clearOcrDraft, fileOcrDraft } from './ocrDraft';
 
 export default function FormCategories({ navigation }: ScreenProps<'FormCategories'>) {
   const dispatch = useDispatch();
@@ -23,6 +24,7 @@ export default function FormCategories({ navigation }: ScreenProps<'FormCategori
   }, [dispatch]);
 
   const setCategory = (id: number) => {
+    void fileOcrDraft(id);
     dispatch(
       replaceCurrentScreen('FormWarranty', {
         warranty: navigation.getParam('warranty', {}),
@@ -35,7 +37,14 @@ export default function FormCategories({ navigation }: ScreenProps<'FormCategori
   const entries = categoryGridEntries(categories).slice(1);
   return (
     <View style={styles.container}>
-      <StackHeader navigation={navigation} />
+      <StackHeader
+        navigation={navigation}
+        onBack={() => {
+          // The add flow is given up: its kept answers go with it.
+          void clearOcrDraft();
+          navigation.goBack();
+        }}
+      />
       <CategoryGrid entries={entries} onPress={(entry) => setCategory(entry.id)} />
     </View>
   );

@@ -21,6 +21,7 @@ import { colors, createStyles, fontType, images } from '../../theme';
 import { FormAttachments } from './FormAttachments';
 import { Check, Field, FieldLabel } from './FormFields';
 import { pickFormPdf, pickFormPhoto } from './formFiles';
+import { clearOcrDraft } from './ocrDraft';
 import { useWarrantySave } from './useWarrantySave';
 import {
   appendUpTo,
@@ -129,15 +130,20 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
   const leave = () => {
     const now = { fields, attachments, categoryKey: pickListCategoryKey };
     const then = duplicated ?? { fields: opened.fields, attachments: opened.attachments, categoryKey: opened.category.key };
-    if (!hasUnsavedInput(edit || duplicated !== null, then, now)) {
+    const goBack = () => {
+      // A new warranty given up takes the add flow's kept answers with it.
+      if (!edit) void clearOcrDraft();
       navigation.goBack();
+    };
+    if (!hasUnsavedInput(edit || duplicated !== null, then, now)) {
+      goBack();
       return;
     }
     dispatch(
       showConfirmation(
         t('warranties_list.discard_changes'),
         (accepted) => {
-          if (accepted && navigation.isFocused()) navigation.goBack();
+          if (accepted && navigation.isFocused()) goBack();
         },
         t('general.yes_text'),
         t('general.cancel'),

@@ -113,8 +113,9 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
   const goToForm = useCallback(() => {
     if (left.current) return;
     left.current = true;
+    void draft.advance({ answers: latest.current, question: QUESTION_COUNT - 1, words: [] });
     dispatch(replaceCurrentScreen('FormCategories', { warranty: formRecord(warrantyPhoto, latest.current) }));
-  }, [dispatch, warrantyPhoto]);
+  }, [dispatch, warrantyPhoto, draft]);
 
   /**
    * Recognition failed: on to the category choice with the answers as they are; that screen takes

@@ -25,6 +25,7 @@ import {
   type ErrorMarkers,
   type FormFields,
 } from './warrantyForm';
+import { clearOcrDraft } from './ocrDraft';
 
 export interface WarrantySaveInput {
   navigation: ScreenProps<'FormWarranty'>['navigation'];
@@ -217,6 +218,8 @@ export function useWarrantySave({ navigation, saved, fields, attachments, catego
         return;
       }
       dispatch(showNotice(t('warranties_list.warranty_saved')));
+      // The add flow is over: nothing of it is kept for a reload any more.
+      void clearOcrDraft();
       const offer = insuranceOfferFor(store.getState().user.country, answer.response as { warranty?: Partial<Warranty> });
       if (offer !== null) dispatch(setInsuranceConfirmation(offer));
       const savedId = Number(created?.id);
