@@ -129,11 +129,7 @@ async function confirmationText(page) {
 }
 
 describe('work kept', () => {
-  it('a search with no match says so, and the empty list keeps its own text', async () => {
-    const { context, page, problems } = await openPage(browser);
-    await logIn(page);
-    const empty = page.locator(`${HOME} [data-testid="warranties-empty"]`);
-    assert.equal(await empty.textContent(), 'There are no warranties saved. To add a new warranty click on the “+” sign.');
+  it('a search with no match says so, and an empty list without a search keeps its own text', async () => {
     const made = await createWarranty(stack.origin, token, {
       product_name: 'Toaster',
       invoice_number: 'T1',
@@ -141,10 +137,20 @@ describe('work kept', () => {
       warranty_deadline: '2031-01-10',
       category_id: '2',
     });
-    await page.reload();
+    const { context, page, problems } = await openPage(browser);
+    await logIn(page);
+    await page.locator(`${HOME} [data-testid="warranty-row-${made.id}"]`).waitFor();
+    const empty = `${HOME} [data-testid="warranties-empty"]`;
+    // Nothing has expired: that tab is empty, and says what it always said.
+    await tap(page.locator(`${HOME} [data-testid="tab-expired"]`));
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent === 'There are no warranties saved. To add a new warranty click on the “+” sign.',
+      empty,
+    );
+    await tap(page.locator(`${HOME} [data-testid="tab-lastAdded"]`));
     await page.locator(`${HOME} [data-testid="warranty-row-${made.id}"]`).waitFor();
     await page.locator(`${HOME} [data-testid="search-input"]`).pressSequentially('zebra', { delay: 30 });
-    await page.waitForFunction((selector) => document.querySelector(selector)?.textContent === 'No warranty matches “zebra”.', `${HOME} [data-testid="warranties-empty"]`);
+    await page.waitForFunction((selector) => document.querySelector(selector)?.textContent === 'No warranty matches “zebra”.', empty);
     await screenshot(page, 'work-kept-no-match');
     await tap(page.locator(`${HOME} [data-testid="search-clear"]`));
     await page.locator(`${HOME} [data-testid="warranty-row-${made.id}"]`).waitFor();
@@ -211,7 +217,7 @@ describe('work kept', () => {
     await context.close();
   });
 
-  it('a reload during the questions comes back to them with every answer', async () => {
+  it('a reload during the questions, or on the form after them, comes back with every answer', async () => {
     const { context, page, problems } = await atTheQuestions();
     await answerThree(page);
     await tap(inOcr(page, 'ocr-next'));
@@ -239,18 +245,32 @@ describe('work kept', () => {
     await tap(inOcr(page, 'ocr-previous'));
     assert.equal(await inOcr(page, 'ocr-answer-name').inputValue(), 'Coffee machine XR-200');
     assert.deepEqual(readings, []);
-    // The answers go on to the form, and the kept questions are dropped once they are over.
+    // The answers go on to the category choice and the form, and a reload there comes back to
+    // the form with them.
     for (let i = 0; i < 4; i += 1) await tap(inOcr(page, 'ocr-next'));
     await tap(await outlineOf(page, receiptLines().total));
     await tap(inOcr(page, 'ocr-next'));
     await page.locator(CATEGORIES).waitFor();
     await tap(page.locator(`${CATEGORIES} [data-testid="category-cell-2"]`));
     await page.locator(FORM).waitFor();
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('ocrDraft') ?? '{}').stage === 'form');
+    await page.reload();
+    await page.locator(FORM).waitFor({ timeout: 30_000 });
     assert.equal(await inForm(page, 'form-name').inputValue(), 'Coffee machine XR-200');
     assert.equal(await inForm(page, 'form-invoice').inputValue(), 'INV-0047113');
+    assert.equal(await inForm(page, 'form-category-label').textContent(), 'Electronics');
     await tap(inForm(page, 'form-extra-toggle'));
     assert.equal(await inForm(page, 'form-price').inputValue(), '89.99');
-    // Kept in the page's storage while the questions ran, gone once they are over.
+    await page.locator(`${FORM} [data-testid="form-photo-thumb-0"] img`).waitFor({ state: 'attached' });
+    await screenshot(page, 'work-kept-form-reloaded');
+    // Saved: the warranty has the answers and the photo, and nothing of the flow is kept.
+    await tap(inForm(page, 'form-save'));
+    await page.locator(HOME).waitFor();
+    const made = await until(async () => (await savedWarranties()).find((w) => w.invoice_number === 'INV-0047113'));
+    assert.deepEqual(
+      [made.product_name, made.purchase_date, made.warranty_deadline, Number(made.price), Boolean(made.warranty_photo)],
+      ['Coffee machine XR-200', '2019-03-05', '2021-03-05', 89.99, true],
+    );
     await page.waitForFunction(() => Object.keys(localStorage).every((key) => !key.startsWith('ocrDraft')));
     assert.deepEqual(problems, []);
     await context.close();
