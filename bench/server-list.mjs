@@ -208,9 +208,11 @@ try {
   if (check.json.count !== ROWS || check.json.warranties.length !== ROWS) throw new Error(`the list answered ${check.json.count} warranties`);
   const wholeWireBytes = check.bytes;
 
-  const run = (url, connections, duration) =>
+  // Worker threads only where the load generator itself would be the limit (thousands of answers a
+  // second); at a few dozen a second they only add threads that compete with the server for cores.
+  const run = (url, connections, duration, workers = 0) =>
     new Promise((resolve, reject) => {
-      autocannon({ url, connections, duration, pipelining: 1, timeout: 60, headers: BROWSER, ...(connections >= 8 ? { workers: 4 } : {}) }, (error, result) => {
+      autocannon({ url, connections, duration, pipelining: 1, timeout: 60, headers: BROWSER, ...(workers ? { workers } : {}) }, (error, result) => {
         if (error) return reject(error);
         if (result.errors || result.non2xx || result.timeouts) {
           return reject(new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx answers, ${result.timeouts} timeouts`));
@@ -227,11 +229,11 @@ try {
       if (last.length === 3 && Math.max(...last) < 1.25 * Math.min(...last) && Math.max(...last) < 3 * floorMs) return;
     }
   };
-  const measureList = async (server) => {
+  const measureList = async (server, workers) => {
     const url = server.base + listPath;
     await run(url, 4, 2); // warm-up
     await settle(url);
-    const at50 = await run(url, CONNECTIONS, SECONDS);
+    const at50 = await run(url, CONNECTIONS, SECONDS, workers);
     await settle(url);
     const at1 = await run(url, 1, Math.max(3, Math.round(SECONDS / 2)));
     return { at50, at1 };
@@ -240,7 +242,7 @@ try {
   const fresh = await measureList(cold);
   await cold.stop();
   const warm = await startServerProcess({});
-  const cached = await measureList(warm);
+  const cached = await measureList(warm, 4);
 
   // 3. Refresh by changes: each round edits one warranty through the API (untimed), then asks for
   // the changes since the version held before the edit, and for the changes of an unchanged list.

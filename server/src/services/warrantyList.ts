@@ -44,7 +44,7 @@ async function warrantyRecords(ctx: AppContext, userId: number, lang: Lang, rows
 }
 
 /**
- * Whole lists are built one at a time. Built side by side, each request holds its thousands of rows,
+ * Whole lists are built one at a time, in the order asked. Built side by side, each request holds its thousands of rows,
  * records and megabytes of JSON at once while the others interleave: the heap swells, garbage
  * collection takes over, and every one of them finishes late (at 50 requests at once, a list took
  * three times as long per answer as alone). One at a time, each is done as fast as alone and the
@@ -53,7 +53,11 @@ async function warrantyRecords(ctx: AppContext, userId: number, lang: Lang, rows
 class OneAtATime {
   private tail: Promise<unknown> = Promise.resolve();
   run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(work, work);
+    // A build on SQLite resolves through promises alone, never waiting for input or output: without
+    // a turn of the event loop in between, the queued builds would run back to back while no answer
+    // is written and no request is read, and whoever came in meanwhile would wait for all of them.
+    const turn = () => new Promise<void>((resolve) => setImmediate(resolve)).then(work);
+    const result = this.tail.then(turn, turn);
     this.tail = result.catch(() => undefined);
     return result;
   }
