@@ -62,16 +62,15 @@ describe('what a module loads', () => {
     expect(loaded.filter((p) => ENGINE_PACKAGES.includes(p))).toEqual([]);
   });
 
-  it('the app loads no optional part before it is used (bucket store, mail, Web Push, Tesseract, PostgreSQL driver)', () => {
+  it('the app loads no optional part before it is used (bucket store, mail, Web Push, Tesseract, PostgreSQL driver, image library)', () => {
     const loaded = packagesLoadedBy('app.ts');
     expect(loaded).toContain('fastify');
-    expect(loaded.filter((p) => ['@aws-sdk/client-s3', '@aws-sdk/lib-storage', 'nodemailer', 'web-push', 'tesseract.js', 'pg'].includes(p))).toEqual([]);
+    expect(loaded.filter((p) => ['@aws-sdk/client-s3', '@aws-sdk/lib-storage', 'nodemailer', 'web-push', 'tesseract.js', 'pg', 'sharp'].includes(p))).toEqual([]);
   });
 
   it('sees the engines where they are meant to load', () => {
-    expect(packagesLoadedBy('services/ocr/index.ts')).toContain('sharp');
-    // Tesseract only where a server reads with it.
-    expect(packagesLoadedBy('services/ocr/index.ts')).not.toContain('tesseract.js');
+    // The image library comes with the first picture, Tesseract only where a server reads with it.
+    expect(packagesLoadedBy('services/ocr/index.ts').filter((p) => ENGINE_PACKAGES.includes(p))).toEqual([]);
     expect(packagesLoadedBy('services/ocr/tesseractEngine.ts')).toContain('tesseract.js');
   });
 });

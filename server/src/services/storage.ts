@@ -3,10 +3,9 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 
-import sharp from 'sharp';
-
 import { ApiError } from '../domain/errors.js';
 import { isWholeHeif, isWholePdf } from './fileChecks.js';
+import { loadSharp } from './imageLibrary.js';
 
 async function syncFile(target: string): Promise<void> {
   const handle = await fsp.open(target, 'r');
@@ -258,6 +257,7 @@ export class Storage implements FileStore {
     // The versions are made in memory and written afterwards, so that a picture that does not
     // decode and a disk that is full are told apart.
     let versions: { thumb: Buffer; medium: Buffer | null };
+    const sharp = await loadSharp();
     try {
       const image = sharp(source, { failOn: 'error' }).rotate();
       const render = (width: number, height: number) =>

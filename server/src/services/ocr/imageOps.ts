@@ -3,7 +3,11 @@
 // (local thresholds, connected parts, projections) is done here in single
 // passes over the pixels so that the cost stays linear in the image size.
 
-import sharp, { type Sharp, type SharpOptions } from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
+
+import { loadSharp } from '../imageLibrary.js';
+
+export { loadSharp };
 
 export interface Grey {
   data: Uint8Array;
@@ -33,6 +37,7 @@ export async function toGrey(pipeline: Sharp): Promise<Grey> {
 }
 
 export async function resizeGrey(img: Grey, width: number, height: number): Promise<Grey> {
+  const sharp = await loadSharp();
   if (width === img.width && height === img.height) return img;
   return toGrey(sharp(img.data, rawInput(img)).resize(width, height, { fit: 'fill', kernel: 'cubic' }));
 }
@@ -61,6 +66,7 @@ export function percentile(img: Grey, share: number): number {
  * gradient and greyed thermal paper all come out on the same white.
  */
 export async function flattenLight(img: Grey): Promise<Grey> {
+  const sharp = await loadSharp();
   const factor = Math.max(1, Math.round(Math.max(img.width, img.height) / 160));
   const sw = Math.max(1, Math.round(img.width / factor));
   const sh = Math.max(1, Math.round(img.height / factor));

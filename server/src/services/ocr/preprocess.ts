@@ -9,9 +9,9 @@
 // one affine map from the prepared image back to the photo as it was sent, so
 // that word boxes can be answered in the photo's own pixels.
 
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import { compose, scaling, unrotation, type Affine } from './geometry.js';
-import { binarise, components, flattenLight, median, rawInput, resizeGrey, toGrey, type Box, type Grey } from './imageOps.js';
+import { binarise, components, flattenLight, loadSharp, median, rawInput, resizeGrey, toGrey, type Box, type Grey } from './imageOps.js';
 
 /** The image could not be decoded (not an image, or a broken one). */
 export class UnreadableImageError extends Error {
@@ -144,6 +144,7 @@ export interface PhotoHeader {
  * costs eight times a grey one of the same size, however small its file.
  */
 export async function inspectPhoto(image: Buffer, limits: PhotoLimits = {}): Promise<PhotoHeader> {
+  const sharp = await loadSharp();
   const maxPixels = limits.maxPixels ?? DEFAULT_MAX_PIXELS;
   const maxDecodedBytes = limits.maxDecodedBytes ?? DEFAULT_MAX_DECODED_BYTES;
   let meta: Metadata;
@@ -173,6 +174,7 @@ export async function inspectPhoto(image: Buffer, limits: PhotoLimits = {}): Pro
  * interlaced PNG), which the decoded-size budget bounds.
  */
 export async function loadUpright(image: Buffer, limits: PhotoLimits = {}): Promise<Grey> {
+  const sharp = await loadSharp();
   const header = await inspectPhoto(image, limits);
   try {
     const grey = await toGrey(sharp(image, { limitInputPixels: header.width * header.height, failOn: 'error' }).flatten({ background: '#ffffff' }));
@@ -184,6 +186,7 @@ export async function loadUpright(image: Buffer, limits: PhotoLimits = {}): Prom
 
 /** Turns a grey picture as the camera's orientation tag says (the tag's eight values). */
 async function orient(grey: Grey, orientation: number): Promise<Grey> {
+  const sharp = await loadSharp();
   const steps: Record<number, { turn: number; mirror: boolean }> = {
     2: { turn: 0, mirror: true },
     3: { turn: 180, mirror: false },
@@ -297,6 +300,7 @@ export async function measureLayout(photo: Grey): Promise<Layout> {
  * Gives the new image and the map from it back to the photo.
  */
 export async function transformPhoto(photo: Grey, turnDegrees: number, scale: number, paper: number): Promise<{ image: Grey; toPhoto: Affine }> {
+  const sharp = await loadSharp();
   let image = photo;
   let toPhoto: Affine = { a: 1, b: 0, c: 0, d: 0, e: 1, f: 0 };
   const turn = ((turnDegrees % 360) + 360) % 360;
@@ -387,7 +391,8 @@ function estimatePaper(img: Grey): number {
 }
 
 /** Encodes a grey image as PNG for the engine (fast, light compression). */
-export function toPng(img: Grey): Promise<Buffer> {
+export async function toPng(img: Grey): Promise<Buffer> {
+  const sharp = await loadSharp();
   return sharp(img.data, rawInput(img)).png({ compressionLevel: 1 }).toBuffer();
 }
 
