@@ -39,7 +39,6 @@ import { createAppStore, makePersistConfig, type AppStore, type RootState } from
 import { setCategories } from '../../state/category';
 import { setUserFromRecord, updateUser } from '../../state/user';
 import { setInsuranceConfirmation, setWarranties } from '../../state/warranty';
-import { clearOcrDraft } from '../warranty/ocrDraft';
 import { parseSharedFileLink } from './backgroundFlows';
 import { appScreens } from '../../shell/navigation/screens';
 
@@ -82,10 +81,6 @@ afterAll(async () => {
   setAppLinksForTests(null);
   setBase64ReaderForTests(null);
 });
-// A shared image's add flow that a test leaves on the category choice is kept on the device; the
-// next test starts with none.
-afterEach(() => clearOcrDraft());
-
 beforeEach(() => {
   ipify.reset();
   ipstack.reset();
