@@ -74,7 +74,8 @@ const standIn = http.createServer((req, res) => {
 await new Promise((resolve) => standIn.listen(0, '127.0.0.1', resolve));
 const standInUrl = `http://127.0.0.1:${standIn.address().port}`;
 
-const now = new Date();
+// Midday UTC, so that the users (no zone of their own: UTC) are past the default reminder hour.
+const now = new Date(`${new Date().toISOString().slice(0, 10)}T12:00:00Z`);
 const stamp = now.toISOString();
 console.log(`seeding ${USERS} users and ${WARRANTIES} warranties (${DUE} due) on ${url.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}…`);
 const seedStart = performance.now();
@@ -156,7 +157,7 @@ for (let run = 0; run < RUNS; run += 1) {
   floor.push(bare.ms);
   await db.deleteFrom('reminders').execute();
   const windows = [30, 7, 1].map((days) => ({ days, until: dayOffset(days, now) }));
-  finding.push((await time(() => findDueWarranties(db, from, windows))).ms);
+  finding.push((await time(() => findDueWarranties(db, { zone: null, from, windows, hour: 12, defaultHour: 9 }))).ms);
   const plan = await time(() => scheduler.claimDue());
   if (plan.result.length !== dueCount) throw new Error(`planning claimed ${plan.result.length} of ${dueCount}`);
   planning.push(plan.ms);

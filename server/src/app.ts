@@ -216,6 +216,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     db: database.db,
     channels: reminderChannels,
     days: config.reminderDays,
+    sendHour: config.reminderHour,
     intervalMs: config.reminderIntervalS * 1000,
     subscriptionsPerUser: config.pushSubscriptionsPerUser,
     now: deps.now,

@@ -78,6 +78,8 @@ export interface Config {
   /** Days before a deadline at which a reminder goes out, nearest last (for example 30, 7, 1). */
   reminderDays: number[];
   reminderEmail: boolean;
+  /** Local hour (0–23) from which a day's reminders go, for users who chose none. */
+  reminderHour: number;
   onesignalApiUrl: string;
   onesignalAppId?: string;
   onesignalApiKey?: string;
@@ -129,6 +131,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   if (!Number.isFinite(value) || value < min) {
     throw new Error(`${name} must be a number of at least ${min}, got "${raw}"`);
   }
+  return value;
+}
+
+function hourSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback, 0);
+  if (!Number.isInteger(value) || value > 23) throw new Error(`${name} must be a whole hour from 0 to 23, got "${env[name]}"`);
   return value;
 }
 
@@ -237,6 +245,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     reminderIntervalS: intSetting(env, 'REMINDER_INTERVAL_S', 3600, 0),
     reminderDays: daysSetting(env, 'REMINDER_DAYS', [30, 7, 1]),
     reminderEmail: flagSetting(env, 'REMINDER_EMAIL', true),
+    reminderHour: hourSetting(env, 'REMINDER_HOUR', 9),
     onesignalApiUrl: (textSetting(env, 'ONESIGNAL_API_URL') ?? 'https://api.onesignal.com').replace(/\/+$/, ''),
     onesignalAppId: textSetting(env, 'ONESIGNAL_APP_ID'),
     onesignalApiKey: textSetting(env, 'ONESIGNAL_API_KEY'),

@@ -242,6 +242,8 @@ describe('exactly once', () => {
       }
       const subscriber = pushService.subscribe();
       expect((await call(server, 'POST', `/api/en/push/web-subscription?api_token=${users[0]!.token}`, form(subscriber))).status).toBe(200);
+      // With browser push, e-mail is off unless chosen: this user chooses both.
+      await call(server, 'POST', `/api/en/user/settings?api_token=${users[0]!.token}`, form({ email_alerts: '1' }));
 
       const reports = [...(await Promise.all([pass(), second.app.reminders.runPass()])), ...(await Promise.all([pass(), second.app.reminders.runPass()]))];
       expect(reports.reduce((n, r) => n + r.sent, 0)).toBe(ids.length * 2 + 8);
@@ -368,7 +370,7 @@ describe('exactly once', () => {
 
 describe('timer', () => {
   it('runs a pass at start and then every REMINDER_INTERVAL_S, and none after close', async () => {
-    const timed = await startServer({ ...env, REMINDER_INTERVAL_S: '1', DATABASE_URL: server.config.databaseUrl, OUTBOX_DIR: path.join(server.dir, 'outbox-timer') });
+    const timed = await startServer({ ...env, REMINDER_INTERVAL_S: '1', REMINDER_HOUR: '0', DATABASE_URL: server.config.databaseUrl, OUTBOX_DIR: path.join(server.dir, 'outbox-timer') });
     let closed = false;
     try {
       const { token } = await signUp(server);
@@ -476,5 +478,185 @@ describe('channels', () => {
     expect(await owners()).toEqual([{ user_id: a.user.id }]);
     expect((await del(a.token)).status).toBe(200);
     expect(await owners()).toEqual([]);
+  });
+});
+
+const settings = (token: string, fields: Record<string, string>, lang = 'en') =>
+  call(server, 'POST', `/api/${lang}/user/settings?api_token=${token}`, form(fields));
+
+const moveDeadline = (token: string, id: number, deadline: string) =>
+  call(
+    server,
+    'POST',
+    `/api/en/warranty/${id}/update?api_token=${token}`,
+    form({ product_name: 'Moved', invoice_number: 'R-1', purchase_date: '2030-01-01', warranty_deadline: deadline, category_id: '1' }),
+  );
+
+describe("the user's own day", () => {
+  it('counts days and sends at the local hour in the zone the device names, with wording true there', async () => {
+    // 1 March 2031: Los Angeles is UTC−8 (before its summer time), Paris UTC+1, Auckland UTC+13 (summer).
+    const zones: [string, number][] = [
+      ['America/Los_Angeles', -8],
+      ['UTC', 0],
+      ['Europe/Paris', 1],
+      ['Pacific/Auckland', 13],
+    ];
+    const deadline = '2031-03-03';
+    const users = new Map<number, [string, number]>();
+    for (const [zone, offset] of zones) {
+      const { token } = await signUp(server);
+      // The device names its zone with any authenticated request.
+      const me = await call(server, 'POST', `/api/en/user/settings?api_token=${token}`, form({}), { 'X-Time-Zone': zone });
+      expect(me.json.user.time_zone).toBe(zone);
+      users.set(await addWarranty(token, deadline, `Kettle ${zone}`), [zone, offset]);
+    }
+
+    const sent: { id: number; at: Date; text: string }[] = [];
+    clock.now = new Date('2031-02-28T00:00:00Z');
+    while (clock.now < new Date('2031-03-03T12:00:00Z')) {
+      await pass();
+      for (const r of onesignal.requests.splice(0)) sent.push({ id: r.body.data.warranty_id, at: new Date(clock.now), text: r.body.contents.en });
+      advance(3600 * 1000);
+    }
+
+    for (const [id, [zone, offset]] of users) {
+      const local = sent.filter((s) => s.id === id).map((s) => {
+        const t = new Date(s.at.getTime() + offset * 3600 * 1000).toISOString();
+        return { zone, day: t.slice(0, 10), hour: Number(t.slice(11, 13)), text: s.text };
+      });
+      // The 7-day window is entered at once (its first pass at or after 09:00 local, or at once when
+      // that hour has passed), then the 1-day one at 09:00 on the local day before the deadline.
+      const first = local[0]!;
+      const daysLeft = Math.round((Date.parse(`${deadline}T00:00:00Z`) - Date.parse(`${first.day}T00:00:00Z`)) / DAY);
+      expect(first.hour).toBeGreaterThanOrEqual(9);
+      expect(first.text).toBe(`The warranty of Kettle ${zone} ends in ${daysLeft} days (03/03/2031).`);
+      expect(local.slice(1)).toEqual([{ zone, day: '2031-03-02', hour: 9, text: `The warranty of Kettle ${zone} ends tomorrow (03/03/2031).` }]);
+    }
+  });
+
+  it("sends at the user's own hour, and refuses an unknown zone or hour in the user's language", async () => {
+    const { token } = await signUp(server);
+    expect((await settings(token, { time_zone: 'Europe/Paris', reminder_hour: '18' })).json.user).toMatchObject({ time_zone: 'Europe/Paris', reminder_hour: 18 });
+    const id = await addWarranty(token, '2031-03-05');
+    clock.now = new Date('2031-03-01T16:00:00Z'); // 17:00 in Paris
+    await pass();
+    expect(pushesFor(id)).toHaveLength(0);
+    advance(3600 * 1000);
+    await pass();
+    expect(pushesFor(id)).toHaveLength(1);
+
+    const cases: [Record<string, string>, string, string][] = [
+      [{ time_zone: 'Mars/Olympus' }, 'time_zone', 'Diese Zeitzone ist nicht bekannt.'],
+      [{ time_zone: "Europe/Paris'; drop table users" }, 'time_zone', 'Diese Zeitzone ist nicht bekannt.'],
+      [{ reminder_hour: '24' }, 'reminder_hour', 'Die Stunde muss eine ganze Zahl von 0 bis 23 sein, oder leer für die Vorgabe des Servers.'],
+      [{ reminder_hour: '9.5' }, 'reminder_hour', 'Die Stunde muss eine ganze Zahl von 0 bis 23 sein, oder leer für die Vorgabe des Servers.'],
+    ];
+    for (const [fields, field, message] of cases) {
+      const res = await settings(token, fields, 'de');
+      expect({ fields, status: res.status, errors: res.json.errors }).toEqual({ fields, status: 422, errors: { [field]: [message] } });
+    }
+    // An unknown zone from a device is ignored; the stored one stays.
+    const me = await call(server, 'POST', `/api/en/user/settings?api_token=${token}`, form({}), { 'X-Time-Zone': 'Nowhere/Land' });
+    expect(me.json.user).toMatchObject({ time_zone: 'Europe/Paris', reminder_hour: 18 });
+    expect((await settings(token, { reminder_hour: '' })).json.user.reminder_hour).toBe(null);
+  });
+});
+
+describe('a deadline moved after its reminder went', () => {
+  it('reminds again only in windows not yet reminded in for that warranty', async () => {
+    const { token } = await signUp(server);
+    const within = await addWarranty(token, day(7), 'Within');
+    const across = await addWarranty(token, day(7), 'Across');
+    const back = await addWarranty(token, day(1), 'Back');
+    await pass();
+    expect(onesignal.requests).toHaveLength(3);
+    onesignal.reset();
+
+    // One day earlier, still in the 7-day window: nothing new.
+    expect((await moveDeadline(token, within, day(6))).status).toBe(200);
+    // Out to 30 days: the 30-day window was never reminded in.
+    expect((await moveDeadline(token, across, day(30))).status).toBe(200);
+    // From the 1-day window back into the 7-day one, not yet reminded in.
+    expect((await moveDeadline(token, back, day(5))).status).toBe(200);
+    await pass();
+    expect(onesignal.requests.map((r) => r.body.data.warranty_id).sort()).toEqual([across, back].sort());
+    onesignal.reset();
+
+    // The one moved within its window still gets its 1-day reminder; the one moved out gets 7 and 1.
+    for (let d = 0; d < 30; d += 1) {
+      advance(DAY);
+      await pass();
+    }
+    const windows = async (id: number) =>
+      (await reminderRows()).filter((r) => r.warranty_id === id && r.channel === 'onesignal' && r.status === 'sent').map((r) => r.window_days);
+    expect(await windows(within)).toEqual([7, 1]);
+    expect(await windows(across)).toEqual([30, 7, 1]);
+    expect(await windows(back)).toEqual([7, 1]);
+  });
+});
+
+describe('alerts switched off and on while a reminder is retrying', () => {
+  it('the cancelled reminder goes once the alerts are on again', async () => {
+    const { token } = await signUp(server);
+    const id = await addWarranty(token, day(7));
+    onesignal.state.failures = 1;
+    await pass();
+    await settings(token, { alerts_activated: '0' });
+    await pass();
+    expect((await reminderRows()).find((r) => r.channel === 'onesignal')?.status).toBe('cancelled');
+    await settings(token, { alerts_activated: '1' });
+    await pass();
+    await pass();
+    expect(pushesFor(id)).toHaveLength(2); // the failed try and the one that arrived
+    expect((await reminderRows()).map((r) => [r.channel, r.status])).toEqual([
+      ['email', 'sent'],
+      ['onesignal', 'sent'],
+    ]);
+    expect(outbox()).toHaveLength(1);
+  });
+});
+
+describe('a switch for each channel', () => {
+  it('sends on the channels switched on, e-mail by default only to users without browser push', async () => {
+    const cases: [string, Record<string, string>, boolean, string[]][] = [
+      // label, switches, has a browser subscription, channels sent on
+      ['defaults, no browser push', {}, false, ['email', 'onesignal']],
+      ['defaults, browser push', {}, true, ['onesignal', 'webpush']],
+      ['e-mail chosen with browser push', { email_alerts: '1' }, true, ['email', 'onesignal', 'webpush']],
+      ['push off', { push_alerts: '0' }, true, ['email']],
+      ['e-mail off', { email_alerts: '0' }, false, ['onesignal']],
+      ['both off', { push_alerts: '0', email_alerts: '0' }, false, []],
+    ];
+    const ids = new Map<number, [string, string[]]>();
+    for (const [label, switches, browser, channels] of cases) {
+      const { token } = await signUp(server);
+      if (browser) expect((await call(server, 'POST', `/api/en/push/web-subscription?api_token=${token}`, form(pushService.subscribe()))).status).toBe(200);
+      if (Object.keys(switches).length > 0) expect((await settings(token, switches)).json.user).toMatchObject(Object.fromEntries(Object.entries(switches).map(([k, v]) => [k, Number(v)])));
+      ids.set(await addWarranty(token, day(7), label), [label, channels]);
+    }
+    await pass();
+    const rows = await reminderRows();
+    for (const [id, [label, channels]] of ids) {
+      const sent = rows.filter((r) => r.warranty_id === id && r.status === 'sent').map((r) => r.channel.replace(/:\d+$/, ''));
+      expect({ label, sent }).toEqual({ label, sent: channels });
+    }
+  });
+
+  it('a channel switched off while its reminder retries is cancelled, and goes when switched on again', async () => {
+    const { token } = await signUp(server);
+    const id = await addWarranty(token, day(7));
+    onesignal.state.failures = 1;
+    await pass();
+    await settings(token, { push_alerts: '0' });
+    await pass();
+    expect(pushesFor(id)).toHaveLength(1);
+    expect((await reminderRows()).map((r) => [r.channel, r.status])).toEqual([
+      ['email', 'sent'],
+      ['onesignal', 'cancelled'],
+    ]);
+    await settings(token, { push_alerts: '1' });
+    await pass();
+    expect(pushesFor(id)).toHaveLength(2);
+    expect(outbox()).toHaveLength(1);
   });
 });

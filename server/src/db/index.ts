@@ -29,6 +29,7 @@ import { isPostgresUrl } from '../config.js';
 import { initial } from './migrations/001_initial.js';
 import { listVersion } from './migrations/002_list_version.js';
 import { reminders } from './migrations/012_reminders.js';
+import { reminderRules } from './migrations/024_reminder_rules.js';
 import { hardening } from './migrations/013_hardening.js';
 import { listChanges } from './migrations/020_list_changes.js';
 import type { Database } from './schema.js';
@@ -67,6 +68,7 @@ function migrationList(dialect: Dialect): Record<string, Migration> {
     '012_reminders': reminders(dialect),
     '013_hardening': hardening,
     '020_list_changes': listChanges,
+    '024_reminder_rules': reminderRules,
   };
 }
 

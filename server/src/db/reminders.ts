@@ -9,13 +9,15 @@ export interface WindowBound {
   until: string;
 }
 
-/** A warranty whose reminder for its nearest window has not been planned yet. */
+/** A warranty whose reminder for its nearest window has not been planned yet on some channel. */
 export interface DueWarranty {
   warranty_id: number;
   user_id: number;
   deadline: string;
   window_days: number;
   email: string | null;
+  push_alerts: number | null;
+  email_alerts: number | null;
 }
 
 /** The nearest window a deadline is in, as SQL: the smallest window whose bound it does not pass. */
@@ -26,36 +28,92 @@ function nearestWindow(column: string, windows: WindowBound[]) {
   return sql<number>`(case ${sql.join(cases, sql``)}else ${sql.lit(last.days)} end)`;
 }
 
+/** The time zones of users with alerts on (null: users whose device never named one). */
+export async function reminderZones(db: Db): Promise<(string | null)[]> {
+  const rows = await db.selectFrom('users').select('time_zone').distinct().where('alerts_activated', '=', 1).execute();
+  return rows.map((r) => r.time_zone);
+}
+
+/** Who is asked about, and what "now" is for them: the dates of their zone and its hour. */
+export interface DueQuery {
+  /** The users' zone; null: users without one. */
+  zone: string | null;
+  /** The first deadline that may be reminded (tomorrow in the zone). */
+  from: string;
+  windows: WindowBound[];
+  /** The hour in the zone; users whose reminder hour is later are asked again at a later pass. */
+  hour: number;
+  defaultHour: number;
+}
+
 /**
- * Deadlines from `from` to the farthest window's bound whose owner has alerts on and for which
- * no reminder of the nearest window exists yet, on any channel.
+ * Deadlines from `from` to the farthest window's bound whose owner (of the zone, and past their
+ * reminder hour) has alerts on, and whose nearest window has not been reminded in for that
+ * warranty on every channel: no row of the window on any deadline, or a cancelled one (alerts
+ * off and on again, a channel switched back on, a retry given up for a moved deadline). The
+ * caller sees per channel what is still missing (`remindedChannels`).
  */
-export async function findDueWarranties(db: Db, from: string, windows: WindowBound[]): Promise<DueWarranty[]> {
+export async function findDueWarranties(db: Db, query: DueQuery): Promise<DueWarranty[]> {
+  const { windows } = query;
   if (windows.length === 0) return [];
   const farthest = windows.reduce((a, b) => (a.days > b.days ? a : b));
   const window = nearestWindow('w.warranty_deadline_date', windows);
   return db
     .selectFrom('warranties as w')
     .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select(['w.id as warranty_id', 'w.user_id', 'w.warranty_deadline_date as deadline', 'u.email'])
+    .select(['w.id as warranty_id', 'w.user_id', 'w.warranty_deadline_date as deadline', 'u.email', 'u.push_alerts', 'u.email_alerts'])
     .select(window.as('window_days'))
-    .where('w.warranty_deadline_date', '>=', from)
+    .where('w.warranty_deadline_date', '>=', query.from)
     .where('w.warranty_deadline_date', '<=', farthest.until)
     .where('u.alerts_activated', '=', 1)
-    .where(({ not, exists, selectFrom }) =>
-      not(
+    .where((eb) => (query.zone === null ? eb('u.time_zone', 'is', null) : eb('u.time_zone', '=', query.zone)))
+    .where(sql<boolean>`coalesce(${sql.ref('u.reminder_hour')}, ${query.defaultHour}) <= ${query.hour}`)
+    .where(({ or, not, exists, selectFrom }) =>
+      or([
+        not(
+          exists(
+            selectFrom('reminders as r')
+              .select(sql`1`.as('one'))
+              .whereRef('r.warranty_id', '=', 'w.id')
+              .where('r.window_days', '=', window)
+              .where('r.status', '<>', 'cancelled'),
+          ),
+        ),
         exists(
           selectFrom('reminders as r')
             .select(sql`1`.as('one'))
             .whereRef('r.warranty_id', '=', 'w.id')
-            .whereRef('r.deadline', '=', 'w.warranty_deadline_date')
-            .where('r.window_days', '=', window),
+            .where('r.window_days', '=', window)
+            .where('r.status', '=', 'cancelled'),
         ),
-      ),
+      ]),
     )
     .orderBy('w.warranty_deadline_date')
     .orderBy('w.id')
     .execute();
+}
+
+/**
+ * The channels each warranty has already been reminded on (or is being reminded on) in a window,
+ * whatever deadline the reminder was for: "warranty id:window" → channels. Cancelled rows do not
+ * count.
+ */
+export async function remindedChannels(db: Db, due: { warranty_id: number; window_days: number }[]): Promise<Map<string, Set<string>>> {
+  const seen = new Map<string, Set<string>>();
+  const ids = [...new Set(due.map((d) => d.warranty_id))];
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db
+      .selectFrom('reminders')
+      .select(['warranty_id', 'window_days', 'channel'])
+      .where('warranty_id', 'in', ids.slice(i, i + 500))
+      .where('status', '<>', 'cancelled')
+      .execute();
+    for (const row of rows) {
+      const key = `${row.warranty_id}:${row.window_days}`;
+      seen.set(key, (seen.get(key) ?? new Set()).add(row.channel));
+    }
+  }
+  return seen;
 }
 
 /** The bare query for the same deadlines, without the bookkeeping; the benchmark's yardstick. */
@@ -79,7 +137,9 @@ function isForeignKeyViolation(error: unknown): boolean {
 
 /**
  * Inserts reminder rows already claimed by the caller; a row whose key exists is left alone, so
- * of several processes planning the same reminder only one gets it. Gives the ids it inserted.
+ * of several processes planning the same reminder only one gets it, unless it was cancelled: a
+ * cancelled reminder that is wanted again (alerts switched back on) is claimed afresh. Gives the
+ * ids it inserted or claimed.
  */
 export async function insertClaims(db: Db, rows: Insertable<ReminderTable>[]): Promise<number[]> {
   if (rows.length === 0) return [];
@@ -87,7 +147,20 @@ export async function insertClaims(db: Db, rows: Insertable<ReminderTable>[]): P
     target
       .insertInto('reminders')
       .values(chunk)
-      .onConflict((oc) => oc.columns(['warranty_id', 'deadline', 'window_days', 'channel']).doNothing())
+      .onConflict((oc) =>
+        oc
+          .columns(['warranty_id', 'deadline', 'window_days', 'channel'])
+          .doUpdateSet((eb) => ({
+            status: 'claimed',
+            tries: 0,
+            claimed_by: eb.ref('excluded.claimed_by'),
+            claimed_at: eb.ref('excluded.claimed_at'),
+            updated_at: eb.ref('excluded.updated_at'),
+            next_try_at: null,
+            last_error: null,
+          }))
+          .where('reminders.status', '=', 'cancelled'),
+      )
       .returning('id')
       .execute();
   const ids: number[] = [];
@@ -217,6 +290,9 @@ export interface ReminderToSend {
   email: string | null;
   name: string;
   lang: string;
+  time_zone: string | null;
+  push_alerts: number | null;
+  email_alerts: number | null;
 }
 
 export async function remindersToSend(db: Db, ids: number[]): Promise<ReminderToSend[]> {
@@ -237,6 +313,9 @@ export async function remindersToSend(db: Db, ids: number[]): Promise<ReminderTo
       'u.email',
       'u.name',
       'u.lang',
+      'u.time_zone',
+      'u.push_alerts',
+      'u.email_alerts',
     ])
     .where('r.id', 'in', ids)
     .orderBy('r.id')

@@ -35,6 +35,16 @@ export interface UserTable {
   changes_floor: Generated<number>;
   /** Language segment of the user's latest authenticated request; reminders are written in it. */
   lang: Generated<string>;
+  /** IANA time zone of the user's device; reminder days are counted in it (unset: UTC). */
+  time_zone: Generated<string | null>;
+  /** Local hour (0–23) from which the day's reminders go; unset: the server's default. */
+  reminder_hour: Generated<number | null>;
+  /** Phone and browser push; unset: on. */
+  push_alerts: Generated<number | null>;
+  /** E-mail; unset: on only while the user has no push (see the scheduler). */
+  email_alerts: Generated<number | null>;
+  /** SHA-256 (hex) of the secret in the calendar feed's address; unset: no feed. */
+  calendar_hash: Generated<string | null>;
 }
 
 export interface ApiTokenTable {

@@ -9,15 +9,17 @@ import {
   insertClaims,
   reclaim,
   recordResults,
+  remindedChannels,
   reminderOwners,
+  reminderZones,
   remindersToSend,
   startSending,
+  type DueWarranty,
   type ReminderToSend,
   type SendResult,
-  type WindowBound,
 } from '../db/reminders.js';
 import type { ReminderTable } from '../db/schema.js';
-import { dayOffset } from '../domain/dates.js';
+import { addDays, dayOffset, daysBetween, localTime } from '../domain/dates.js';
 import { toLang } from '../i18n/messages.js';
 import { IDEMPOTENT_CHANNELS, reminderUuid, type ReminderChannels, type SendOutcome } from '../services/reminderChannels.js';
 
@@ -26,6 +28,8 @@ export interface SchedulerOptions {
   channels: ReminderChannels;
   /** Days before a deadline at which reminders go out. */
   days: number[];
+  /** Local hour (0–23) from which a day's reminders go, for users who chose none. */
+  sendHour?: number;
   /** Milliseconds between passes; 0: no timer, passes run only when asked. */
   intervalMs: number;
   now?: () => Date;
@@ -52,7 +56,6 @@ export interface PassReport {
   cancelled: number;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** Longest time a finished send waits to be written with others. */
 const RESULT_WAIT_MS = 100;
 
@@ -63,8 +66,18 @@ function firstOf(tasks: Set<Promise<void>>, ms: number): Promise<boolean> {
   return Promise.race([Promise.race(tasks).then(() => false), elapsed]).finally(() => clearTimeout(timer));
 }
 
-function daysBetween(today: string, deadline: string): number {
-  return Math.round((Date.parse(`${deadline}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / DAY_MS);
+/**
+ * The channel switches of a user: push on unless switched off; e-mail, unless chosen, only for a
+ * user whom push does not reach in a browser, so that one reminder does not arrive twice.
+ */
+export function wantedChannels(user: { push_alerts: number | null; email_alerts: number | null }, hasBrowserPush: boolean) {
+  const push = user.push_alerts !== 0;
+  return { push, email: user.email_alerts === null ? !(push && hasBrowserPush) : user.email_alerts === 1 };
+}
+
+/** The earliest date anywhere on earth now (UTC−12): no user's deadline before it has passed. */
+function earliestToday(now: Date): string {
+  return dayOffset(0, new Date(now.getTime() - 12 * 3600 * 1000));
 }
 
 /**
@@ -79,6 +92,7 @@ export class ReminderScheduler {
   private readonly db: Db;
   private readonly channels: ReminderChannels;
   private readonly days: number[];
+  private readonly sendHour: number;
   private readonly now: () => Date;
   private readonly leaseMs: number;
   private readonly maxTries: number;
@@ -95,6 +109,7 @@ export class ReminderScheduler {
     this.db = options.db;
     this.channels = options.channels;
     this.days = [...new Set(options.days)].sort((a, b) => a - b);
+    this.sendHour = options.sendHour ?? 9;
     this.now = options.now ?? (() => new Date());
     this.leaseMs = options.leaseMs ?? 5 * 60 * 1000;
     this.maxTries = options.maxTries ?? 5;
@@ -139,8 +154,23 @@ export class ReminderScheduler {
     return this.running;
   }
 
-  private windows(today: Date): WindowBound[] {
-    return this.days.map((days) => ({ days, until: dayOffset(days, today) }));
+  /** The reminders now due in each zone, counted in the zone's own days and hours. */
+  private async dueWarranties(now: Date): Promise<DueWarranty[]> {
+    const due: DueWarranty[] = [];
+    for (const zone of await reminderZones(this.db)) {
+      const local = localTime(now, zone);
+      due.push(
+        ...(await findDueWarranties(this.db, {
+          zone,
+          // A deadline of today has passed: reminders are for deadlines from tomorrow on.
+          from: addDays(local.date, 1),
+          windows: this.days.map((days) => ({ days, until: addDays(local.date, days) })),
+          hour: local.hour,
+          defaultHour: this.sendHour,
+        })),
+      );
+    }
+    return due;
   }
 
   /** The reminder rows this process now holds: new ones, retries and claims left by a stopped process. */
@@ -150,8 +180,7 @@ export class ReminderScheduler {
     const stamp = now.toISOString();
     const taken = await reclaim(this.db, this.id, stamp, new Date(now.getTime() - this.leaseMs).toISOString(), IDEMPOTENT_CHANNELS);
 
-    // A deadline of today has passed: reminders are for deadlines from tomorrow on.
-    const due = await findDueWarranties(this.db, dayOffset(1, now), this.windows(now));
+    const due = await this.dueWarranties(now);
     if (due.length === 0) return taken;
     const subscriptions = this.channels.webPush ? await webPushSubscriptionsOf(this.db, [...new Set(due.map((d) => d.user_id))]) : [];
     const byUser = new Map<number, number[]>();
@@ -162,13 +191,20 @@ export class ReminderScheduler {
       if (ids.length < this.subscriptionsPerUser) byUser.set(s.user_id, [...ids, s.id]);
     }
 
+    // Users with a subscription beyond the cap still have browser push.
+    const browserPush = new Set(subscriptions.map((s) => s.user_id));
+    const reminded = await remindedChannels(this.db, due);
+
     const rows: Insertable<ReminderTable>[] = [];
     for (const warranty of due) {
+      const wanted = wantedChannels(warranty, browserPush.has(warranty.user_id));
       const channels: string[] = [];
-      if (this.channels.onesignal) channels.push('onesignal');
-      for (const id of byUser.get(warranty.user_id) ?? []) channels.push(`webpush:${id}`);
-      if (this.channels.email && warranty.email) channels.push('email');
-      for (const channel of channels) {
+      if (wanted.push && this.channels.onesignal) channels.push('onesignal');
+      if (wanted.push) for (const id of byUser.get(warranty.user_id) ?? []) channels.push(`webpush:${id}`);
+      if (wanted.email && this.channels.email && warranty.email) channels.push('email');
+      // A window is reminded in once per warranty and channel, whatever its deadline was then.
+      const done = reminded.get(`${warranty.warranty_id}:${warranty.window_days}`);
+      for (const channel of channels.filter((c) => !done?.has(c))) {
         rows.push({
           warranty_id: warranty.warranty_id,
           user_id: warranty.user_id,
@@ -236,7 +272,7 @@ export class ReminderScheduler {
     const running = new Set<Promise<void>>();
     const launch = async (batch: number[]) => {
       const now = this.now();
-      const started = await startSending(this.db, this.id, batch, now.toISOString(), dayOffset(0, now));
+      const started = await startSending(this.db, this.id, batch, now.toISOString(), earliestToday(now));
       const reminders = await remindersToSend(this.db, started);
       // Cancelled (alerts off, deadline moved) or gone meanwhile: nothing to send.
       const sending = new Set(reminders.map((r) => r.id));
@@ -302,7 +338,18 @@ export class ReminderScheduler {
     return report;
   }
 
+  private stillWanted(row: ReminderToSend): boolean {
+    const isPush = row.channel === 'onesignal' || row.channel.startsWith('webpush:');
+    if (isPush) return row.push_alerts !== 0;
+    if (row.channel === 'email') return row.email_alerts !== 0;
+    return true;
+  }
+
   private async sendOne(row: ReminderToSend, now: Date): Promise<SendResult> {
+    const daysLeft = daysBetween(localTime(now, row.time_zone).date, row.deadline);
+    // The deadline has come in the user's own zone, or the channel was switched off meanwhile.
+    if (daysLeft < 1) return { id: row.id, status: 'cancelled', error: 'deadline reached' };
+    if (!this.stillWanted(row)) return { id: row.id, status: 'cancelled', error: 'channel switched off' };
     const reminder = {
       id: row.id,
       key: reminderUuid(`${row.warranty_id}:${row.deadline}:${row.window_days}:${row.channel}`),
@@ -313,7 +360,7 @@ export class ReminderScheduler {
       email: row.email,
       product: row.product_name,
       deadline: row.deadline,
-      daysLeft: daysBetween(dayOffset(0, now), row.deadline),
+      daysLeft,
     };
     let outcome: SendOutcome;
     let subscriptionId: number | undefined;

@@ -5,6 +5,7 @@ import { avatarFilesForUpdate, findUserByEmail, findUserByProvider, insertUser, 
 import { insertToken } from '../db/tokens.js';
 import type { UserTable } from '../db/schema.js';
 import { COUNTRY_CODES, CURRENCY_CODES } from '../domain/codes.js';
+import { isTimeZone } from '../domain/dates.js';
 import { ApiError, Problems, rejectField } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
@@ -286,6 +287,22 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
     const changes: Updateable<UserTable> = {};
     const alerts = read.truth('alerts_activated');
     if (alerts !== undefined) changes.alerts_activated = alerts;
+    for (const channel of ['push_alerts', 'email_alerts'] as const) {
+      const value = read.truth(channel);
+      if (value !== undefined) changes[channel] = value;
+    }
+    if (read.has('time_zone')) {
+      const zone = form.fields.time_zone!.trim();
+      if (isTimeZone(zone)) changes.time_zone = zone;
+      else problems.add('time_zone', 'time_zone_invalid');
+    }
+    if (read.has('reminder_hour')) {
+      // Empty: back to the server's default hour.
+      const hour = form.fields.reminder_hour!.trim();
+      if (hour === '') changes.reminder_hour = null;
+      else if (/^\d{1,2}$/.test(hour) && Number(hour) <= 23) changes.reminder_hour = Number(hour);
+      else problems.add('reminder_hour', 'reminder_hour_invalid');
+    }
     if (read.has('currency')) {
       const currency = form.fields.currency!.trim().toUpperCase();
       if (CURRENCY_CODES.has(currency)) changes.currency = currency;

@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { countAttempt, readAttempts, uncountAttempt } from '../db/attempts.js';
 import type { Db } from '../db/index.js';
 import { findUserByTokenHash } from '../db/tokens.js';
-import { rememberLanguage } from './language.js';
+import { rememberLanguage, rememberTimeZone } from './language.js';
 import type { UserRow } from '../db/users.js';
 import { ApiError, unauthenticated } from '../domain/errors.js';
 
@@ -65,6 +65,7 @@ export async function authenticate(db: Db, request: FastifyRequest): Promise<Ses
   const user = await findUserByTokenHash(db, hashToken(token));
   if (!user) throw unauthenticated();
   await rememberLanguage(db, user, request);
+  await rememberTimeZone(db, user, request);
   return { user, token };
 }
 
