@@ -155,3 +155,25 @@ describe('answers that did not change', () => {
     expect(store.getState().warranty.warranties.map((w) => w.product_name)).toEqual(['Kettle']);
   });
 });
+
+describe('the whole list by changes', () => {
+  it('asks for the whole list at once when a merge does not come to the count the server gave', async () => {
+    const kettle = warranty(1, 'Kettle');
+    const toaster = warranty(2, 'Toaster');
+    const mixer = warranty(3, 'Mixer');
+    // The server's list holds three warranties; the changes since 4 name only the newest.
+    backend.main.handler = (r): Reply => {
+      if (kindOf(r) !== 'list') return replies.json(200, r.url.includes('/categories') ? { categories } : { count: 0, warranties: [] });
+      if (sinceOf(r) === '4.mark') return replies.json(200, { version: '5.mark', full: false, warranties: [mixer], removed: [], count: 3 });
+      return replies.json(200, { version: '5.mark', full: true, warranties: [mixer, toaster, kettle], count: 3 });
+    };
+    const { store } = createAppStore(makePersistConfig(memory, 0));
+    store.dispatch(setUserFromRecord({ id: 7, api_token: 'tok', name: 'Ana' }));
+    // A stored list that lost a warranty along the way, with the version of the full one.
+    store.dispatch(setWarranties([kettle], '', 'lastAdded', -1, undefined, '4.mark'));
+    await loadWarranties(store, '', 'lastAdded');
+    expect(sentValidators('list')).toEqual(['4.mark', null]);
+    expect(store.getState().warranty.warranties.map((w) => w.product_name)).toEqual(['Mixer', 'Toaster', 'Kettle']);
+    expect(store.getState().warranty.version).toBe('5.mark');
+  });
+});
