@@ -39,6 +39,8 @@ import { registerRequestOrigin } from './services/requestOrigin.js';
 import { ReminderScheduler } from './jobs/reminders.js';
 import { createReminderChannels } from './services/reminderChannels.js';
 import { OutboundDoor, type Resolver } from './services/outbound.js';
+import { SecretBox } from './services/sealing.js';
+import channelRoutes from './routes/channels.js';
 
 /** Services that tests may replace; production builds the real ones from the config. */
 export interface Dependencies {
@@ -211,7 +213,8 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     resolve: deps.resolve,
     ca: deps.outboundCa,
   });
-  const reminderChannels = createReminderChannels(config, ctx.mailer, outbound, deps.now);
+  const secretBox = SecretBox.load(config.channelKey, config.channelKeyFile);
+  const reminderChannels = createReminderChannels(config, ctx.mailer, outbound, secretBox, deps.now);
   const reminders = new ReminderScheduler({
     db: database.db,
     channels: reminderChannels,
@@ -289,6 +292,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     },
   });
   await app.register(pushRoutes, { ctx, webPushPublicKey: reminderChannels.webPush?.publicKey, outbound });
+  await app.register(channelRoutes, { ctx, targets: reminderChannels.targets!, outbound, box: secretBox });
   await app.register(textRoutes, { termsVersion: config.termsVersion });
   await app.register(geoRoutes, {
     geo: deps.geo ?? new MmdbGeoLookup(config.geoDatabase ?? defaultGeoDatabasePath(), config.geoRanges),

@@ -90,6 +90,11 @@ export interface Config {
   vapidKeyFile: string;
   /** Hosts whose Web Push endpoints may use plain http (a push service of one's own); https otherwise. */
   pushHttpHosts: string[];
+  /** Hosts whose ntfy, Gotify and webhook addresses may be plain http. */
+  channelHttpHosts: string[];
+  /** Seals the tokens of users' channels (base64 of 32 bytes); else a key kept in channelKeyFile. */
+  channelKey?: string;
+  channelKeyFile: string;
   /** Most browser subscriptions one user keeps; a new one beyond it replaces the least recently renewed. */
   pushSubscriptionsPerUser: number;
   /** Hosts of users' addresses (push endpoints…) that may lead to loopback or private addresses. */
@@ -254,6 +259,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     vapidSubject: textSetting(env, 'VAPID_SUBJECT') ?? `mailto:${mailAddress(textSetting(env, 'MAIL_FROM') ?? 'Tovrin <no-reply@localhost>')}`,
     vapidKeyFile: path.join(dataDir, 'vapid-keys.json'),
     pushHttpHosts: listSetting(env, 'PUSH_HTTP_HOSTS'),
+    channelHttpHosts: listSetting(env, 'CHANNEL_HTTP_HOSTS'),
+    channelKey: textSetting(env, 'CHANNEL_KEY'),
+    channelKeyFile: path.join(dataDir, 'channel-key'),
     pushSubscriptionsPerUser: Math.floor(intSetting(env, 'PUSH_SUBSCRIPTIONS_PER_USER', 10, 1)),
     outboundInternalHosts: listSetting(env, 'OUTBOUND_INTERNAL_HOSTS'),
     outboundTimeoutMs: Math.round(intSetting(env, 'OUTBOUND_TIMEOUT_S', 10, 0.1) * 1000),

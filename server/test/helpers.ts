@@ -117,7 +117,7 @@ export function form(parts: Record<string, Part | undefined>): FormData {
 
 export async function call(
   server: TestServer,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   pathAndQuery: string,
   body?: FormData | string,
   headers: Record<string, string> = {},

@@ -32,6 +32,7 @@ import { reminders } from './migrations/012_reminders.js';
 import { reminderRules } from './migrations/024_reminder_rules.js';
 import { hardening } from './migrations/013_hardening.js';
 import { listChanges } from './migrations/020_list_changes.js';
+import { channels } from './migrations/025_channels.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -69,6 +70,7 @@ function migrationList(dialect: Dialect): Record<string, Migration> {
     '013_hardening': hardening,
     '020_list_changes': listChanges,
     '024_reminder_rules': reminderRules,
+    '025_channels': channels(dialect),
   };
 }
 

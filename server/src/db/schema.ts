@@ -149,6 +149,18 @@ export interface WebPushSubscriptionTable {
   updated_at: string;
 }
 
+export type ReminderTargetKind = 'ntfy' | 'gotify' | 'webhook';
+
+export interface ReminderTargetTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: ReminderTargetKind;
+  url: string;
+  secret: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export type ReminderStatus = 'claimed' | 'sending' | 'sent' | 'retry' | 'failed' | 'gone' | 'cancelled';
 
 /** One reminder (warranty, deadline, window) on one channel; the unique key makes it go out once. */
@@ -188,4 +200,5 @@ export interface Database {
   warranty_removals: WarrantyRemovalTable;
   web_push_subscriptions: WebPushSubscriptionTable;
   reminders: ReminderTable;
+  reminder_targets: ReminderTargetTable;
 }

@@ -18,9 +18,11 @@ import {
   type ReminderToSend,
   type SendResult,
 } from '../db/reminders.js';
+import { findReminderTarget, reminderTargetsOf } from '../db/reminderTargets.js';
 import type { ReminderTable } from '../db/schema.js';
 import { addDays, dayOffset, daysBetween, localTime } from '../domain/dates.js';
 import { toLang } from '../i18n/messages.js';
+import { reminderTexts } from '../i18n/reminders.js';
 import { IDEMPOTENT_CHANNELS, reminderUuid, type ReminderChannels, type SendOutcome } from '../services/reminderChannels.js';
 
 export interface SchedulerOptions {
@@ -194,6 +196,13 @@ export class ReminderScheduler {
     // Users with a subscription beyond the cap still have browser push.
     const browserPush = new Set(subscriptions.map((s) => s.user_id));
     const reminded = await remindedChannels(this.db, due);
+    // The user's own ntfy, Gotify and webhook channels: one that is set up is one that is wanted.
+    const targets = new Map<number, string[]>();
+    if (this.channels.targets) {
+      for (const t of await reminderTargetsOf(this.db, [...new Set(due.map((d) => d.user_id))])) {
+        targets.set(t.user_id, [...(targets.get(t.user_id) ?? []), `${t.kind}:${t.id}`]);
+      }
+    }
 
     const rows: Insertable<ReminderTable>[] = [];
     for (const warranty of due) {
@@ -201,6 +210,7 @@ export class ReminderScheduler {
       const channels: string[] = [];
       if (wanted.push && this.channels.onesignal) channels.push('onesignal');
       if (wanted.push) for (const id of byUser.get(warranty.user_id) ?? []) channels.push(`webpush:${id}`);
+      channels.push(...(targets.get(warranty.user_id) ?? []));
       if (wanted.email && this.channels.email && warranty.email) channels.push('email');
       // A window is reminded in once per warranty and channel, whatever its deadline was then.
       const done = reminded.get(`${warranty.warranty_id}:${warranty.window_days}`);
@@ -375,6 +385,21 @@ export class ReminderScheduler {
         // Removed since it was claimed (the user logged out or switched the alerts off).
         if (!target || target.user_id !== row.user_id) return { id: row.id, status: 'cancelled', error: 'subscription removed' };
         outcome = await this.channels.webPush.send(reminder, target);
+      } else if (/^(ntfy|gotify|webhook):\d+$/.test(row.channel) && this.channels.targets) {
+        const target = await findReminderTarget(this.db, Number(row.channel.slice(row.channel.indexOf(':') + 1)));
+        // Removed since it was claimed.
+        if (!target || target.user_id !== row.user_id) return { id: row.id, status: 'cancelled', error: 'channel removed' };
+        const link = this.channels.targets.appLink;
+        const texts = reminderTexts(reminder.lang, { name: reminder.name, product: reminder.product, deadline: reminder.deadline, daysLeft: reminder.daysLeft, link });
+        outcome = await this.channels.targets.send(target, {
+          key: reminder.key,
+          kind: 'reminder',
+          lang: reminder.lang,
+          title: texts.title,
+          body: texts.body,
+          link,
+          warranty: { id: reminder.warrantyId, product: reminder.product, deadline: reminder.deadline, daysLeft: reminder.daysLeft },
+        });
       } else {
         return { id: row.id, status: 'cancelled', error: `channel ${row.channel} is not configured` };
       }

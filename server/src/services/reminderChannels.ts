@@ -9,6 +9,8 @@ import type { Lang } from '../i18n/messages.js';
 import { reminderTexts } from '../i18n/reminders.js';
 import type { Mailer } from './mail.js';
 import { OutboundRefusal, type OutboundAnswer, type OutboundDoor } from './outbound.js';
+import type { SecretBox } from './sealing.js';
+import { createTargetChannels, type TargetChannels } from './targetChannels.js';
 
 /** One reminder on its way out, with everything a channel writes into it. */
 export interface OutgoingReminder {
@@ -44,6 +46,8 @@ export interface ReminderChannels {
   webPush?: { publicKey: string; send(reminder: OutgoingReminder, target: WebPushTarget): Promise<SendOutcome> };
   /** E-mail through the server's mailer; unset when reminder e-mails are off. */
   email?: { send(reminder: OutgoingReminder): Promise<SendOutcome> };
+  /** The users' own ntfy topics, Gotify servers and webhooks. */
+  targets?: TargetChannels;
 }
 
 /** OneSignal drops a second request with the same idempotency key: a repeated send is safe there. */
@@ -263,9 +267,10 @@ function facts(reminder: OutgoingReminder, link: string) {
 }
 
 /** The channels that the settings switch on. */
-export function createReminderChannels(config: Config, mailer: Mailer, outbound: OutboundDoor, now?: () => Date): ReminderChannels {
+export function createReminderChannels(config: Config, mailer: Mailer, outbound: OutboundDoor, box: SecretBox, now?: () => Date): ReminderChannels {
   const channels: ReminderChannels = {
     webPush: createWebPushChannel({ keys: loadVapidKeys(config), subject: config.vapidSubject, outbound, httpHosts: config.pushHttpHosts, now }),
+    targets: createTargetChannels({ outbound, httpHosts: config.channelHttpHosts, box, appLink: `${config.publicUrl}/`, now }),
   };
   if (config.onesignalAppId && config.onesignalApiKey) {
     channels.onesignal = createOneSignalChannel({ apiUrl: config.onesignalApiUrl, appId: config.onesignalAppId, apiKey: config.onesignalApiKey });
