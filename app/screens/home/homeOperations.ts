@@ -36,6 +36,20 @@ const unchanged = (answer: { status?: number }) => answer.status === 304;
  * count (a list held from elsewhere) is replaced by the whole list at once. False when no usable
  * answer came; the stored list stays as it was.
  */
+/** The whole list from a server that does not answer by changes (an older one): no version is kept. */
+async function loadWholeListPlainly(
+  store: StoreLike,
+  tabOf: () => string | null | undefined,
+  categoryOf: (selected: number | string) => number | string,
+): Promise<boolean> {
+  const answer = await fetchWarranties(store, '');
+  if (unchanged(answer)) return true;
+  const list = answer.success ? listIn<Warranty>(answer.response.warranties) : null;
+  if (!list) return false;
+  store.dispatch(setWarranties(list, '', tabOf(), categoryOf(store.getState().warranty.category), answer.etag));
+  return true;
+}
+
 export async function syncWarranties(
   store: StoreLike,
   tabOf: () => string | null | undefined,
@@ -46,6 +60,7 @@ export async function syncWarranties(
     const { user, warranty } = store.getState();
     const held = attempt === 0 && warranty.search === '' ? warranty.version : undefined;
     const answer = await WarrantyApi.getWarrantyChanges(user.api_token, held);
+    if (!answer.success && answer.status === 404) return loadWholeListPlainly(store, tabOf, categoryOf);
     const body = answer.success ? answer.response : undefined;
     const list = listIn<Warranty>(body?.warranties);
     const version = typeof body?.version === 'string' ? body.version : undefined;

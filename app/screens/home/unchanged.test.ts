@@ -177,3 +177,19 @@ describe('the whole list by changes', () => {
     expect(store.getState().warranty.version).toBe('5.mark');
   });
 });
+
+describe('a server that does not answer by changes', () => {
+  it('gives the whole list by the plain road, with its validator', async () => {
+    backend.main.handler = (r): Reply => {
+      if (r.url.includes('/warranties/changes')) return replies.json(404, { message: 'Not found' });
+      if (r.url.includes('/warranties/category/')) return { ...replies.json(200, { warranties: [warranty(1, 'Kettle')], count: 1 }), headers: { etag: 'W/"old"' } };
+      return replies.json(200, r.url.includes('/categories') ? { categories } : { count: 0, warranties: [] });
+    };
+    const { store } = createAppStore(makePersistConfig(memory, 0));
+    store.dispatch(setUserFromRecord({ id: 7, api_token: 'tok', name: 'Ana' }));
+    await loadWarranties(store, '', 'lastAdded');
+    expect(store.getState().warranty.warranties.map((w) => w.product_name)).toEqual(['Kettle']);
+    expect(store.getState().warranty).toMatchObject({ etag: 'W/"old"', tab: 'lastAdded' });
+    expect(store.getState().warranty.version).toBeUndefined();
+  });
+});
