@@ -24,6 +24,7 @@ import healthRoutes from './routes/health.js';
 import ocrRoutes from './routes/ocr.js';
 import { defaultWorkerCount } from './services/ocr/index.js';
 import pushRoutes from './routes/push.js';
+import calendarRoutes from './routes/calendar.js';
 import resetRoutes from './routes/reset.js';
 import textRoutes from './routes/texts.js';
 import userRoutes from './routes/users.js';
@@ -293,6 +294,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   });
   await app.register(pushRoutes, { ctx, webPushPublicKey: reminderChannels.webPush?.publicKey, outbound });
   await app.register(channelRoutes, { ctx, targets: reminderChannels.targets!, outbound, box: secretBox });
+  await app.register(calendarRoutes, { ctx });
   await app.register(textRoutes, { termsVersion: config.termsVersion });
   await app.register(geoRoutes, {
     geo: deps.geo ?? new MmdbGeoLookup(config.geoDatabase ?? defaultGeoDatabasePath(), config.geoRanges),

@@ -62,14 +62,18 @@ describe('one port for the API, the files and the web app', () => {
     expect((await call(server, 'GET', '/assets/categories/unknown.png')).status).toBe(404);
   });
 
-  it('never writes a token, a key or a reset link into the log', async () => {
+  it('never writes a token, a key, a reset link or a calendar address into the log', async () => {
     const { token } = await signUp(server);
     await call(server, 'GET', '/v1/geo/8.8.8.8?access_key=country-lookup-key');
     await call(server, 'GET', `/api/user?api_token=${token}`);
     await call(server, 'GET', `/api/user?x=1&api_token=${token}`);
     await call(server, 'GET', '/reset-password?token=abcdef0123456789&lang=en');
     await call(server, 'POST', `/api/en/user/settings?api_token=${token}`, form({ currency: 'USD' }));
+    const feed = new URL((await call(server, 'POST', `/api/en/user/calendar-feed?api_token=${token}`, form({}))).json.url).pathname;
+    expect((await call(server, 'GET', feed)).status).toBe(200);
     const log = logLines.join('');
+    expect(log).toContain('/calendar/[redacted]');
+    expect(log).not.toContain(feed);
     expect(log).toContain('/api/user?api_token=[redacted]');
     expect(log).toContain('/reset-password?token=[redacted]');
     expect(log).not.toContain(token);

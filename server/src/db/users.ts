@@ -108,3 +108,12 @@ export async function avatarFilesForUpdate(
   if (dialect === 'postgres') query = query.forUpdate();
   return query.executeTakeFirst();
 }
+
+/** Turns the user's calendar feed on under a new secret's hash (ending any older address), or off (null). */
+export async function setCalendarHash(db: Db, id: number, hash: string | null): Promise<void> {
+  await db.updateTable('users').set({ calendar_hash: hash }).where('id', '=', id).execute();
+}
+
+export async function findUserByCalendarHash(db: Db, hash: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('calendar_hash', '=', hash).executeTakeFirst();
+}

@@ -182,3 +182,17 @@ export async function warrantiesByDeadline(
     .orderBy('id', direction)
     .execute();
 }
+
+/** Every warranty of the user with what its calendar event shows, soonest deadline first. */
+export async function warrantiesForCalendar(
+  db: Db,
+  userId: number,
+): Promise<{ id: number; product_name: string; shop: string | null; brand: string | null; model: string | null; warranty_deadline_date: string; updated_at: string }[]> {
+  return db
+    .selectFrom('warranties')
+    .select(['id', 'product_name', 'shop', 'brand', 'model', 'warranty_deadline_date', 'updated_at'])
+    .where('user_id', '=', userId)
+    .orderBy('warranty_deadline_date')
+    .orderBy('id')
+    .execute();
+}

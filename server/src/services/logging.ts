@@ -9,10 +9,12 @@ function decodedName(raw: string): string {
 }
 
 /**
- * The URL as it may be logged: tokens, reset links and keys are cut out. Parameter names are
+ * The URL as it may be logged: tokens, reset links, keys and calendar feed secrets are cut out. Parameter names are
  * compared as the server reads them, decoded: `?%61pi_token=` is an `api_token` too.
  */
-export function redactUrl(url: string): string {
+export function redactUrl(raw: string): string {
+  // A calendar feed's address is its secret.
+  const url = raw.replace(/^\/calendar\/[^/?#]+/, '/calendar/[redacted]');
   const start = url.indexOf('?');
   if (start === -1) return url;
   const hash = url.indexOf('#', start);
