@@ -70,10 +70,11 @@ describe('account journey', () => {
   it('signs up with an avatar, shows and edits the profile in German, logs in again, recovers the password', async () => {
     const { context, page, problems } = await device('de-DE');
     await screenshot(page, 'account-login-de');
-    // This build names no Facebook app: the Facebook button fails quietly and loads nothing.
+    // This build names no Facebook app: the Facebook button loads nothing and says why.
     await inScreen(page, 'Login', 'login-facebook').tap();
+    await page.getByTestId('message-popup-text').waitFor();
+    assert.equal(await closeMessage(page), 'Die Anmeldung mit Facebook ist in dieser Version der App nicht verfügbar.');
     assert.equal(await page.locator('script[src*="facebook"]').count(), 0);
-    assert.equal(await page.getByTestId('message-popup-text').count(), 0);
 
     // Sign-up. Passwords that differ are refused before anything is sent.
     await inScreen(page, 'Login', 'login-signup').tap();
