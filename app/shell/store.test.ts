@@ -1,3 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { t } from '../i18n/Translator';
+import { CHUNK_CHARS, createKeyValueRecordStore } from '../platform/device/keyValueRecords';
 import { createMemoryRecordStore } from '../platform/device/recordStore.fake';
 import { createRecordingPushService } from '../platform/push/push.fake';
 import { setPushServiceForTests } from '../platform/push/push';
@@ -5,7 +9,6 @@ import { LOGOUT } from '../state/actions';
 import { showConfirmation, showMessage } from '../state/app';
 import { initialUserState, setUserFromRecord } from '../state/user';
 import { initialWarrantyState, setWarranties } from '../state/warranty';
-import { t } from '../i18n/Translator';
 import { NavigationActions } from './navigation/actions';
 import { initialNavState } from './navigation/navReducer';
 import { createAppStore, makePersistConfig, makeSlicedStorage, PERSIST_THROTTLE_MS } from './storeFactory';
@@ -255,6 +258,23 @@ describe('store and persistence', () => {
 
     const { warranty } = (await launch(device)).store.getState();
     expect([warranty.version, warranty.warranties.length]).toEqual(['7', 100]);
+  });
+
+  it("on a phone's storage, keeps a list of thousands in values below Android's read window", async () => {
+    const device = memoryDevice();
+    const phone = () => makeSlicedStorage(createKeyValueRecordStore(AsyncStorage), device.legacyStore);
+    const first = await bootstrapped(createAppStore(makePersistConfig(phone(), 0)));
+    first.store.dispatch(setUserFromRecord(ana));
+    first.store.dispatch(setWarranties(rows(8000), '', 'lastAdded', -1));
+    await first.persistor.flush();
+    const values = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(values.reduce((sum, [, value]) => sum + value!.length, 0)).toBeGreaterThan(2 * 1024 * 1024);
+    expect(Math.max(...values.map(([, value]) => value!.length))).toBeLessThanOrEqual(CHUNK_CHARS);
+
+    const second = await bootstrapped(createAppStore(makePersistConfig(phone(), 0)));
+    expect(second.store.getState().user.api_token).toBe('abc');
+    expect(second.store.getState().warranty.warranties).toEqual(first.store.getState().warranty.warranties);
+    await AsyncStorage.clear();
   });
 
   it('tells navigation listeners about navigation changes only', async () => {

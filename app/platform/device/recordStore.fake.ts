@@ -1,14 +1,11 @@
 // A record store for tests: records in memory, copied through JSON as a device would, with a room
-// of a given size in characters (a write that would not fit is refused like a full disk) and a
-// switch that refuses every write.
+// of a given size in characters (a write that would not fit is refused like a full disk).
 import type { RecordStore } from './recordStore.types';
 
 export interface MemoryRecordStore extends RecordStore {
   data: Map<string, string>;
   /** The room in characters of JSON; Infinity for none. */
   room: number;
-  /** While true every write is refused. */
-  failWrites: boolean;
   writes: string[][];
 }
 
@@ -16,7 +13,6 @@ export function createMemoryRecordStore(room = Infinity): MemoryRecordStore {
   const fake: MemoryRecordStore = {
     data: new Map(),
     room,
-    failWrites: false,
     writes: [],
     async read(names) {
       return names.map((name) => {
@@ -26,7 +22,6 @@ export function createMemoryRecordStore(room = Infinity): MemoryRecordStore {
     },
     async write(entries) {
       fake.writes.push(entries.map(([name]) => name));
-      if (fake.failWrites) throw new Error('QuotaExceededError: the device refused the write');
       const next = new Map(fake.data);
       for (const [name, value] of entries) next.set(name, JSON.stringify(value));
       let used = 0;
