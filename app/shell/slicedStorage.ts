@@ -69,9 +69,9 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
   let failing = false;
   let listener: ((error: unknown) => void) | null = null;
 
-  // Writes run one at a time, in the order they were asked for. Each holds every slice, so a write
-  // that starts takes the newest state handed over, and the ones asked for before it was taken
-  // have nothing left to do.
+  // On a store that does not keep the order of writes itself, writes run one at a time, in the
+  // order they were asked for. Each holds every slice, so a write that starts takes the newest
+  // state handed over, and the ones asked for before it was taken have nothing left to do.
   let chain: Promise<void> = Promise.resolve();
   let latest: { key: string; state: Record<string, unknown> } | null = null;
   // The list records that each stored slice names: a list that has become short again (or empty,
@@ -116,9 +116,18 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
     // write failed is kept apart from what it failed with.
     let failed = false;
     let firstError: unknown = null;
-    for (const group of groupsFor(key, state)) {
+    const groups = groupsFor(key, state);
+    // A store that applies writes in the order they are asked for gets them all at once, now: a
+    // write asked for as the page is hidden must reach the browser before the page is gone.
+    const started = records.inOrder ? groups.map((group) => records.write(group.entries).then(() => ({ ok: true as const }), (error: unknown) => ({ ok: false as const, error }))) : null;
+    for (const [i, group] of groups.entries()) {
       try {
-        await records.write(group.entries);
+        if (started) {
+          const outcome = await started[i]!;
+          if (!outcome.ok) throw outcome.error;
+        } else {
+          await records.write(group.entries);
+        }
         for (const [name, value] of group.sources) written.set(name, value);
         const dropped = (listsOf.get(group.name) ?? []).filter((name) => !group.lists.includes(name));
         listsOf.set(group.name, group.lists);
@@ -210,7 +219,9 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
 
     setItem(key, value) {
       // The persistence library changes the object it handed over after this call: keep a copy.
-      latest = { key, state: { ...(value as unknown as Record<string, unknown>) } };
+      const state = { ...(value as unknown as Record<string, unknown>) };
+      if (records.inOrder) return writeState(key, state);
+      latest = { key, state };
       const mine = chain.then(async () => {
         const next = latest;
         latest = null;

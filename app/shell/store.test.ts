@@ -14,8 +14,9 @@ import { initialNavState } from './navigation/navReducer';
 import { createAppStore, makePersistConfig, makeSlicedStorage, PERSIST_THROTTLE_MS } from './storeFactory';
 
 /** The device as the app finds it: a record store, and the key-value store of older versions. */
+let inOrder = false;
 function memoryDevice(legacy: Record<string, string> = {}, room = Infinity) {
-  const records = createMemoryRecordStore(room);
+  const records = createMemoryRecordStore(room, inOrder);
   const kv = new Map(Object.entries(legacy));
   const legacyStore = {
     getItem: async (key: string) => kv.get(key) ?? null,
@@ -62,7 +63,15 @@ const ana = { id: 5, api_token: 'abc', name: 'Ana', alerts_activated: 0, currenc
 beforeAll(() => setPushServiceForTests(createRecordingPushService()));
 afterAll(() => setPushServiceForTests(null));
 
-describe('store and persistence', () => {
+// Both ways of writing: one write after the other (phones), and all at once on a store that keeps
+// their order (the browser's IndexedDB).
+describe.each([
+  ['one write at a time', false],
+  ['writes at once, in order', true],
+])('store and persistence, %s', (_way, writesInOrder) => {
+  beforeAll(() => {
+    inOrder = writesInOrder;
+  });
   it('holds the six slices in order and starts at Splash', async () => {
     const { store } = await launch(memoryDevice());
     expect(Object.keys(store.getState()).filter((k) => k !== '_persist')).toEqual(['nav', 'app', 'user', 'warranty', 'category', 'notification']);

@@ -182,4 +182,20 @@ describe('the stored copy in the browser', () => {
     assert.deepEqual(problems, []);
     await context.close();
   });
+
+  it('keeps a change made just before a reload', async () => {
+    const { context, page, problems } = await openPage(browser);
+    await logIn(page);
+    await waitForStoredList(page, COUNT);
+    const tab = (name) => page.locator(`${HOME} [data-testid="tab-${name}"]`);
+    for (const name of ['active', 'lastAdded']) {
+      // The page is reloaded at once: what was changed is written as the page is hidden.
+      await tap(tab(name));
+      await page.reload();
+      await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+      assert.equal(await tab(name).getAttribute('aria-selected'), 'true', `the ${name} tab after the reload`);
+    }
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
 });

@@ -9,8 +9,11 @@ export interface MemoryRecordStore extends RecordStore {
   writes: string[][];
 }
 
-export function createMemoryRecordStore(room = Infinity): MemoryRecordStore {
+/** `inOrder`: the store says it applies writes in the order asked for, as IndexedDB does (this one
+ * applies each write as it is asked for). */
+export function createMemoryRecordStore(room = Infinity, inOrder = false): MemoryRecordStore {
   const fake: MemoryRecordStore = {
+    inOrder,
     data: new Map(),
     room,
     writes: [],

@@ -11,6 +11,9 @@ export type { RecordStore } from './recordStore.types';
 const recordsDoor = door(() => createKeyValueRecordStore(AsyncStorage));
 
 export const recordStore: RecordStore = {
+  get inOrder() {
+    return recordsDoor.current().inOrder;
+  },
   read: (names) => recordsDoor.current().read(names),
   write: (entries) => recordsDoor.current().write(entries),
   remove: (names) => recordsDoor.current().remove(names),

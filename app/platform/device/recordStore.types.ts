@@ -10,6 +10,12 @@ export interface RecordStore {
    * space), the records of the group keep their earlier values.
    */
   write(entries: readonly (readonly [string, unknown])[]): Promise<void>;
+  /**
+   * True when writes asked for one after another are applied in that order without waiting for
+   * each other (IndexedDB's transactions over one table); otherwise the caller waits for each
+   * write before the next.
+   */
+  readonly inOrder?: boolean;
   /** Removes these records; a missing one is no error. */
   remove(names: readonly string[]): Promise<void>;
 }

@@ -2,7 +2,7 @@
 // the browser's structured copy of the value (no text to build or parse), a group is written in one
 // transaction, and the space is the browser's quota for the site, not the few megabytes of
 // localStorage.
-import { createStore, delMany, getMany, setMany, type UseStore } from 'idb-keyval';
+import { createStore, delMany, getMany, promisifyRequest, type UseStore } from 'idb-keyval';
 
 import { door } from '../door';
 import type { RecordStore } from './recordStore.types';
@@ -14,8 +14,16 @@ export function createIndexedDbRecordStore(database = 'tovrin', table = 'records
   // Opened on first use: a page that never stores anything never creates the database.
   const db = () => (opened ??= createStore(database, table));
   return {
+    inOrder: true,
     read: (names) => getMany([...names], db()),
-    write: (entries) => setMany(entries.map(([name, value]) => [name, value]), db()),
+    write: (entries) =>
+      db()('readwrite', (store) => {
+        for (const [name, value] of entries) store.put(value, name);
+        // Committed at once rather than when the task ends: a write asked for as the page is
+        // hidden (a reload, a closed tab) is then finished by the browser instead of dropped.
+        store.transaction.commit?.();
+        return promisifyRequest(store.transaction);
+      }),
     remove: (names) => delMany([...names], db()),
   };
 }
@@ -23,6 +31,9 @@ export function createIndexedDbRecordStore(database = 'tovrin', table = 'records
 const recordsDoor = door(() => createIndexedDbRecordStore());
 
 export const recordStore: RecordStore = {
+  get inOrder() {
+    return recordsDoor.current().inOrder;
+  },
   read: (names) => recordsDoor.current().read(names),
   write: (entries) => recordsDoor.current().write(entries),
   remove: (names) => recordsDoor.current().remove(names),
