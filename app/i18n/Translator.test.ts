@@ -225,6 +225,7 @@ describe('the English table', () => {
     ['warranty_popup', 3],
     ['notifications', 2],
     ['settings', 11],
+    ['channels', 15],
     ['navigation', 16],
   ];
 

@@ -136,13 +136,14 @@ describe('logout', () => {
   });
 
   it('from the settings button: Splash and then Login, nothing sent but the categories, push off', async () => {
+    // The screen reads the user's own channels when it opens; logging out sends nothing else.
     const { store, shown } = openSettings();
     fireEvent.press(screen.getByTestId('settings-logout'));
     expect(shown().routeName).toBe('Splash');
     expect(store.getState().user.api_token).toBe('');
     await waitFor(() => expect(shown().routeName).toBe('Login'));
     expect(push.calls.at(-1)).toEqual({ op: 'setSubscription', subscribed: false });
-    expect(backend.main.calls.map((r) => r.url)).toEqual([`/api/${LANG}/categories?api_token=`]);
+    expect(backend.main.calls.map((r) => r.url)).toEqual([expect.stringMatching(new RegExp(`^/api/${LANG}/channels\\?api_token=.+`)), `/api/${LANG}/categories?api_token=`]);
 
     // The device's back button on the login screen does not lead back into the app.
     act(() => void pressHardwareBack());

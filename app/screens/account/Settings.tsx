@@ -1,7 +1,7 @@
 // The user's own settings: warranty alerts on or off and the currency, each sent to the server as
 // soon as it changes; and logging out.
 import React, { useMemo, useState } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { UserApi } from '../../api/UserApi';
@@ -14,6 +14,7 @@ import type { RootState } from '../../shell/storeFactory';
 import { LOGOUT } from '../../state/actions';
 import { hideLoading, showLoading, showMessage } from '../../state/app';
 import { setSettings } from '../../state/user';
+import { ReminderChannels } from './ReminderChannels';
 import { colors, createStyles, images } from '../../theme';
 
 /** The server keeps the alerts flag as 1 or 0; older records may hold a truth value or its text. */
@@ -72,7 +73,7 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
   return (
     <View style={styles.container}>
       <StackHeader navigation={navigation} />
-      <View style={styles.body}>
+      <ScrollView style={styles.settings_scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.settings_row}>
           <Text style={[styles.text_big, styles.settings_label]}>{` ${t('settings.alerts')} `}</Text>
           <Pressable
@@ -102,8 +103,8 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
             <Image source={images['arrow-bottom-white']} style={styles.settings_arrow} />
           </Pressable>
         </View>
-      </View>
-      <View style={styles.settings_spacer} />
+        <ReminderChannels token={user.api_token} />
+      </ScrollView>
       <View style={styles.settings_bottom}>
         <Pressable
           onPress={logout}
@@ -149,6 +150,6 @@ const styles = createStyles({
     justifyContent: 'space-between',
   },
   settings_arrow: { width: 12, height: 8, marginLeft: 8, resizeMode: 'contain' },
-  settings_spacer: { flex: 1 },
+  settings_scroll: { flex: 1 },
   settings_bottom: { alignItems: 'center', paddingBottom: 40 },
 });
