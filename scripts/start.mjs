@@ -45,6 +45,9 @@ if (publicUrl) {
 } else {
   console.log(`Tovrin is running: open ${scheme}://localhost:${port}`);
   for (const address of networkAddresses()) console.log(`  from a phone on this network: ${scheme}://${address}:${port}`);
+  if (tls.CA_CERT_FILE) {
+    console.log(`  a phone trusts it once it has installed this server's authority, from ${scheme}://ADDRESS:${port}/ca.crt (see the README's Self-hosting)`);
+  }
   if (!secure) {
     console.log('  (over plain http a phone gets no offline use, reminders or sharing into the app: run `npm run local-ca` once for HTTPS, see the README\'s Self-hosting)');
   }

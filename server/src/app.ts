@@ -174,6 +174,18 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
 
   if (config.publicUrlFromRequest) registerRequestOrigin(app);
   if (config.corsOrigins.length > 0) registerCors(app, config.corsOrigins);
+  if (config.caCertFile) {
+    const caCertFile = config.caCertFile;
+    // Only the authority's public certificate, so that a phone can fetch it from the server it is
+    // to trust; its key never leaves the data folder.
+    app.get('/ca.crt', async (_request, reply) =>
+      reply
+        .type('application/x-x509-ca-cert')
+        .header('content-disposition', 'attachment; filename="tovrin-ca.crt"')
+        .header('cache-control', 'no-cache')
+        .send(await fs.promises.readFile(caCertFile)),
+    );
+  }
   // The bucket store (and its SDK, slow to load) only where files live in a bucket.
   const storage = config.filesS3Url
     ? await import('./services/s3Store.js').then(({ S3Store, parseS3Url }) => new S3Store(parseS3Url(config.filesS3Url!), config.filesDir))

@@ -19,6 +19,8 @@ function engineSetting(env: NodeJS.ProcessEnv): EngineName {
 export interface Config {
   port: number;
   host: string;
+  /** A certificate authority's certificate handed out at /ca.crt, for phones to install. */
+  caCertFile?: string;
   /** Pages of other origins allowed to call the server (the app's development server). */
   corsOrigins: string[];
   /** A certificate chain and its private key (PEM files): the server then speaks HTTPS itself. */
@@ -204,6 +206,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     port,
     host: textSetting(env, 'HOST') ?? '0.0.0.0',
     ...(tls ? { tls } : {}),
+    ...(textSetting(env, 'CA_CERT_FILE') ? { caCertFile: path.resolve(cwd, textSetting(env, 'CA_CERT_FILE')!) } : {}),
     corsOrigins: (textSetting(env, 'CORS_ORIGINS') ?? '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))

@@ -31,11 +31,14 @@ export function localCaFiles(dataDir: string): LocalCaFiles {
   };
 }
 
-/** The TLS settings of the local authority's server certificate, when it has been made. */
-export function localCaTlsSettings(dataDir: string): { TLS_CERT_FILE: string; TLS_KEY_FILE: string } | undefined {
+/**
+ * The TLS settings of the local authority's server certificate, when it has been made, and the
+ * authority's certificate for the server to hand out at /ca.crt.
+ */
+export function localCaTlsSettings(dataDir: string): { TLS_CERT_FILE: string; TLS_KEY_FILE: string; CA_CERT_FILE: string } | undefined {
   const files = localCaFiles(dataDir);
-  if (!fs.existsSync(files.serverCert) || !fs.existsSync(files.serverKey)) return undefined;
-  return { TLS_CERT_FILE: files.serverCert, TLS_KEY_FILE: files.serverKey };
+  if (!fs.existsSync(files.serverCert) || !fs.existsSync(files.serverKey) || !fs.existsSync(files.caCert)) return undefined;
+  return { TLS_CERT_FILE: files.serverCert, TLS_KEY_FILE: files.serverKey, CA_CERT_FILE: files.caCert };
 }
 
 /** The names a phone on the same network may use for this machine: its host name and its addresses. */

@@ -50,6 +50,19 @@ describe('HTTPS with the local certificate authority', () => {
     await expect(get(`${server.url}/health`)).rejects.toThrow(/self-signed|unable to verify|local issuer/i);
   });
 
+  it('hands out the authority certificate for phones, and only where it is set', async () => {
+    const ca = await get(`${server.url}/ca.crt`, caPem);
+    expect(ca.status).toBe(200);
+    expect(ca.body).toBe(caPem);
+    expect(ca.body).not.toMatch(/PRIVATE KEY/);
+    const plain = await startServer();
+    try {
+      expect((await fetch(`${plain.url}/ca.crt`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('keeps the authority when run again and signs a new server certificate for new names', () => {
     const before = new X509Certificate(caPem).fingerprint256;
     const again = createLocalCa(dataDir, ['localhost', '192.168.1.20', 'tovrin.home.arpa']);
