@@ -128,6 +128,42 @@ describe('Settings', () => {
   });
 });
 
+describe('own channels', () => {
+  it('a refused channel keeps the form with the server\'s reason; an accepted one is listed without its token', async () => {
+    const added = { id: 9, kind: 'gotify', url: 'https://push.example.org', has_secret: true };
+    let listed: unknown[] = [];
+    backend.main.handler = (r) => {
+      if (r.method === 'GET' && r.url.includes('/channels')) return replies.json(200, { channels: listed });
+      if (r.method === 'POST' && r.url.includes('/channels')) {
+        const url = partList(r).find(([name]) => name === 'url')?.[1];
+        if (url?.startsWith('http://')) return replies.json(422, { message: 'Invalid', errors: { url: ['The address must begin with https://.'] } });
+        listed = [added];
+        return replies.json(201, { message: 'The channel was added.', channel: added });
+      }
+      return replies.json(200, {});
+    };
+    openSettings();
+    await waitFor(() => expect(screen.getByText('No channels yet.')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('channel-add'));
+    fireEvent.press(screen.getByTestId('channel-kind-gotify'));
+    fireEvent.changeText(screen.getByTestId('channel-url'), 'http://push.example.org');
+    fireEvent.changeText(screen.getByTestId('channel-token'), 'secret-app-token');
+    fireEvent.press(screen.getByTestId('channel-save'));
+    await waitFor(() => expect(screen.getByText('The address must begin with https://.')).toBeTruthy());
+    // Nothing typed is lost: the form is still open with both values.
+    expect(screen.getByTestId('channel-url').props.value).toBe('http://push.example.org');
+    expect(screen.getByTestId('channel-token').props.value).toBe('secret-app-token');
+
+    fireEvent.changeText(screen.getByTestId('channel-url'), 'https://push.example.org');
+    fireEvent.press(screen.getByTestId('channel-save'));
+    await waitFor(() => expect(screen.getByTestId('channel-9')).toBeTruthy());
+    const posts = backend.main.calls.filter((r) => r.method === 'POST' && r.url.includes('/channels'));
+    expect(partList(posts.at(-1))).toEqual([['kind', 'gotify'], ['url', 'https://push.example.org'], ['token', 'secret-app-token']]);
+    expect(screen.queryByTestId('channel-form')).toBeNull();
+    expect(screen.queryByText(/secret-app-token/)).toBeNull();
+  });
+});
+
 describe('logout', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
