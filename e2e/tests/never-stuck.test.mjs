@@ -5,7 +5,7 @@
 // Facebook app. Nothing may leave the user under the overlay or locked out, and each case says
 // what happened in the user's language.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
@@ -46,6 +46,14 @@ before(async () => {
   });
   gate.forwardTo(stack.origin);
   browser = await launchBrowser();
+});
+
+// A test that failed half-way leaves the gate as it was: the next one starts with a working server.
+afterEach(async () => {
+  if (!(await fetch(`${gate.origin}/health`, { signal: AbortSignal.timeout(2000) }).then(() => true, () => false))) {
+    gate.pass();
+    if (!(await fetch(`${gate.origin}/health`, { signal: AbortSignal.timeout(2000) }).then(() => true, () => false))) await gate.start();
+  }
 });
 
 after(async () => {
@@ -278,8 +286,6 @@ describe('a server that is stopped', () => {
     } catch (error) {
       await screenshot(page, 'never-stuck-server-failed').catch(() => undefined);
       throw error;
-    } finally {
-      if (!(await fetch(gate.origin).then(() => true, () => false))) await gate.start();
     }
     await context.close();
   });
