@@ -38,6 +38,9 @@ const isTabKey = (tab: unknown): tab is TabKey => TAB_KEYS.includes(tab as TabKe
 // stored list until the user pulls.
 let refreshedThisRun = false;
 
+// Whether this run has looked for an add flow that a reload or a restart cut short.
+let draftLookedFor = false;
+
 const keyOf = (warranty: Warranty) => String(warranty.id);
 
 const rowLayout = (_data: ArrayLike<Warranty> | null | undefined, index: number) => ({
@@ -169,8 +172,10 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
   }, [store, searchTimer, currentTab, homeBackgroundFlows]);
 
   // An add flow cut short by a reload (or by the system ending the app) opens again where it was,
-  // with its answers, once, when the home screen first appears.
+  // with its answers, once per run, when the home screen first appears.
   useEffect(() => {
+    if (draftLookedFor) return;
+    draftLookedFor = true;
     void readOcrDraft(store.getState().user.id).then((found) => {
       if (!found || !navigation.isFocused()) return;
       const record = formRecord(String(found.record.warranty_photo ?? ''), found.draft.answers);
