@@ -632,6 +632,13 @@ describe('a switch for each channel', () => {
       const { token } = await signUp(server);
       if (browser) expect((await call(server, 'POST', `/api/en/push/web-subscription?api_token=${token}`, form(pushService.subscribe()))).status).toBe(200);
       if (Object.keys(switches).length > 0) expect((await settings(token, switches)).json.user).toMatchObject(Object.fromEntries(Object.entries(switches).map(([k, v]) => [k, Number(v)])));
+      // The record shows each switch as it acts, the default rule applied.
+      const shown = (await call(server, 'GET', `/api/user?api_token=${token}`)).json.user;
+      expect({ label, push: shown.push_alerts, email: shown.email_alerts }).toEqual({
+        label,
+        push: channels.includes('onesignal') ? 1 : 0,
+        email: channels.includes('email') ? 1 : 0,
+      });
       ids.set(await addWarranty(token, day(7), label), [label, channels]);
     }
     await pass();

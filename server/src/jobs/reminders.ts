@@ -20,6 +20,7 @@ import {
 } from '../db/reminders.js';
 import { findReminderTarget, reminderTargetsOf } from '../db/reminderTargets.js';
 import type { ReminderTable } from '../db/schema.js';
+import { wantedChannels } from '../domain/alertChannels.js';
 import { addDays, dayOffset, daysBetween, localTime } from '../domain/dates.js';
 import { toLang } from '../i18n/messages.js';
 import { reminderTexts } from '../i18n/reminders.js';
@@ -66,15 +67,6 @@ function firstOf(tasks: Set<Promise<void>>, ms: number): Promise<boolean> {
   let timer: NodeJS.Timeout | undefined;
   const elapsed = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(true), ms)));
   return Promise.race([Promise.race(tasks).then(() => false), elapsed]).finally(() => clearTimeout(timer));
-}
-
-/**
- * The channel switches of a user: push on unless switched off; e-mail, unless chosen, only for a
- * user whom push does not reach in a browser, so that one reminder does not arrive twice.
- */
-export function wantedChannels(user: { push_alerts: number | null; email_alerts: number | null }, hasBrowserPush: boolean) {
-  const push = user.push_alerts !== 0;
-  return { push, email: user.email_alerts === null ? !(push && hasBrowserPush) : user.email_alerts === 1 };
 }
 
 /** The earliest date anywhere on earth now (UTC−12): no user's deadline before it has passed. */

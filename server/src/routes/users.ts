@@ -3,6 +3,7 @@ import type { Insertable, Updateable } from 'kysely';
 
 import { avatarFilesForUpdate, findUserByEmail, findUserByProvider, insertUser, isUniqueViolation, touchLogin, updateUser, countWarranties, type UserRow } from '../db/users.js';
 import { insertToken } from '../db/tokens.js';
+import { webPushSubscriptionsOf } from '../db/pushSubscriptions.js';
 import type { UserTable } from '../db/schema.js';
 import { COUNTRY_CODES, CURRENCY_CODES } from '../domain/codes.js';
 import { isTimeZone } from '../domain/dates.js';
@@ -28,7 +29,8 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
   const limits = { maxFileBytes: config.maxFileBytes, maxFiles: config.maxFiles };
 
   async function present(user: UserRow, token: string) {
-    return userRecord(user, token, await countWarranties(db, user.id), addresses);
+    const browserPush = (await webPushSubscriptionsOf(db, [user.id])).length > 0;
+    return userRecord(user, token, await countWarranties(db, user.id), addresses, browserPush);
   }
 
   /** A new token for `user`, and the login recorded, in one transaction. */

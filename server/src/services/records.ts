@@ -1,3 +1,4 @@
+import { wantedChannels } from '../domain/alertChannels.js';
 import { WARRANTY_FILE_COLUMNS, type WarrantyFileColumn } from '../db/schema.js';
 import type { UserRow } from '../db/users.js';
 import { RECORD_COLUMNS, type WarrantyRow } from '../db/warranties.js';
@@ -24,7 +25,8 @@ export class Addresses {
   }
 }
 
-export function userRecord(user: UserRow, token: string, warrantyCount: number, addresses: Addresses) {
+export function userRecord(user: UserRow, token: string, warrantyCount: number, addresses: Addresses, browserPush = false) {
+  const channels = wantedChannels(user, browserPush);
   return {
     id: user.id,
     api_token: token,
@@ -38,9 +40,9 @@ export function userRecord(user: UserRow, token: string, warrantyCount: number, 
     phone: user.phone,
     accepted_terms: user.accepted_terms,
     alerts_activated: user.alerts_activated,
-    // The channel switches as chosen (null: the default rule), the zone and the reminder hour.
-    push_alerts: user.push_alerts,
-    email_alerts: user.email_alerts,
+    // The channel switches as they act (the default rule while unchosen), the zone and the reminder hour.
+    push_alerts: channels.push ? 1 : 0,
+    email_alerts: channels.email ? 1 : 0,
     time_zone: user.time_zone,
     reminder_hour: user.reminder_hour,
     calendar_feed: user.calendar_hash !== null,
