@@ -24,6 +24,15 @@ export interface RequestOptions {
   onUploadProgress?: UploadProgressListener;
 }
 
+/** The device's IANA time zone ("Europe/Paris"), or undefined where the system does not say. */
+export function deviceTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function isRawAnswer(value: RawAnswer | ApiResult): value is RawAnswer {
   return typeof (value as RawAnswer).text === 'function';
 }
@@ -129,6 +138,9 @@ export class ApiClient {
       if (!(await deviceIsConnected())) return failure('general.no_internet_connection');
 
       const sentHeaders = headers ? { ...headers } : { ...DEFAULT_HEADERS };
+      // The server counts the user's reminder days in the device's own time zone.
+      const zone = deviceTimeZone();
+      if (zone && url.includes('api_token=')) sentHeaders['X-Time-Zone'] = zone;
       const answer =
         method === 'GET'
           ? await http.send({ method, url: address, headers: sentHeaders, timeLimitMs: REQUEST_TIME_LIMIT_MS })

@@ -136,6 +136,18 @@ export const UserApi = {
     return ApiClient.request('POST', `${BASE_API_URL}${LANG}/user/settings?api_token=${token}`, form);
   },
 
+  /** Reminder choices: any of `push_alerts`, `email_alerts` ("0"/"1") and `reminder_hour` ("0"–"23", "" for the server's). */
+  updateReminderSettings(token: string, fields: Partial<Record<'push_alerts' | 'email_alerts' | 'reminder_hour', string>>): Promise<ApiResult> {
+    const form = new MultipartForm();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    return ApiClient.request('POST', `${BASE_API_URL}${LANG}/user/settings?api_token=${token}`, form);
+  },
+
+  /** Turns the calendar feed on under a new address (answer: `url`, `webcal`), or off. */
+  calendarFeed(token: string, on: boolean): Promise<ApiResult> {
+    return ApiClient.request(on ? 'POST' : 'DELETE', `${BASE_API_URL}${LANG}/user/calendar-feed?api_token=${token}`, new MultipartForm());
+  },
+
   getUser(token: string): Promise<ApiResult> {
     return ApiClient.request('GET', `${BASE_API_URL}user?api_token=${token}`);
   },

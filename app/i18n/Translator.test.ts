@@ -224,7 +224,7 @@ describe('the English table', () => {
     ['warranty_details', 8],
     ['warranty_popup', 3],
     ['notifications', 2],
-    ['settings', 11],
+    ['settings', 21],
     ['channels', 15],
     ['navigation', 16],
   ];

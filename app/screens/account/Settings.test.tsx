@@ -179,7 +179,13 @@ describe('logout', () => {
     expect(store.getState().user.api_token).toBe('');
     await waitFor(() => expect(shown().routeName).toBe('Login'));
     expect(push.calls.at(-1)).toEqual({ op: 'setSubscription', subscribed: false });
-    expect(backend.main.calls.map((r) => r.url)).toEqual([expect.stringMatching(new RegExp(`^/api/${LANG}/channels\\?api_token=.+`)), `/api/${LANG}/categories?api_token=`]);
+    // The screen read the reminder choices and channels when it opened; logging out sent nothing else.
+    const urls = backend.main.calls.map((r) => r.url);
+    expect(urls.filter((u) => u.startsWith('/api/user?') || u.startsWith(`/api/${LANG}/channels?`)).sort()).toEqual([
+      expect.stringMatching(new RegExp(`^/api/${LANG}/channels\\?api_token=.+`)),
+      '/api/user?api_token=tok-5',
+    ]);
+    expect(urls.filter((u) => !u.startsWith('/api/user?') && !u.startsWith(`/api/${LANG}/channels?`))).toEqual([`/api/${LANG}/categories?api_token=`]);
 
     // The device's back button on the login screen does not lead back into the app.
     act(() => void pressHardwareBack());

@@ -1,5 +1,5 @@
-// The user's own settings: warranty alerts on or off and the currency, each sent to the server as
-// soon as it changes; and logging out.
+// The user's own settings: warranty alerts on or off (over every channel), how reminders come,
+// and the currency, each sent to the server as soon as it changes; and logging out.
 import React, { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -15,6 +15,7 @@ import { LOGOUT } from '../../state/actions';
 import { hideLoading, showLoading, showMessage } from '../../state/app';
 import { setSettings } from '../../state/user';
 import { ReminderChannels } from './ReminderChannels';
+import { ReminderSettings } from './ReminderSettings';
 import { colors, createStyles, images } from '../../theme';
 
 /** The server keeps the alerts flag as 1 or 0; older records may hold a truth value or its text. */
@@ -103,6 +104,7 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
             <Image source={images['arrow-bottom-white']} style={styles.settings_arrow} />
           </Pressable>
         </View>
+        <ReminderSettings token={user.api_token} />
         <ReminderChannels token={user.api_token} />
       </ScrollView>
       <View style={styles.settings_bottom}>
