@@ -148,7 +148,8 @@ describe('gestures', () => {
       await logo.waitFor({ state: 'attached' });
       await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await logo.elementHandle());
       const drawn = await logo.evaluate((img) => ({ src: img.getAttribute('src'), natural: img.naturalWidth }));
-      assert.match(drawn.src, new RegExp(`logo-login\\.[0-9a-f]+@${scale}x\\.png$`));
+      // The PNG, or its WebP copy where the browser reads WebP.
+      assert.match(drawn.src, new RegExp(`logo-login\\.[0-9a-f]+@${scale}x\\.(png|webp)$`));
       assert.equal(drawn.natural, 150 * scale);
       // The logo is still laid out at its size in CSS pixels.
       const width = await page.locator(`${shown('screen-Login')} [aria-label="Tovrin"]`).evaluate((node) => node.getBoundingClientRect().width);
