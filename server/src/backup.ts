@@ -32,6 +32,8 @@ export interface Manifest {
   migrations?: string[];
   /** Whether the archive holds the generated Web Push key pair of the data folder. */
   webPushKeys?: boolean;
+  /** Whether the archive holds the generated key that seals the channels' tokens. */
+  channelKey?: boolean;
 }
 
 function ignoring(step: () => void): void {
@@ -151,10 +153,14 @@ export async function backup(config: Config, file: string): Promise<Manifest> {
     // The generated key pair lives beside the data; keys given in the settings are the settings' to keep.
     const keys = !config.vapidPublicKey && fs.existsSync(config.vapidKeyFile) ? await fsp.readFile(config.vapidKeyFile) : undefined;
     manifest.webPushKeys = keys !== undefined;
+    // Without the key that sealed them, the channels' tokens in the database could not be opened.
+    const channelKey = !config.channelKey && fs.existsSync(config.channelKeyFile) ? await fsp.readFile(config.channelKeyFile) : undefined;
+    manifest.channelKey = channelKey !== undefined;
     const entries: ArchiveEntry[] = [
       { name: 'manifest.json', source: Buffer.from(JSON.stringify(manifest, null, 2)) },
       { name: postgres ? 'database.jsonl' : 'database.sqlite', source: database, mode: 0o600 },
       ...(keys ? [{ name: 'vapid-keys.json', source: keys, mode: 0o600 }] : []),
+      ...(channelKey ? [{ name: 'channel-key', source: channelKey, mode: 0o600 }] : []),
       ...names.map((name) => ({ name: `files/${name}`, source: path.join(filesDir, name) })),
     ];
     await writeArchive(file, partial, entries);
@@ -192,7 +198,7 @@ function assertKnownMigrations(file: string, migrations: string[]): void {
 
 const SQLITE_SIDE_FILES = ['-wal', '-shm', '-journal'];
 
-async function assertEmptyTarget(config: Config, manifest: Manifest, keys: Buffer | undefined): Promise<void> {
+async function assertEmptyTarget(config: Config, manifest: Manifest, keys: Buffer | undefined, channelKey?: Buffer): Promise<void> {
   const targetIsPostgres = isPostgresUrl(config.databaseUrl);
   if (targetIsPostgres !== (manifest.dialect === 'postgres')) {
     throw new UsageError(`This archive holds a ${manifest.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'} database; DATABASE_URL names a ${targetIsPostgres ? 'PostgreSQL' : 'SQLite'} one.`);
@@ -218,6 +224,9 @@ async function assertEmptyTarget(config: Config, manifest: Manifest, keys: Buffe
   }
   if (keys && fs.existsSync(config.vapidKeyFile) && !(await fsp.readFile(config.vapidKeyFile)).equals(keys)) {
     throw new UsageError(`There is another Web Push key pair at ${config.vapidKeyFile} already; restore only into an empty data folder.`);
+  }
+  if (channelKey && fs.existsSync(config.channelKeyFile) && !(await fsp.readFile(config.channelKeyFile)).equals(channelKey)) {
+    throw new UsageError(`There is another channel key at ${config.channelKeyFile} already; restore only into an empty data folder.`);
   }
 }
 
@@ -325,6 +334,14 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
       }
       await assertEmptyTarget(config, manifest, keys);
     }
+    let channelKey: Buffer | undefined;
+    if (contents.top.has('channel-key')) {
+      channelKey = await fsp.readFile(path.join(staging, 'channel-key'));
+      if (Buffer.from(channelKey.toString('utf8').trim(), 'base64').length !== 32) {
+        throw new UsageError(`${file} is not a backup of this server: its channel-key holds no key.`);
+      }
+      await assertEmptyTarget(config, manifest, keys, channelKey);
+    }
     const stagedDatabase = path.join(staging, manifest.dialect === 'postgres' ? 'database.jsonl' : 'database.sqlite');
     if (manifest.dialect === 'sqlite') assertKnownMigrations(file, checkSqlite(file, stagedDatabase));
 
@@ -340,6 +357,11 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
       await fsp.writeFile(config.vapidKeyFile, keys, { mode: 0o600, flag: 'wx' });
       undo.push(() => fs.rmSync(config.vapidKeyFile, { force: true }));
     }
+    if (channelKey && !fs.existsSync(config.channelKeyFile)) {
+      madeFolders(await fsp.mkdir(path.dirname(config.channelKeyFile), { recursive: true }), path.dirname(config.channelKeyFile));
+      await fsp.writeFile(config.channelKeyFile, channelKey, { mode: 0o600, flag: 'wx' });
+      undo.push(() => fs.rmSync(config.channelKeyFile, { force: true }));
+    }
     if (manifest.dialect === 'postgres') {
       await loadPostgres(config.databaseUrl, stagedDatabase, manifest.migrations!);
     } else {
@@ -349,7 +371,7 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
     }
     done = true;
     releaseLock();
-    return { ...manifest, files: contents.files.length, webPushKeys: keys !== undefined };
+    return { ...manifest, files: contents.files.length, webPushKeys: keys !== undefined, channelKey: channelKey !== undefined };
   } finally {
     pendingCleanups.delete(takeBack);
     takeBack();

@@ -34,12 +34,19 @@ async function main(): Promise<void> {
   const file = path.resolve(cwd, target);
   const config = loadConfig(process.env, cwd);
   const kind = (dialect: string) => (dialect === 'postgres' ? 'PostgreSQL' : 'SQLite');
+  /** "the SQLite database, 12 files, the Web Push key pair and the channel key" */
+  const held = (manifest: { dialect: string; files: number; webPushKeys?: boolean; channelKey?: boolean }) => {
+    const parts = [`the ${kind(manifest.dialect)} database`, `${manifest.files} files`];
+    if (manifest.webPushKeys) parts.push('the Web Push key pair');
+    if (manifest.channelKey) parts.push('the channel key');
+    return `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
+  };
   if (command === 'backup') {
     const manifest = await backup(config, file);
-    console.log(`Backup written to ${file}: the ${kind(manifest.dialect)} database, ${manifest.files} files${manifest.webPushKeys ? ' and the Web Push key pair' : ''}.`);
+    console.log(`Backup written to ${file}: ${held(manifest)}.`);
   } else {
     const manifest = await restore(config, file);
-    console.log(`Restored ${file} (made ${manifest.createdAt}): the ${kind(manifest.dialect)} database, ${manifest.files} files${manifest.webPushKeys ? ' and the Web Push key pair' : ''}.`);
+    console.log(`Restored ${file} (made ${manifest.createdAt}): ${held(manifest)}.`);
   }
 }
 

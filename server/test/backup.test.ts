@@ -13,6 +13,8 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { openDatabase } from '../src/db/index.js';
+import { SecretBox } from '../src/services/sealing.js';
 import { call, fixtures, form, local, signUp, startServer, usePostgres, type TestServer } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -142,6 +144,8 @@ async function serverInDefaultPlace() {
   // The generated Web Push key pair lives in the data folder too.
   fs.mkdirSync(path.join(home, 'data'), { recursive: true });
   fs.copyFileSync(server.config.vapidKeyFile, path.join(home, 'data', 'vapid-keys.json'));
+  // So does the key that seals the tokens of the users' own channels.
+  fs.copyFileSync(server.config.channelKeyFile, path.join(home, 'data', 'channel-key'));
   const databaseEnv: Record<string, string> = usePostgres ? { DATABASE_URL: server.config.databaseUrl } : {};
   return { server, home, databaseEnv };
 }
@@ -188,12 +192,14 @@ describe('backup and restore', () => {
         if (gone) expect((await call(source, 'POST', `/api/en/warranty/${gone}/delete?api_token=${writer.token}`)).status).toBe(200);
       }
     })();
+    // A channel whose token is sealed with the data folder's key (a public address, so no lookup).
+    expect((await call(source, 'POST', `/api/en/channels?api_token=${rui.token}`, form({ kind: 'ntfy', url: 'https://93.184.216.34/alerts', token: 'tk-kept-through-backup' }))).status).toBe(201);
     const archive = path.join(home, 'tovrin.tgz');
     const made = await cli('backup', 'tovrin.tgz', { typedIn: home, env: databaseEnv });
     const uploadsDuringBackup = uploads;
     uploading = false;
     await uploader;
-    expect(made.output).toMatch(/Backup written to .*tovrin\.tgz: the (SQLite|PostgreSQL) database, \d+ files and the Web Push key pair\./);
+    expect(made.output).toMatch(/Backup written to .*tovrin\.tgz: the (SQLite|PostgreSQL) database, \d+ files, the Web Push key pair and the channel key\./);
     expect(made.status).toBe(0);
     expect(uploadsDuringBackup).toBeGreaterThan(0);
     expect(fs.readdirSync(home).filter((name) => name.startsWith('.tovrin-'))).toEqual([]);
@@ -206,11 +212,12 @@ describe('backup and restore', () => {
     // Two restores into that place at once: one restores, the other is refused.
     const both = await Promise.all([cli('restore', archive, { typedIn: target, env: targetEnv }), cli('restore', archive, { typedIn: target, env: targetEnv })]);
     const restored = both.find((r) => r.status === 0);
-    expect(restored?.output).toMatch(/Restored .*: the (SQLite|PostgreSQL) database, \d+ files and the Web Push key pair\./);
+    expect(restored?.output).toMatch(/Restored .*: the (SQLite|PostgreSQL) database, \d+ files, the Web Push key pair and the channel key\./);
     const refused = both.find((r) => r !== restored);
     expect(refused?.status).toBe(1);
     expect(refused?.output).toMatch(/Another restore into .* is running|is not empty; restore only into an empty one|The database already holds tables|There is a database at/);
-    expect(fs.readdirSync(path.join(target, 'data')).sort()).toEqual(['files', ...(usePostgres ? [] : ['tovrin.sqlite']), 'vapid-keys.json']);
+    expect(fs.readdirSync(path.join(target, 'data')).sort()).toEqual(['channel-key', 'files', ...(usePostgres ? [] : ['tovrin.sqlite']), 'vapid-keys.json']);
+    expect(fs.statSync(path.join(target, 'data', 'channel-key')).mode & 0o777).toBe(0o600);
     const keyFile = path.join(target, 'data', 'vapid-keys.json');
     expect(JSON.parse(fs.readFileSync(keyFile, 'utf8')).publicKey).toBe(webKey);
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
@@ -238,6 +245,10 @@ describe('backup and restore', () => {
     const copy = await startServer({ DATABASE_URL: targetEnv.DATABASE_URL ?? path.join(target, 'data', 'tovrin.sqlite'), FILES_DIR: path.join(target, 'data', 'files') });
     cleanups.push(() => copy.app.close());
     expect({ ana: await answers(copy, ana.token), rui: await answers(copy, rui.token) }).toEqual(before);
+    // The restored key opens the channel's sealed token.
+    const restoredDb = openDatabase(copy.config.databaseUrl);
+    const sealed = await restoredDb.db.selectFrom('reminder_targets').select('secret').executeTakeFirstOrThrow().finally(() => restoredDb.close());
+    expect(SecretBox.load(undefined, path.join(target, 'data', 'channel-key')).open(sealed.secret!)).toBe('tk-kept-through-backup');
     // The uploads that the copy holds each have every file they name, whole.
     const held = (await call(copy, 'GET', `/api/en/export?format=json&api_token=${writer.token}`)).json;
     expect(held.count).toBeGreaterThan(0);
@@ -358,7 +369,7 @@ describe('the compiled command', () => {
     await signUp(server, { avatar: { data: await fixtures.jpeg(), filename: 'a.jpg' } });
     const made = run(['backup', 'compiled.tgz'], home);
     expect(made.status, `${made.stdout}${made.stderr}`).toBe(0);
-    expect(made.stdout).toMatch(/the SQLite database, 2 files and the Web Push key pair\./);
+    expect(made.stdout).toMatch(/the SQLite database, 2 files, the Web Push key pair and the channel key\./);
     const target = workDir();
     const restored = run(['restore', path.join(home, 'compiled.tgz')], target);
     expect(restored.status, `${restored.stdout}${restored.stderr}`).toBe(0);

@@ -19,7 +19,7 @@ import { STORED_NAME } from '../services/storage.js';
 export class UsageError extends Error {}
 
 /** The names that a backup's archive may hold, outside `files/`. */
-export const TOP_FILES = ['manifest.json', 'database.sqlite', 'database.jsonl', 'vapid-keys.json'] as const;
+export const TOP_FILES = ['manifest.json', 'database.sqlite', 'database.jsonl', 'vapid-keys.json', 'channel-key'] as const;
 export type TopFile = (typeof TOP_FILES)[number];
 
 const MANIFEST_LIMIT = 64 * 1024;
@@ -162,7 +162,7 @@ export async function inspectArchive(file: string): Promise<ArchiveContents> {
         if (refusal) return;
         const checked = entryName(entry.path, entry.type);
         if ('problem' in checked) {
-          refusal = notABackup(file, `it holds "${entry.path}", ${checked.problem}. A backup holds only manifest.json, its database, vapid-keys.json and files/ with stored files.`);
+          refusal = notABackup(file, `it holds "${entry.path}", ${checked.problem}. A backup holds only manifest.json, its database, vapid-keys.json, channel-key and files/ with stored files.`);
           return;
         }
         if (checked.name === '' || checked.name === 'files') return;
@@ -213,7 +213,7 @@ export async function extractArchive(file: string, into: string): Promise<void> 
       }
       if (checked.name === '' || checked.name === 'files') return;
       // Written as the bytes come, one file open at a time, whatever the number of entries.
-      const fd = fs.openSync(path.join(into, checked.name), 'wx', checked.name === 'vapid-keys.json' ? 0o600 : 0o644);
+      const fd = fs.openSync(path.join(into, checked.name), 'wx', checked.name === 'vapid-keys.json' || checked.name === 'channel-key' ? 0o600 : 0o644);
       writes.push(
         new Promise((resolve, reject) => {
           entry.on('data', (chunk: Buffer) => {
