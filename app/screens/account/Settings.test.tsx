@@ -10,6 +10,8 @@ import { withBackends } from '../../api/__fixtures__/harness';
 import { switchLanguage } from '../../i18n/Translator';
 import { pressHardwareBack } from '../../platform/lifecycle/hardwareBack';
 import { setPushServiceForTests } from '../../platform/push/push';
+import { setShareForTests } from '../../platform/share/share';
+import { createRecordingShare } from '../../platform/share/share.fake';
 import { createRecordingPushService, type RecordingPushService } from '../../platform/push/push.fake';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { DrawerMenu } from '../../shell/drawer/DrawerMenu';
@@ -200,5 +202,59 @@ describe('logout', () => {
     dispatch({ type: 'LOGOUT' });
     expect(shown()).toEqual({ routeName: 'Splash', params: undefined });
     await waitFor(() => expect(shown().routeName).toBe('Login'));
+  });
+});
+
+describe('reminder choices', () => {
+  it('shows the server\'s switches, takes back a refused one, saves the hour, and shows, copies and renews the feed', async () => {
+    const sheet = createRecordingShare();
+    setShareForTests(sheet);
+    let feeds = 0;
+    backend.main.handler = (r) => {
+      if (r.url.startsWith('/api/user?')) return replies.json(200, { user: user({ push_alerts: 1, email_alerts: 0, reminder_hour: null, calendar_feed: false }) });
+      if (r.url.includes('/user/calendar-feed')) {
+        feeds += 1;
+        return replies.json(200, { url: `http://h/calendar/s${feeds}.ics`, webcal: `webcal://h/calendar/s${feeds}.ics` });
+      }
+      if (partList(r).some(([name]) => name === 'push_alerts')) return replies.json(422, { message: 'Refused' });
+      return replies.json(200, {});
+    };
+    try {
+      openSettings();
+      await screen.findByTestId('settings-push-on');
+      expect(screen.getByTestId('settings-email-off')).toBeTruthy();
+      expect(screen.getByTestId('settings-hour-value').props.children).toBe('Default');
+      // The device's zone goes with the authenticated requests.
+      const read = backend.main.calls.find((r) => r.url.startsWith('/api/user?'))!;
+      expect(read.headers['x-time-zone']).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+
+      fireEvent.press(screen.getByTestId('settings-push'));
+      expect(screen.getByTestId('settings-push-off')).toBeTruthy();
+      await screen.findByText('Refused');
+      await screen.findByTestId('settings-push-on');
+
+      fireEvent.press(screen.getByTestId('settings-email'));
+      await waitFor(() => expect(settingsCalls().map(partList)).toContainEqual([['email_alerts', '1']]));
+      expect(screen.getByTestId('settings-email-on')).toBeTruthy();
+
+      fireEvent.press(screen.getByTestId('settings-hour'));
+      fireEvent.press(screen.getByTestId('hour-picker-option-7'));
+      expect(screen.getByTestId('settings-hour-value').props.children).toBe('07:00');
+      await waitFor(() => expect(settingsCalls().map(partList)).toContainEqual([['reminder_hour', '7']]));
+
+      fireEvent.press(screen.getByTestId('settings-calendar'));
+      expect((await screen.findByTestId('settings-calendar-url')).props.children).toBe('webcal://h/calendar/s1.ics');
+      // No clipboard here: the share sheet offers the address.
+      fireEvent.press(screen.getByTestId('settings-calendar-copy'));
+      await waitFor(() => expect(sheet.calls).toEqual([{ op: 'message', content: { message: 'http://h/calendar/s1.ics', title: 'Calendar feed' } }]));
+      fireEvent.press(screen.getByTestId('settings-calendar-renew'));
+      await waitFor(() => expect(screen.getByTestId('settings-calendar-url').props.children).toBe('webcal://h/calendar/s2.ics'));
+      fireEvent.press(screen.getByTestId('settings-calendar'));
+      await screen.findByTestId('settings-calendar-off');
+      expect(screen.queryByTestId('settings-calendar-url')).toBeNull();
+      expect(backend.main.calls.filter((r) => r.url.includes('/user/calendar-feed')).map((r) => r.method)).toEqual(['POST', 'POST', 'DELETE']);
+    } finally {
+      setShareForTests(null);
+    }
   });
 });
