@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { createHmac, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,8 @@ let standIns: Record<Kind, Awaited<ReturnType<typeof startChannelStandIn>>>;
 let server: TestServer;
 let db: DatabaseHandle;
 let env: Record<string, string>;
+/** What names lead to; a name whose answer changes after the channel was saved tests the send-time check. */
+const names = new Map<string, string>();
 
 beforeAll(async () => {
   standIns = {
@@ -39,7 +42,14 @@ beforeAll(async () => {
     // Every process of one installation opens the same sealed secrets.
     CHANNEL_KEY: randomBytes(32).toString('base64'),
   };
-  server = await startServer(env, { now: () => clock.now });
+  server = await startServer(env, {
+    now: () => clock.now,
+    resolve: async (host) => {
+      const address = names.get(host);
+      if (!address) throw new Error(`${host} is not known`);
+      return [{ address, family: 4 }];
+    },
+  });
   db = openDatabase(server.config.databaseUrl);
 });
 afterAll(async () => {
@@ -195,6 +205,40 @@ describe('send a test', () => {
 
     const gone = await addChannel(token, 'gotify', { url: 'http://127.0.0.1:1' });
     expect((await call(server, 'POST', `/api/en/channels/${gone.json.channel.id}/test?api_token=${token}`)).json.message).toMatch(/Gotify unreachable/);
+  });
+});
+
+describe('addresses checked at every send', () => {
+  it('a name that leads inward since it was saved is refused at send time; an endless answer is cut off at its cap', async () => {
+    const { token } = await signUp(server);
+    names.set('ntfy.flip.example', '93.184.216.34');
+    const id = (await addChannel(token, 'ntfy', { url: 'https://ntfy.flip.example/alerts' })).json.channel.id;
+    names.set('ntfy.flip.example', '127.0.0.1');
+    const res = await call(server, 'POST', `/api/en/channels/${id}/test?api_token=${token}`);
+    expect(res.status).toBe(502);
+    expect(res.json.message).toMatch(/ntfy address refused: .*127\.0\.0\.1/);
+
+    // A receiver that answers 200 and then never stops writing: the server hangs up after its cap
+    // instead of reading on until its time limit.
+    const endless = http.createServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 32);
+      const write = () => {
+        while (res.write(chunk));
+        res.once('drain', write);
+      };
+      write();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    try {
+      const hook = (await addChannel(token, 'webhook', { url: `http://127.0.0.1:${(endless.address() as { port: number }).port}/hook` })).json.channel.id;
+      // Read to the end, it would run into the time limit and fail.
+      expect((await call(server, 'POST', `/api/en/channels/${hook}/test?api_token=${token}`)).status).toBe(200);
+    } finally {
+      endless.closeAllConnections();
+      endless.close();
+    }
   });
 });
 
