@@ -2,7 +2,9 @@
 // the dialog sends the user back to this site with an access token in the address's fragment,
 // and the page opened there hands it to this window (see redirect.web.ts). No code of
 // Facebook's runs in the app's page. The profile comes from the Graph API with a plain request.
-// Without a Facebook app id in the build every login fails quietly, as a failed login does.
+// Without a Facebook app id in the build every login ends as 'unavailable', which the login
+// screen explains.
+import { http } from '../http/http';
 import type { FacebookConfig, FacebookLoginOutcome, FacebookProfile, FacebookService } from './facebook.types';
 import { FACEBOOK_LOGIN_MESSAGE, FACEBOOK_POPUP_NAME } from './redirect.web';
 
@@ -73,9 +75,16 @@ export function createFacebookClient(config: () => FacebookConfig): FacebookServ
       const url = new URL(`${config().graphUrl}${path}`);
       url.searchParams.set('fields', fields);
       url.searchParams.set('access_token', token);
-      const response = await fetch(url.toString());
-      const body = (await response.json().catch(() => null)) as (FacebookProfile & { error?: unknown }) | null;
-      if (!response.ok || !body || body.error || !body.id) throw new Error('Graph request failed');
+      // Through the app's HTTP client, so that a Graph that never answers is given up in time.
+      const answer = await http.send({ method: 'GET', url: url.toString(), headers: {} });
+      let body: (FacebookProfile & { error?: unknown }) | null;
+      try {
+        body = JSON.parse(answer.body) as typeof body;
+      } catch {
+        body = null;
+      }
+      const ok = answer.status >= 200 && answer.status <= 299;
+      if (!ok || !body || body.error || !body.id) throw new Error('Graph request failed');
       return body;
     },
 
