@@ -32,7 +32,7 @@ import { setPhotoPickerForTests } from '../../platform/images/photoPicker';
 import { createRecordingPhotoPicker, type RecordingPhotoPicker } from '../../platform/images/photoPicker.fake';
 import { setPushServiceForTests } from '../../platform/push/push';
 import { createRecordingPushService } from '../../platform/push/push.fake';
-import { NavigationActions } from '../../shell/navigation/actions';
+import { NavigationActions, resetStackWithHome } from '../../shell/navigation/actions';
 import { MainNavigator } from '../../shell/navigation/MainNavigator';
 import { createAppStore, makePersistConfig, type RootState } from '../../shell/storeFactory';
 import { setUserFromRecord } from '../../state/user';
@@ -406,6 +406,22 @@ describe('receipt reading', () => {
     fireEvent.press(screen.getByTestId('ocr-skip'));
     await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
     expect(paramsOf(app.top())?.warranty).toMatchObject({ product_name: 'Kettle', invoice_number: null, purchase_date: null });
+  });
+
+  it('a second image opened over the open questions (a share) is read and shown in place of the first', async () => {
+    detection.handler = () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT));
+    const app = await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
+    await waitFor(() => expect(screen.getAllByTestId(/^ocr-word-/)).toHaveLength(3));
+    const shared = 'file:///cache/shared/second.jpg';
+    act(() => {
+      app.store.dispatch({ type: 'SHOW_LOADING' });
+      app.store.dispatch(resetStackWithHome('Ocr', { warranty: { warranty_photo: shared, warranty_photo_width: 960, warranty_photo_height: 720 } }));
+    });
+    // The entry takes the old one's key; the screen must still be a new one, reading the new photo.
+    await waitFor(() => expect(detection.calls.filter(annotate)).toHaveLength(2));
+    await waitFor(() => expect(app.loading()).toBe(false));
+    expect(screen.getByTestId('ocr-photo').props.source).toEqual({ uri: shared });
+    expect(screen.getAllByTestId('ocr-questions')).toHaveLength(1);
   });
 
   it.each([
