@@ -77,6 +77,9 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
   // The list records that each stored slice names: a list that has become short again (or empty,
   // after a logout) goes back into its slice, and its record is removed, data and room with it.
   const listsOf = new Map<string, string[]>();
+  // How many writes of each slice were asked for: a list record is removed only by the newest,
+  // or an older write that ends late could remove the list a newer one has just written.
+  const asked = new Map<string, number>();
 
   /** The groups to write for a state: each changed slice with its changed lists. */
   function groupsFor(key: string, state: Record<string, unknown>) {
@@ -120,6 +123,11 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
     // A store that applies writes in the order they are asked for gets them all at once, now: a
     // write asked for as the page is hidden must reach the browser before the page is gone.
     const started = records.inOrder ? groups.map((group) => records.write(group.entries).then(() => ({ ok: true as const }), (error: unknown) => ({ ok: false as const, error }))) : null;
+    const turns = groups.map((group) => {
+      const turn = (asked.get(group.name) ?? 0) + 1;
+      asked.set(group.name, turn);
+      return turn;
+    });
     for (const [i, group] of groups.entries()) {
       try {
         if (started) {
@@ -130,6 +138,7 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
         }
         for (const [name, value] of group.sources) written.set(name, value);
         const dropped = (listsOf.get(group.name) ?? []).filter((name) => !group.lists.includes(name));
+        if (dropped.length > 0 && asked.get(group.name) !== turns[i]) continue;
         listsOf.set(group.name, group.lists);
         if (dropped.length > 0) {
           for (const name of dropped) written.delete(name);
@@ -202,7 +211,9 @@ export function createSlicedStorage({ records, slices, legacy }: SlicedStorageOp
             } catch {
               return;
             }
-            // A list that cannot be read leaves its field out, and the slice's initial value stands.
+            // A slice comes back whole or not at all: its other fields (the version its list is
+            // of, the view into it) mean nothing without the list.
+            if (!lists.every(Array.isArray)) return;
             apart.forEach((field, j) => {
               if (!Array.isArray(lists[j])) return;
               value[field] = lists[j];

@@ -267,6 +267,12 @@ describe.each([
 
     const { warranty } = (await launch(device)).store.getState();
     expect([warranty.version, warranty.warranties.length]).toEqual(['7', 100]);
+
+    // A list lost from the device takes its slice with it, never leaving the version behind.
+    device.records.data.delete('persist:root/warranty/warranties');
+    const third = (await launch(device)).store.getState();
+    expect(third.warranty).toEqual(initialWarrantyState);
+    expect(third.user.api_token).toBe('abc');
   });
 
   it("on a phone's storage, keeps a list of thousands in values below Android's read window", async () => {
@@ -284,6 +290,22 @@ describe.each([
     expect(second.store.getState().user.api_token).toBe('abc');
     expect(second.store.getState().warranty.warranties).toEqual(first.store.getState().warranty.warranties);
     await AsyncStorage.clear();
+  });
+
+  it('keeps a long list written right after one that had become short', async () => {
+    const device = memoryDevice();
+    const first = await launch(device);
+    first.store.dispatch(setUserFromRecord(ana));
+    first.store.dispatch(setWarranties(rows(200), '', 'lastAdded', -1));
+    await first.persistor.flush();
+    // A logout, written at once, and the next user's list asked for before that write has ended.
+    first.store.dispatch({ type: LOGOUT });
+    first.store.dispatch(setUserFromRecord(ana));
+    first.store.dispatch(setWarranties(rows(120), '', 'lastAdded', -1));
+    await first.persistor.flush();
+
+    const { warranty } = (await launch(device)).store.getState();
+    expect(warranty.warranties).toHaveLength(120);
   });
 
   it('tells navigation listeners about navigation changes only', async () => {
