@@ -189,7 +189,10 @@ describe('the stored copy in the browser', () => {
     await waitForStoredList(page, COUNT);
     const tab = (name) => page.locator(`${HOME} [data-testid="tab-${name}"]`);
     for (const name of ['active', 'lastAdded']) {
-      // The page is reloaded at once: what was changed is written as the page is hidden.
+      // Once the start's own refresh has ended (a long list being written then may hold the
+      // browser past the reload), the page is reloaded right after the change: what was changed
+      // is written as the page is hidden.
+      await page.waitForLoadState('networkidle');
       await tap(tab(name));
       await page.reload();
       await page.locator(ROW).first().waitFor({ timeout: 60_000 });
