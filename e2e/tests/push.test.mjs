@@ -24,8 +24,8 @@ const user = { email: 'push-user@example.test', password: 'long-enough-3', name:
 
 before(async () => {
   push = await startPushService();
-  // Passes every second, so that a reminder goes out while the test waits; push only.
-  stack = await startStack({ env: { REMINDER_INTERVAL_S: '1', REMINDER_EMAIL: 'off', PUSH_HTTP_HOSTS: '127.0.0.1', OUTBOUND_INTERNAL_HOSTS: '127.0.0.1' } });
+  // Passes every second, from any hour of the day, so that a reminder goes out while the test waits; push only.
+  stack = await startStack({ env: { REMINDER_INTERVAL_S: '1', REMINDER_HOUR: '0', REMINDER_EMAIL: 'off', PUSH_HTTP_HOSTS: '127.0.0.1', OUTBOUND_INTERNAL_HOSTS: '127.0.0.1' } });
   browser = await launchBrowser();
   token = await signUp(stack.origin, user);
 });
