@@ -1,6 +1,7 @@
 import { Translator } from '../i18n/Translator';
 import { configureForTests } from './config';
 import { configureSettingsForTests } from './settings';
+import { zoomImages } from '../screens/warranty/warrantyDetails';
 import type { Warranty } from './types';
 import {
   booleanToIntToString,
@@ -109,6 +110,21 @@ describe('image addresses', () => {
     { case: 'no photos', warranty: {}, expected: [] },
   ])('generatePhotoArrayWithThumbs: $case', ({ warranty, expected }) => {
     expect(generatePhotoArrayWithThumbs(warranty as Partial<Warranty>)).toEqual(expected);
+  });
+
+  it('reads each of the three places with its own thumbnail, and the viewer with its own medium version', () => {
+    const warranty: Partial<Warranty> = {};
+    for (const n of ['', '2', '3'] as const) {
+      Object.assign(warranty, {
+        [`warranty_photo${n}`]: `${BASE}/files/p${n}.jpg`,
+        [`warranty_photo${n}_thumb`]: `${BASE}/files/p${n}_thumb.jpg`,
+        [`warranty_photo${n}_medium`]: `${BASE}/files/p${n}_medium.jpg`,
+      });
+    }
+    expect(generatePhotoArrayWithThumbs(warranty).map((photo) => photo.thumb)).toEqual(
+      ['', '2', '3'].map((n) => `${BASE}/files/p${n}_thumb.jpg`),
+    );
+    expect(zoomImages(warranty)).toEqual(['', '2', '3'].map((n) => `${BASE}/files/p${n}_medium.jpg`));
   });
 });
 
