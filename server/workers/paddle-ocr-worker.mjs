@@ -330,17 +330,19 @@ parentPort.on('message', async (msg) => {
     return;
   }
   try {
-    if (msg.type === 'photo') {
+    if (msg.type === 'photo' || msg.type === 'pdf') {
       // The whole road: decode, prepare, read (and read again turned round when doubtful).
+      // A PDF is opened here too, so that a file that hangs its reader is ended with the worker.
       const read = async (image) => pipeline.fixMixups(await recognise(image));
-      const page = await pipeline.readPhoto(new Uint8Array(msg.bytes), read, msg.options);
+      const road = msg.type === 'pdf' ? pipeline.readPdf : pipeline.readPhoto;
+      const page = await road(new Uint8Array(msg.bytes), read, msg.options);
       parentPort.postMessage({ id: msg.id, ok: true, result: page });
     } else {
       const result = await recognise({ data: new Uint8Array(msg.data), width: msg.width, height: msg.height });
       parentPort.postMessage({ id: msg.id, ok: true, result });
     }
   } catch (err) {
-    const kind = err && ['UnreadableImageError', 'ImageTooLargeError', 'ImageOverBudgetError'].includes(err.name) ? err.name : undefined;
+    const kind = err && ['UnreadableImageError', 'UnreadablePdfError', 'ImageTooLargeError', 'ImageOverBudgetError'].includes(err.name) ? err.name : undefined;
     parentPort.postMessage({
       id: msg.id,
       ok: false,

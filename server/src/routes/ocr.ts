@@ -17,6 +17,7 @@ import {
   RecognizerBusyError,
   TextRecognizer,
   UnreadableImageError,
+  UnreadablePdfError,
   toAnnotateResponse,
   type TextRecognizerOptions,
 } from '../services/ocr/index.js';
@@ -249,6 +250,7 @@ export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOpt
         try {
           responses.push(toAnnotateResponse(await recognizer.recognize(image, languageHints)));
         } catch (err) {
+          if (err instanceof UnreadablePdfError) throw new AnnotateError(400, 'ocr_pdf');
           if (err instanceof UnreadableImageError) throw new AnnotateError(400, 'ocr_image');
           if (err instanceof ImageTooLargeError) {
             throw new AnnotateError(413, 'ocr_image_too_large', { max: Math.floor(err.maxPixels / 1_000_000) });

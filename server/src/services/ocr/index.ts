@@ -22,14 +22,16 @@ import {
   inspectPhoto,
   toPng,
   UnreadableImageError,
+  UnreadablePdfError,
   type PhotoLimits,
   type PreprocessOptions,
 } from './preprocess.js';
 import type { Grey } from './imageOps.js';
 import { PaddleEngine } from './paddleEngine.js';
-import { readPhoto, type RecognisedPage, type Vertex } from './pipeline.js';
+import { readPdf, readPhoto, type RecognisedPage, type Vertex } from './pipeline.js';
+import { isPdf } from './pdf.js';
 
-export { englishDataPath, ImageOverBudgetError, ImageTooLargeError, UnreadableImageError };
+export { englishDataPath, ImageOverBudgetError, ImageTooLargeError, UnreadableImageError, UnreadablePdfError };
 export { fixMixups, toPage, type RecognisedPage, type RecognisedWord, type Vertex } from './pipeline.js';
 
 export interface TextAnnotation {
@@ -65,6 +67,8 @@ export class RecognitionFailedError extends Error {
 interface Reader {
   /** Decodes, prepares and reads one photo. */
   readPhoto(input: Buffer, languages: string[]): Promise<RecognisedPage>;
+  /** Reads the first page of a PDF: its text layer, or the page drawn and read. */
+  readPdf(input: Buffer, languages: string[]): Promise<RecognisedPage>;
   /** False once the worker has stopped (a process killed from outside, say). */
   alive(): boolean;
   terminate(): Promise<void>;
@@ -198,7 +202,12 @@ export class TextRecognizer {
       if (engine === 'paddle') {
         // The whole road runs in the worker thread, preparation included.
         const paddle = await PaddleEngine.start(options.threadsPerWorker ?? 2);
-        return { readPhoto: (input) => paddle.readPhoto(input, { preprocess, limits }), alive: () => paddle.alive, terminate: () => paddle.terminate() };
+        return {
+          readPhoto: (input) => paddle.readPhoto(input, { preprocess, limits }),
+          readPdf: (input) => paddle.readPdf(input, { preprocess, limits }),
+          alive: () => paddle.alive,
+          terminate: () => paddle.terminate(),
+        };
       }
       // Tesseract is loaded only by a server that reads with it (its package is large).
       const { TesseractEngine } = await import('./tesseractEngine.js');
@@ -207,9 +216,10 @@ export class TextRecognizer {
         tessdataDir: options.tessdataDir,
         pageSegMode: options.pageSegMode,
       });
+      const read = (languages: string[]) => async (image: Grey) => tesseract.recognize(await toPng(image), languages);
       return {
-        readPhoto: (input, languages) =>
-          readPhoto(input, async (image: Grey) => tesseract.recognize(await toPng(image), languages), { preprocess, limits }),
+        readPhoto: (input, languages) => readPhoto(input, read(languages), { preprocess, limits }),
+        readPdf: (input, languages) => readPdf(input, read(languages), { preprocess, limits }),
         alive: () => true,
         terminate: () => tesseract.terminate(),
       };
@@ -273,6 +283,8 @@ export class TextRecognizer {
     try {
       const languages = languagesFor(languageHints, this.languageCodes);
       const { pool } = this.setup(engineFor(this.engine, languages));
+      // A PDF invoice: its first page, read in a worker like a photo (the page drawn is bounded in size there).
+      if (isPdf(image)) return await this.run(pool, (reader) => reader.readPdf(image, languages));
       // The header is read here, so that what is no photo or too large is refused
       // at once instead of waiting for a worker.
       await inspectPhoto(image, this.limits);

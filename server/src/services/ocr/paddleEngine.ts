@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Grey } from './imageOps.js';
 import type { EngineResult, RecognisedPage } from './pipeline.js';
-import { ImageOverBudgetError, ImageTooLargeError, UnreadableImageError, type PhotoLimits, type PreprocessOptions } from './preprocess.js';
+import { ImageOverBudgetError, ImageTooLargeError, UnreadableImageError, UnreadablePdfError, type PhotoLimits, type PreprocessOptions } from './preprocess.js';
 
 const require = createRequire(import.meta.url);
 
@@ -61,6 +61,7 @@ export class PaddleEngine {
       this.pending.delete(msg.id);
       if (msg.ok && msg.result) job.resolve(msg.result as never);
       else if (msg.kind === 'UnreadableImageError') job.reject(new UnreadableImageError(msg.error));
+      else if (msg.kind === 'UnreadablePdfError') job.reject(new UnreadablePdfError(msg.error));
       else if (msg.kind === 'ImageTooLargeError') job.reject(new ImageTooLargeError(msg.maxPixels ?? 0));
       else if (msg.kind === 'ImageOverBudgetError') job.reject(new ImageOverBudgetError(msg.decodedBytes ?? 0, msg.maxBytes ?? 0));
       else job.reject(new Error(msg.error ?? 'text recognition failed'));
@@ -118,6 +119,12 @@ export class PaddleEngine {
   readPhoto(input: Buffer, options: { preprocess: Omit<PreprocessOptions, keyof PhotoLimits> | false; limits?: PhotoLimits }): Promise<RecognisedPage> {
     const bytes = new Uint8Array(input).buffer;
     return this.send({ type: 'photo', bytes, options });
+  }
+
+  /** Reads the first page of a PDF in the worker: its text layer, or the page drawn and read. */
+  readPdf(input: Buffer, options: { preprocess: Omit<PreprocessOptions, keyof PhotoLimits> | false; limits?: PhotoLimits }): Promise<RecognisedPage> {
+    const bytes = new Uint8Array(input).buffer;
+    return this.send({ type: 'pdf', bytes, options });
   }
 
   private send<T>(message: Record<string, unknown>): Promise<T> {

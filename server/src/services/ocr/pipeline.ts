@@ -101,6 +101,31 @@ export async function readPhoto(
   options: { preprocess: Omit<PreprocessOptions, keyof PhotoLimits> | false; limits?: PhotoLimits },
 ): Promise<RecognisedPage> {
   const photo = await loadUpright(Buffer.isBuffer(input) ? input : Buffer.from(input.buffer, input.byteOffset, input.byteLength), options.limits);
+  return readUpright(photo, read, options);
+}
+
+/**
+ * Reads the first page of a PDF: the words of its text layer as they are
+ * (nothing to recognise), or, for a page that is only a picture, the page
+ * drawn and read as a photo. Boxes are in the pixels of the drawn page.
+ */
+export async function readPdf(
+  input: Buffer | Uint8Array,
+  read: (image: Grey) => Promise<EngineResult>,
+  options: { preprocess: Omit<PreprocessOptions, keyof PhotoLimits> | false; limits?: PhotoLimits },
+): Promise<RecognisedPage> {
+  // Loaded only where a PDF arrives: the PDF reader is large.
+  const { readPdfFirstPage, textLayerPage } = await import('./pdf.js');
+  const first = await readPdfFirstPage(input);
+  if (!first.picture) return textLayerPage(first);
+  return readUpright(first.picture, read, options);
+}
+
+async function readUpright(
+  photo: Grey,
+  read: (image: Grey) => Promise<EngineResult>,
+  options: { preprocess: Omit<PreprocessOptions, keyof PhotoLimits> | false },
+): Promise<RecognisedPage> {
   const size = { width: photo.width, height: photo.height };
   const preprocess = options.preprocess;
   if (preprocess === false) return toPage(await read(photo), { a: 1, b: 0, c: 0, d: 0, e: 1, f: 0 }, size);

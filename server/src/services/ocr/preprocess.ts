@@ -21,6 +21,15 @@ export class UnreadableImageError extends Error {
   }
 }
 
+/** A PDF file that cannot be opened, or whose first page cannot be read. */
+export class UnreadablePdfError extends UnreadableImageError {
+  constructor(cause?: unknown) {
+    super(cause);
+    this.message = 'unreadable PDF';
+    this.name = 'UnreadablePdfError';
+  }
+}
+
 /** The image has more pixels than the server decodes. */
 export class ImageTooLargeError extends Error {
   constructor(readonly maxPixels: number) {
