@@ -21,6 +21,7 @@ import fileRoutes from './routes/files.js';
 import geoRoutes from './routes/geo.js';
 import shareTargetRoutes from './routes/shareTarget.js';
 import healthRoutes from './routes/health.js';
+import householdRoutes from './routes/households.js';
 import ocrRoutes from './routes/ocr.js';
 import { defaultWorkerCount } from './services/ocr/index.js';
 import pushRoutes from './routes/push.js';
@@ -284,6 +285,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await app.register(categoryRoutes, routeOptions);
   await app.register(alertRoutes, routeOptions);
   await app.register(exportRoutes, routeOptions);
+  await app.register(householdRoutes, routeOptions);
   await app.register(fileRoutes, routeOptions);
   await app.register(ocrRoutes, {
     ocrApiKey: config.ocrApiKey,

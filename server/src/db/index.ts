@@ -33,6 +33,7 @@ import { reminderRules } from './migrations/024_reminder_rules.js';
 import { hardening } from './migrations/013_hardening.js';
 import { listChanges } from './migrations/020_list_changes.js';
 import { channels } from './migrations/025_channels.js';
+import { households } from './migrations/030_households.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -71,6 +72,7 @@ function migrationList(dialect: Dialect): Record<string, Migration> {
     '020_list_changes': listChanges,
     '024_reminder_rules': reminderRules,
     '025_channels': channels(dialect),
+    '030_households': households(dialect),
   };
 }
 

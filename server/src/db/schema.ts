@@ -136,6 +136,8 @@ export interface WarrantyTable extends WarrantyFileColumns {
   updated_at: string;
   /** The user's list version that last wrote this row. */
   changed_version: Generated<number>;
+  /** 1: seen by every member of the adder's household. */
+  shared: Generated<number>;
 }
 
 /** A browser's Web Push subscription (its endpoint and the keys that encrypt messages for it). */
@@ -190,6 +192,34 @@ export interface WarrantyRemovalTable {
   version: number;
 }
 
+export interface HouseholdTable {
+  id: Generated<number>;
+  name: string;
+  owner_id: number;
+  created_at: string;
+}
+
+/** One row per member; the user is the key, so nobody is in two households. */
+export interface HouseholdMemberTable {
+  user_id: number;
+  household_id: number;
+  joined_at: string;
+}
+
+export interface HouseholdInvitationTable {
+  id: Generated<number>;
+  household_id: number;
+  /** The invited address, lower-cased. */
+  email: string;
+  /** SHA-256 (hex) of the code that the link carries. */
+  code_hash: string;
+  invited_by: number;
+  expires_at: string;
+  used_at: string | null;
+  used_by: number | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   api_tokens: ApiTokenTable;
@@ -201,4 +231,7 @@ export interface Database {
   web_push_subscriptions: WebPushSubscriptionTable;
   reminders: ReminderTable;
   reminder_targets: ReminderTargetTable;
+  households: HouseholdTable;
+  household_members: HouseholdMemberTable;
+  household_invitations: HouseholdInvitationTable;
 }

@@ -117,3 +117,24 @@ export async function setCalendarHash(db: Db, id: number, hash: string | null): 
 export async function findUserByCalendarHash(db: Db, hash: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('calendar_hash', '=', hash).executeTakeFirst();
 }
+
+/**
+ * Marks the lists of several users as changed by one change (a shared warranty, a member who
+ * leaves) and gives the one version written into what changed: above each user's own counter, so
+ * that every one of them sees it as new. The counters are locked in id order (PostgreSQL), so
+ * that two such changes over overlapping users wait for each other instead of deadlocking, and
+ * each user's changes still commit in the order of their versions. `pastChanges`: also starts the
+ * recorded changes over for those users (their devices fetch the whole list again).
+ */
+export async function bumpListVersions(db: Db, dialect: Dialect, userIds: number[], options: { pastChanges?: number[] } = {}): Promise<number> {
+  const ids = [...new Set(userIds)].sort((a, b) => a - b);
+  if (ids.length === 0) return 0;
+  let query = db.selectFrom('users').select(['id', 'list_version']).where('id', 'in', ids).orderBy('id');
+  if (dialect === 'postgres') query = query.forUpdate();
+  const rows = await query.execute();
+  const version = Math.max(0, ...rows.map((r) => Number(r.list_version))) + 1;
+  await db.updateTable('users').set({ list_version: version }).where('id', 'in', ids).execute();
+  const floors = (options.pastChanges ?? []).filter((id) => ids.includes(id));
+  if (floors.length > 0) await db.updateTable('users').set({ changes_floor: version }).where('id', 'in', floors).execute();
+  return version;
+}

@@ -1,12 +1,14 @@
 import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 
 import { containsPattern } from '../domain/search.js';
+import { visibleTo } from './households.js';
 import { sqliteFileOf, type Db, type Dialect } from './index.js';
 import { WARRANTY_FILE_COLUMNS, type WarrantyTable } from './schema.js';
 
 export type WarrantyRow = Selectable<WarrantyTable>;
 
 export interface WarrantyFilter {
+  /** The user asking: their own warranties and those their household shares with them. */
   userId: number;
   /** 0 for every category. */
   categoryId: number;
@@ -21,7 +23,7 @@ export interface WarrantyFilter {
 }
 
 function filtered(db: Db, filter: WarrantyFilter) {
-  let query = db.selectFrom('warranties').where('user_id', '=', filter.userId);
+  let query = db.selectFrom('warranties').where(visibleTo(filter.userId));
   if (filter.categoryId > 0) query = query.where('category_id', '=', filter.categoryId);
   if (filter.deadlineFrom) query = query.where('warranty_deadline_date', '>=', filter.deadlineFrom);
   if (filter.deadlineTo) query = query.where('warranty_deadline_date', '<=', filter.deadlineTo);
@@ -67,10 +69,11 @@ export const RECORD_COLUMNS = [
   'notes',
   ...WARRANTY_FILE_COLUMNS,
   'created_at',
+  'shared',
 ] as const satisfies readonly (keyof WarrantyRow)[];
 
 /**
- * All of the user's warranties, newest first, each as the values of `RECORD_COLUMNS` in that
+ * All of the warranties the user sees (own and shared with them), newest first, each as the values of `RECORD_COLUMNS` in that
  * order. The whole list is the longest read there is, and on SQLite rows read as arrays come three
  * times faster than as objects of thirty-odd fields; the query is still built by Kysely, with bound
  * values, and runs on Kysely's own connection while it holds it.
@@ -79,7 +82,7 @@ export async function wholeListRows(db: Db, userId: number): Promise<unknown[][]
   const query = db
     .selectFrom('warranties')
     .select(RECORD_COLUMNS)
-    .where('user_id', '=', userId)
+    .where(visibleTo(userId))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc');
   const file = sqliteFileOf(db);
@@ -89,9 +92,10 @@ export async function wholeListRows(db: Db, userId: number): Promise<unknown[][]
 }
 
 /**
- * The warranty with this id when it belongs to this user, read inside a transaction so that no
+ * The warranty with this id when this user may see it, read inside a transaction so that no
  * other change of it comes in between until the transaction ends: PostgreSQL locks the row;
- * SQLite runs one writing transaction at a time anyway.
+ * SQLite runs one writing transaction at a time anyway. What the user may do with it is decided
+ * by `services/warrantyAccess.ts`.
  */
 export async function findWarrantyForUpdate(
   trx: Db,
@@ -99,7 +103,7 @@ export async function findWarrantyForUpdate(
   userId: number,
   id: number,
 ): Promise<WarrantyRow | undefined> {
-  let query = trx.selectFrom('warranties').selectAll().where('id', '=', id).where('user_id', '=', userId);
+  let query = trx.selectFrom('warranties').selectAll().where('id', '=', id).where(visibleTo(userId));
   if (dialect === 'postgres') query = query.forUpdate();
   return query.executeTakeFirst();
 }
@@ -108,23 +112,14 @@ export async function insertWarranty(db: Db, values: Insertable<WarrantyTable>):
   return db.insertInto('warranties').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
-export async function updateWarranty(
-  db: Db,
-  userId: number,
-  id: number,
-  changes: Updateable<WarrantyTable>,
-): Promise<WarrantyRow | undefined> {
-  return db
-    .updateTable('warranties')
-    .set(changes)
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .returningAll()
-    .executeTakeFirst();
+/** Changes the warranty; call it in the transaction that checked the user's access to it. */
+export async function updateWarranty(db: Db, id: number, changes: Updateable<WarrantyTable>): Promise<WarrantyRow | undefined> {
+  return db.updateTable('warranties').set(changes).where('id', '=', id).returningAll().executeTakeFirst();
 }
 
-export async function deleteWarranty(db: Db, userId: number, id: number): Promise<WarrantyRow | undefined> {
-  return db.deleteFrom('warranties').where('id', '=', id).where('user_id', '=', userId).returningAll().executeTakeFirst();
+/** Deletes the warranty; call it in the transaction that checked the user's access to it. */
+export async function deleteWarranty(db: Db, id: number): Promise<WarrantyRow | undefined> {
+  return db.deleteFrom('warranties').where('id', '=', id).returningAll().executeTakeFirst();
 }
 
 /**
@@ -139,12 +134,20 @@ export async function recordRemoval(db: Db, userId: number, warrantyId: number, 
   await db.deleteFrom('warranty_removals').where('user_id', '=', userId).where('version', '<=', version - KEPT_VERSIONS).execute();
 }
 
-/** The user's warranties written after `since`, newest first, and the ids removed after it. */
+/** Records that these warranties left each of these users' lists in `version`. */
+export async function recordRemovals(db: Db, userIds: number[], warrantyIds: number[], version: number): Promise<void> {
+  if (userIds.length === 0 || warrantyIds.length === 0) return;
+  const rows = userIds.flatMap((user_id) => warrantyIds.map((warranty_id) => ({ user_id, warranty_id, version })));
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto('warranty_removals').values(rows.slice(i, i + 500)).execute();
+  await db.deleteFrom('warranty_removals').where('user_id', 'in', userIds).where('version', '<=', version - KEPT_VERSIONS).execute();
+}
+
+/** The warranties the user sees written after `since`, newest first, and the ids removed from the user's list after it. */
 export async function changesSince(db: Db, userId: number, since: number): Promise<{ rows: WarrantyRow[]; removed: number[] }> {
   const rows = await db
     .selectFrom('warranties')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where(visibleTo(userId))
     .where('changed_version', '>', since)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -158,9 +161,9 @@ export async function changesSince(db: Db, userId: number, since: number): Promi
   return { rows, removed: removals.map((r) => Number(r.warranty_id)) };
 }
 
-/** How many warranties the user has. */
+/** How many warranties the user's list has (own and shared with them). */
 export async function countWarranties(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('warranties').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db.selectFrom('warranties').select((eb) => eb.fn.countAll().as('n')).where(visibleTo(userId)).executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -175,7 +178,7 @@ export async function warrantiesByDeadline(
   return db
     .selectFrom('warranties')
     .selectAll()
-    .where('user_id', '=', userId)
+    .where(visibleTo(userId))
     .where('warranty_deadline_date', '>=', from)
     .where('warranty_deadline_date', '<=', to)
     .orderBy('warranty_deadline_date', direction)
@@ -183,7 +186,7 @@ export async function warrantiesByDeadline(
     .execute();
 }
 
-/** Every warranty of the user with what its calendar event shows, soonest deadline first. */
+/** Every warranty the user sees with what its calendar event shows, soonest deadline first. */
 export async function warrantiesForCalendar(
   db: Db,
   userId: number,
@@ -191,8 +194,15 @@ export async function warrantiesForCalendar(
   return db
     .selectFrom('warranties')
     .select(['id', 'product_name', 'shop', 'brand', 'model', 'warranty_deadline_date', 'updated_at'])
-    .where('user_id', '=', userId)
+    .where(visibleTo(userId))
     .orderBy('warranty_deadline_date')
     .orderBy('id')
     .execute();
+}
+
+/** The names of these users, for the `owner` of the warranties they added. */
+export async function ownerNames(db: Db, userIds: number[]): Promise<Map<number, string>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...new Set(userIds)]).execute();
+  return new Map(rows.map((r) => [Number(r.id), r.name]));
 }

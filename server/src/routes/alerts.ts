@@ -8,6 +8,7 @@ import { readListVersion } from '../db/users.js';
 import { authenticate } from '../services/auth.js';
 import { answerTag, notModified } from '../services/caching.js';
 import { categoryRecords, warrantyRecord } from '../services/records.js';
+import { viewerOf } from '../services/warrantyAccess.js';
 
 export default async function alertRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { db, addresses, config } = opts.ctx;
@@ -29,11 +30,12 @@ export default async function alertRoutes(app: FastifyInstance, opts: { ctx: App
       warrantiesByDeadline(db, userId, dayOffset(-window), dayOffset(0), 'desc'),
     ]);
     const categories = categoryRecords(langOf(request), await customNames(db, userId), addresses);
+    const viewer = await viewerOf(db, userId);
     return {
       count: ahead.length,
       warranties: [
-        ...ahead.map((row) => ({ ...warrantyRecord(row, categories, addresses), flag_deadline: 1 })),
-        ...behind.map((row) => ({ ...warrantyRecord(row, categories, addresses), flag_deadline: 0 })),
+        ...ahead.map((row) => ({ ...warrantyRecord(row, categories, addresses, viewer), flag_deadline: 1 })),
+        ...behind.map((row) => ({ ...warrantyRecord(row, categories, addresses, viewer), flag_deadline: 0 })),
       ],
     };
   });

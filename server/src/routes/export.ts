@@ -7,6 +7,7 @@ import { rejectField } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
 import { authenticate } from '../services/auth.js';
 import { categoryRecords, warrantyRecord } from '../services/records.js';
+import { viewerOf } from '../services/warrantyAccess.js';
 
 type Exported = ReturnType<typeof warrantyRecord>;
 
@@ -70,7 +71,8 @@ export default async function exportRoutes(app: FastifyInstance, opts: { ctx: Ap
     if (format !== 'json' && format !== 'csv') rejectField('format', 'export_format_invalid');
     const categories = categoryRecords(langOf(request), await customNames(db, session.user.id), addresses);
     const { rows } = await listWarranties(db, { userId: session.user.id, categoryId: 0, search: '' });
-    const warranties = rows.map((row) => warrantyRecord(row, categories, addresses));
+    const viewer = await viewerOf(db, session.user.id);
+    const warranties = rows.map((row) => warrantyRecord(row, categories, addresses, viewer));
     reply.header('cache-control', 'no-store');
     reply.header('content-disposition', `attachment; filename="tovrin-warranties.${format}"`);
     if (format === 'json') return { warranties, count: warranties.length };

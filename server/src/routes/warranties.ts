@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { customNames } from '../db/categories.js';
 import type { WarrantyTable } from '../db/schema.js';
-import { deleteWarranty, findWarrantyForUpdate, insertWarranty, recordRemoval, updateWarranty } from '../db/warranties.js';
-import { bumpListVersion } from '../db/users.js';
+import { deleteWarranty, insertWarranty, updateWarranty } from '../db/warranties.js';
 import { ApiError, Problems } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
 import { t } from '../i18n/messages.js';
 import { authenticate } from '../services/auth.js';
 import { categoryRecords, warrantyRecord } from '../services/records.js';
+import { audienceForNew, touchListsOf, viewerOf, warrantyFor } from '../services/warrantyAccess.js';
 import { derivedColumns, newWarranty } from '../services/warranties.js';
 import { filesOnCreate, filesOnEdit, PLACE_RULES, warrantyFiles } from '../services/warrantyFiles.js';
 import { sendWarrantyChanges, sendWarrantyList } from '../services/warrantyList.js';
@@ -67,13 +67,18 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       const values = readWarrantyFields(form.fields, true, problems);
       const files = filesOnCreate(form, problems);
       problems.throwIfAny();
-      const warranty = newWarranty(session.user, values, files, new Date().toISOString());
+      const { shared: asked, ...fields } = values;
+      const warranty = newWarranty(session.user, fields, files, new Date().toISOString());
       const row = await db.transaction().execute(async (trx) => {
-        const version = await bumpListVersion(trx, session.user.id);
-        return insertWarranty(trx, { ...warranty, changed_version: version });
+        const { household, members } = await audienceForNew(trx, ctx.dialect, session.user.id);
+        // Outside a household there is nobody to share with: the warranty is kept unshared rather
+        // than refused, so that a save a device queued before its user left is not lost.
+        const shared = asked === 1 && household !== undefined;
+        const version = await touchListsOf(trx, ctx.dialect, session.user.id, members, undefined, undefined, shared);
+        return insertWarranty(trx, { ...warranty, shared: shared ? 1 : 0, changed_version: version });
       });
       reply.code(201);
-      return { warranty: warrantyRecord(row, await categoriesFor(request, session.user.id), addresses) };
+      return { warranty: warrantyRecord(row, await categoriesFor(request, session.user.id), addresses, await viewerOf(db, session.user.id)) };
     } catch (error) {
       await form.batch.discard();
       throw error;
@@ -88,18 +93,24 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       // Read, check and write in one transaction: a concurrent edit cannot keep a file that this
       // one removes, nor this one a file that the other removes.
       const { row, unused } = await db.transaction().execute(async (trx) => {
-        const existing = await findWarrantyForUpdate(trx, ctx.dialect, session.user.id, id);
-        if (!existing) throw new ApiError(404, 'warranty_not_found');
         const problems = new Problems();
         const values = readWarrantyFields(form.fields, false, problems);
+        // Only the adder may stop sharing; a member's edit that sends the switch as it is, is an edit.
+        const { row: existing, household, members } = await warrantyFor(trx, ctx.dialect, session.user.id, id, 'edit');
+        if (values.shared === 0 && existing.shared === 1) await warrantyFor(trx, ctx.dialect, session.user.id, id, 'unshare');
         const files = filesOnEdit(existing, form, problems);
         problems.throwIfAny();
-        const merged = { ...existing, ...values, ...files.columns } as Omit<WarrantyTable, 'id' | 'changed_version'>;
-        const version = await bumpListVersion(trx, session.user.id);
-        const updated = await updateWarranty(trx, session.user.id, id, {
-          ...values,
+        const { shared: asked, ...fields } = values;
+        const wasShared = existing.shared === 1;
+        // A member may only keep a shared warranty shared; the adder may share it while in a household.
+        const shared = existing.user_id === session.user.id ? (asked ?? existing.shared) === 1 && household !== undefined : wasShared;
+        const merged = { ...existing, ...fields, ...files.columns } as Omit<WarrantyTable, 'id' | 'changed_version' | 'shared'>;
+        const version = await touchListsOf(trx, ctx.dialect, existing.user_id, members, id, wasShared, shared);
+        const updated = await updateWarranty(trx, id, {
+          ...fields,
           ...files.columns,
           ...derivedColumns(merged),
+          shared: shared ? 1 : 0,
           updated_at: new Date().toISOString(),
           changed_version: version,
         });
@@ -108,7 +119,7 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       });
       // Files that the record no longer refers to are removed once the change is committed.
       await storage.remove(unused);
-      return { warranty: warrantyRecord(row, await categoriesFor(request, session.user.id), addresses) };
+      return { warranty: warrantyRecord(row, await categoriesFor(request, session.user.id), addresses, await viewerOf(db, session.user.id)) };
     } catch (error) {
       await form.batch.discard();
       throw error;
@@ -120,9 +131,9 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
     const id = parseId(request.params.id);
     await readForm(request, storage, {}, limits);
     const row = await db.transaction().execute(async (trx) => {
-      const deleted = await deleteWarranty(trx, session.user.id, id);
-      if (deleted) await recordRemoval(trx, session.user.id, id, await bumpListVersion(trx, session.user.id));
-      return deleted;
+      const { row: existing, members } = await warrantyFor(trx, ctx.dialect, session.user.id, id, 'delete');
+      await touchListsOf(trx, ctx.dialect, existing.user_id, members, id, existing.shared === 1, undefined);
+      return deleteWarranty(trx, id);
     });
     if (!row) throw new ApiError(404, 'warranty_not_found');
     await storage.remove(warrantyFiles(row));

@@ -43,6 +43,8 @@ export function readWarrantyFields(fields: Record<string, string>, creating: boo
   }
   set('insurance', read.truth('insurance'));
   set('warranty_extension', read.truth('warranty_extension'));
+  const shared = read.truth('shared');
+  if (shared !== undefined) (values as { shared?: number }).shared = shared;
   return values;
 }
 

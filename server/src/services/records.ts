@@ -4,6 +4,7 @@ import type { UserRow } from '../db/users.js';
 import { RECORD_COLUMNS, type WarrantyRow } from '../db/warranties.js';
 import { CATEGORIES, categoryById } from '../domain/categories.js';
 import { CATEGORY_NAMES, type Lang } from '../i18n/messages.js';
+import type { Viewer } from './warrantyAccess.js';
 
 /**
  * Builds the addresses that answers carry; every one is absolute under the public root: the fixed
@@ -77,7 +78,12 @@ export function categoryRecords(lang: Lang, custom: Record<string, string>, addr
   }));
 }
 
-export function warrantyRecord(row: WarrantyRow, categories: CategoryRecord[], addresses: Addresses) {
+/** Who added the warranty and whether the viewer did: the same in every answer that carries a warranty. */
+function sharing(ownerId: number, shared: number, viewer: Viewer) {
+  return { shared, owner: { id: ownerId, name: viewer.ownerNames.get(ownerId) ?? '' }, mine: ownerId === viewer.userId ? 1 : 0 };
+}
+
+export function warrantyRecord(row: WarrantyRow, categories: CategoryRecord[], addresses: Addresses, viewer: Viewer) {
   const category = categories[row.category_id - 1] ?? categories.find((c) => c.id === categoryById(row.category_id)?.id);
   return {
     id: row.id,
@@ -101,6 +107,7 @@ export function warrantyRecord(row: WarrantyRow, categories: CategoryRecord[], a
     category_id: category ?? null,
     ...fileAddresses(row, addresses),
     created_at: row.created_at,
+    ...sharing(row.user_id, row.shared, viewer),
   };
 }
 
@@ -118,7 +125,7 @@ const FILE_AT = WARRANTY_FILE_COLUMNS.map((column) => at[column]);
  * The records of rows read as values in the order of `RECORD_COLUMNS`: the same records as
  * `warrantyRecord` makes, field for field and in its order, built as one object each.
  */
-export function warrantyRecordsOfValues(rows: readonly unknown[][], categories: CategoryRecord[], addresses: Addresses) {
+export function warrantyRecordsOfValues(rows: readonly unknown[][], categories: CategoryRecord[], addresses: Addresses, viewer: Viewer) {
   const fileRoot = `${addresses.publicUrl}/files/`;
   const file = (name: unknown) => (name ? fileRoot + String(name) : null);
   const categoryOf = (id: number) => categories[id - 1] ?? categories.find((c) => c.id === categoryById(id)?.id) ?? null;
@@ -159,6 +166,7 @@ export function warrantyRecordsOfValues(rows: readonly unknown[][], categories: 
       warranty_pdf2: file(v[f[12]!]),
       warranty_pdf3: file(v[f[13]!]),
       created_at: v[at.created_at],
+      ...sharing(v[at.user_id] as number, v[at.shared] as number, viewer),
     };
   });
 }

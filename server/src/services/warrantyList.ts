@@ -16,6 +16,7 @@ import type { AppContext } from '../context.js';
 import { answerTag, notModified, preferredEncoding } from './caching.js';
 import { compress, compressNow, COMPRESS_AT_ONCE_BELOW } from './listCache.js';
 import { categoryRecords, warrantyRecord, warrantyRecordsOfValues } from './records.js';
+import { viewerOf } from './warrantyAccess.js';
 
 /** One list request, checked: a category id (0: all), days ahead (0: any deadline), a page (-1: all) and a search text. */
 export interface ListQuery {
@@ -30,9 +31,10 @@ const COMPRESS_FROM = 1024;
 
 /** The JSON of the whole list, `{ ...head, warranties, count }`. */
 async function wholeListJson(ctx: AppContext, userId: number, lang: Lang, head: Record<string, unknown> = {}): Promise<Buffer> {
+  const viewer = await viewerOf(ctx.db, userId);
   const rows = await wholeListRows(ctx.db, userId);
   const categories = categoryRecords(lang, await customNames(ctx.db, userId), ctx.addresses);
-  return Buffer.from(JSON.stringify({ ...head, warranties: warrantyRecordsOfValues(rows, categories, ctx.addresses), count: rows.length }));
+  return Buffer.from(JSON.stringify({ ...head, warranties: warrantyRecordsOfValues(rows, categories, ctx.addresses, viewer), count: rows.length }));
 }
 
 async function warrantyRecords(ctx: AppContext, userId: number, lang: Lang, rows: WarrantyRow[]) {
@@ -40,7 +42,8 @@ async function warrantyRecords(ctx: AppContext, userId: number, lang: Lang, rows
   // a few changes usually has none, and saves the query.
   const renamed = rows.some((row) => RENAMABLE_SLUGS.has(categoryById(row.category_id)?.slug ?? ''));
   const categories = categoryRecords(lang, renamed ? await customNames(ctx.db, userId) : {}, ctx.addresses);
-  return rows.map((row) => warrantyRecord(row, categories, ctx.addresses));
+  const viewer = await viewerOf(ctx.db, userId);
+  return rows.map((row) => warrantyRecord(row, categories, ctx.addresses, viewer));
 }
 
 /**
