@@ -420,7 +420,7 @@ describe('at the same time', () => {
     const owner = await signUp(server);
     const member = await signUp(server);
     await household(owner, member);
-    const shared = [];
+    const shared: number[] = [];
     for (let i = 0; i < 30; i++) shared.push((await addWarranty(owner, { product_name: `Item ${i}`, shared: '1' })).id);
     const seen = new Map<string, number>();
     const reads = async () => {
