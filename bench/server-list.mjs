@@ -170,11 +170,13 @@ try {
   const addresses = new Addresses(PUBLIC_URL);
   const rows = await wholeListRows(writer.db, user.id);
   const categories = categoryRecords('en', await customNames(writer.db, user.id), addresses);
-  const answer = { warranties: warrantyRecordsOfValues(rows, categories, addresses), count: rows.length };
+  // The list's owner alone: no household.
+  const viewer = { userId: user.id, ownerNames: new Map([[user.id, 'Bench']]) };
+  const answer = { warranties: warrantyRecordsOfValues(rows, categories, addresses, viewer), count: rows.length };
   const answerJson = Buffer.from(JSON.stringify(answer));
   const steps = {
     query: await timeAsync(() => wholeListRows(writer.db, user.id)),
-    records: timeIt(() => warrantyRecordsOfValues(rows, categoryRecords('en', {}, addresses), addresses)),
+    records: timeIt(() => warrantyRecordsOfValues(rows, categoryRecords('en', {}, addresses), addresses, viewer)),
     json: timeIt(() => Buffer.from(JSON.stringify(answer))),
     brotli: await timeAsync(() => compress(answerJson, 'br')),
   };
