@@ -176,7 +176,7 @@ try {
   const unchanged = [];
   for (let i = 0; i < 12; i++) {
     await writer.db.transaction().execute(async (trx) => {
-      await updateWarranty(trx, user.id, firstId, { notes: `edited ${i}` });
+      await updateWarranty(trx, firstId, { notes: `edited ${i}` });
       await bumpListVersion(trx, user.id);
     });
     const full = await wireGet(listUrl(first.base), browser);
