@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { englishDataPath, workerOptions } from '../src/services/ocr/index.js';
 import ocrRoutes, { type OcrRoutesOptions } from '../src/routes/ocr.js';
+import { startServer } from './helpers.js';
 
 const KEY = 'test-key';
 const URL_WITH_KEY = `/v1/images:annotate?key=${KEY}`;
@@ -63,11 +64,11 @@ function recognitionWorkers(): number[] {
   return found;
 }
 
-async function until(done: () => boolean, ms = 3000): Promise<void> {
+async function until(done: () => boolean, ms = 3000, every = 25): Promise<void> {
   const end = Date.now() + ms;
   while (!done()) {
     if (Date.now() > end) throw new Error('condition not reached in time');
-    await new Promise((r) => setTimeout(r, 25));
+    await new Promise((r) => setTimeout(r, every));
   }
 }
 
@@ -256,6 +257,27 @@ describe('POST /v1/images:annotate', () => {
     if (degrees === 90) expect(tr.y).toBeGreaterThan(tl.y + 20);
     if (degrees === 270) expect(tr.y).toBeLessThan(tl.y - 20);
     if (degrees === 180) expect(tr.x).toBeLessThan(tl.x - 20);
+  });
+
+  // Lines the recogniser used to run together ("14/02/2016:43" gave the wrong year), each in a
+  // font and size where it did, and amounts and dates that must stay whole in fixed-pitch print.
+  it.each([
+    ['DejaVu Sans Mono', 18, '14/02/20 16:43'],
+    ['DejaVu Sans', 18, 'Le 3-1-24 16:34'],
+    ['Liberation Mono', 22, 'Date: 05/11/19 09:12'],
+    ['Liberation Sans', 18, 'TOTAL GBP 1,407.18'],
+    ['Nimbus Sans Narrow', 18, '12.03.21 18:05 Kasse 3'],
+    ['Liberation Mono', 18, 'Cafetiere Elegante 24,90'],
+    ['DejaVu Sans Mono', 18, 'TOTAL GBP 1,407.18'],
+  ])('keeps the spaces of a line in %s at %ipx: %s', async (font, size, line) => {
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" width="520" height="90"><rect width="100%" height="100%" fill="white"/>` +
+      `<text x="24" y="56" font-family="${font}" font-size="${size}">${line}</text></svg>`;
+    const photo = await sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+    const res = await app.inject({ method: 'POST', url: URL_WITH_KEY, payload: annotateBody(photo.toString('base64')) });
+    expect(res.statusCode).toBe(200);
+    const words = res.json<AnnotateAnswer>().responses[0]!.textAnnotations!.slice(1).map((w) => w.description);
+    expect(words).toEqual(line.split(' '));
   });
 
   it('answers an empty entry for an image without text', async () => {
@@ -559,6 +581,37 @@ describe('POST /v1/images:annotate limits and settings', () => {
       expect(recognitionWorkers()).toHaveLength(1);
     } finally {
       await app.close();
+    }
+    expect(recognitionWorkers()).toEqual([]);
+  });
+
+  it('starts and warms the workers that OCR_WARM_UP names with the server, and the first photo is read by one of them', async () => {
+    const server = await startServer({ OCR_WARM_UP: '1', OCR_WORKERS: '2', OCR_IDLE_S: '0' });
+    try {
+      // Before any image: one worker (of two) is up.
+      await until(() => recognitionWorkers().length === 1, 20_000);
+      const warmed = recognitionWorkers();
+      // Its warm-up read is done once it stops using the processor.
+      const cpu = () => {
+        const stat = readFileSync(`/proc/${warmed[0]}/stat`, 'utf8');
+        const [utime, stime] = stat.slice(stat.lastIndexOf(')') + 2).split(' ').slice(11, 13).map(Number);
+        return utime! + stime!;
+      };
+      let last = -1;
+      await until(() => {
+        const now = cpu();
+        const settled = now === last && now > 0;
+        last = now;
+        return settled;
+      }, 30_000, 400);
+      expect(recognitionWorkers()).toEqual(warmed);
+      const png = await sharp(receiptSvg()).png().toBuffer();
+      const res = await fetch(`${server.url}/v1/images:annotate`, { method: 'POST', body: annotateBody(png.toString('base64')) });
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as AnnotateAnswer).responses[0]!.fullTextAnnotation!.text).toContain('TOTAL 12.50');
+      expect(recognitionWorkers()).toEqual(warmed);
+    } finally {
+      await server.close();
     }
     expect(recognitionWorkers()).toEqual([]);
   });

@@ -236,8 +236,71 @@ function inkRows(img, box) {
   return { y0: box.y0 + Math.max(0, top - 1), y1: box.y0 + Math.min(rows.length, bottom + 2) };
 }
 
+/**
+ * The widest run of blank columns between two pixel columns of a region, over
+ * its inked rows: a column is blank when none of its pixels is nearer the ink
+ * than the paper.
+ */
+function blankRun(img, box, ink, from, to) {
+  const x0 = Math.max(box.x0, Math.round(from));
+  const x1 = Math.min(box.x1, Math.round(to));
+  if (x1 - x0 < 2) return 0;
+  let lo = 255;
+  let hi = 0;
+  for (let y = ink.y0; y < ink.y1; y++) {
+    for (let x = box.x0; x < box.x1; x++) {
+      const v = img.data[y * img.width + x];
+      if (v < lo) lo = v;
+      if (v > hi) hi = v;
+    }
+  }
+  const cut = lo + 0.55 * (hi - lo);
+  let best = 0;
+  let run = 0;
+  for (let x = x0; x < x1; x++) {
+    let blank = true;
+    for (let y = ink.y0; y < ink.y1 && blank; y++) if (img.data[y * img.width + x] < cut) blank = false;
+    run = blank ? run + 1 : 0;
+    if (run > best) best = run;
+  }
+  return best;
+}
+
+// Glyphs that stand narrow in a wide cell in fixed-pitch fonts: beside them even
+// letters of one word leave a wide gap.
+const NARROW = /[.,:;/\\'|!1Iil-]/;
+
+/**
+ * Finds where the recogniser wrote no space but the picture has one: the model
+ * often runs a date into the time after it ("14/02/2016:43") or a label into
+ * its amount. Between two neighbouring characters the widest blank stretch of
+ * columns is measured against the letters' height and against the usual gap
+ * between the line's own letters (a fixed-pitch font leaves wider ones).
+ */
+function pictureSpaces(img, box, ink, chars, stride) {
+  const h = Math.max(1, ink.y1 - ink.y0);
+  const x = (step) => box.x0 + (step + 0.5) * stride;
+  const gaps = chars.map((ch, i) => {
+    const prev = chars[i - 1];
+    if (!prev || prev.text === ' ' || ch.text === ' ') return -1;
+    return blankRun(img, box, ink, x(prev.end), x(ch.start)) / h;
+  });
+  const inner = gaps.filter((g) => g >= 0).sort((a, b) => a - b);
+  const usual = inner.length >= 3 ? inner[Math.floor(inner.length / 2)] : 0;
+  const digit = (i) => /\d/.test(chars[i]?.text ?? '');
+  // A point, comma, colon, slash or dash between two digits belongs to a number, a date or a time.
+  const joiner = (i) => /^[.,:/-]$/.test(chars[i]?.text ?? '') && digit(i - 1) && digit(i + 1);
+  return gaps.map((g, i) => {
+    if (g < 0 || joiner(i) || joiner(i - 1)) return false;
+    const narrow = NARROW.test(chars[i - 1].text) || NARROW.test(chars[i].text);
+    const needed = Math.max(0.3, Math.min(0.45, (narrow ? 3 : 2) * usual));
+    return g >= needed;
+  });
+}
+
 /** Splits a region's characters into words with boxes in the image's pixels. */
-function toWords(box, chars, stride, ink) {
+function toWords(box, chars, stride, ink, img) {
+  const spaced = pictureSpaces(img, box, ink, chars, stride);
   const visible = chars.filter((c) => c.text !== ' ');
   const pitches = [];
   for (let i = 1; i < visible.length; i++) pitches.push(visible[i].start - visible[i - 1].start);
@@ -246,9 +309,9 @@ function toWords(box, chars, stride, ink) {
   const words = [];
   let current = null;
   let last = null;
-  for (const ch of chars) {
+  for (const [i, ch] of chars.entries()) {
     const gap = last ? ch.start - last.start : 0;
-    if (ch.text === ' ' || (last && gap > Math.max(2.6 * pitch, pitch + 3))) {
+    if (ch.text === ' ' || spaced[i] || (last && gap > Math.max(2.6 * pitch, pitch + 3))) {
       if (current) words.push(current);
       current = null;
       if (ch.text === ' ') continue;
@@ -310,7 +373,7 @@ async function recognise(img) {
     const read = await readBatch(batch);
     read.forEach((r, k) => {
       const box = batch[k].box;
-      const words = toWords(box, r.chars, r.stride, inkRows(img, box));
+      const words = toWords(box, r.chars, r.stride, inkRows(img, box), img);
       if (words.length) items.push({ box, words });
     });
   }
