@@ -291,6 +291,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     ocrApiKey: config.ocrApiKey,
     ratePerMinute: config.ocr.ratePerMinute,
     maxImages: config.ocr.maxImages,
+    warmUp: config.ocr.warmUp,
     // With several server processes the per-client limit is counted in the database, not once per process.
     ...(config.workers > 1 ? { limiter: new SharedRateLimiter(database.db, 'ocr', config.ocr.ratePerMinute, 60_000) } : {}),
     recognizer: {

@@ -127,6 +127,8 @@ export interface OcrConfig {
   maxImageBytes: number;
   /** Most images in one request. */
   maxImages: number;
+  /** Recognition workers started and warmed with the server (at most `workers`); 0: the first image starts one. */
+  warmUp: number;
 }
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -234,6 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       ratePerMinute: intSetting(env, 'OCR_RATE_PER_MINUTE', 30, 0),
       maxImageBytes: Math.round(intSetting(env, 'OCR_IMAGE_MB', 150, 1) * 1024 * 1024),
       maxImages: Math.floor(intSetting(env, 'OCR_MAX_IMAGES', 4, 1)),
+      warmUp: Math.floor(intSetting(env, 'OCR_WARM_UP', 1, 0)),
     },
     facebookGraphUrl: (textSetting(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     maxFileBytes: Math.round(intSetting(env, 'MAX_FILE_MB', 15, 0.001) * 1024 * 1024),

@@ -66,6 +66,8 @@ export async function startServer(
       PUBLIC_URL: 'http://tovrin.test:8080',
       // No reminder passes in the background of tests that do not ask for them.
       REMINDER_INTERVAL_S: '0',
+      // No recognition worker started with every test server; the text detection tests ask for one.
+      OCR_WARM_UP: '0',
       ...env,
     },
     dir,

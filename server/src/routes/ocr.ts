@@ -33,8 +33,8 @@ export interface OcrRoutesOptions {
   ratePerMinute?: number;
   /** Most images in one request. */
   maxImages?: number;
-  /** Start the recognition workers with the server instead of with the first image. */
-  warmUp?: boolean;
+  /** Recognition workers to start (and warm) with the server instead of with the first image; true: every one. */
+  warmUp?: boolean | number;
   /** Counts the clients' images instead of this process (several server processes share one count). */
   limiter?: ImageLimiter;
 }
@@ -166,7 +166,7 @@ export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOpt
   const maxImages = Math.max(1, opts.maxImages ?? DEFAULT_MAX_IMAGES);
   const recognizer = new TextRecognizer(opts.recognizer);
   const limiter = opts.limiter ?? new RateLimiter(opts.ratePerMinute ?? 0, 60_000);
-  if (opts.warmUp) void recognizer.warmUp();
+  if (opts.warmUp) void recognizer.warmUp(opts.warmUp === true ? undefined : opts.warmUp);
 
   app.addHook('onClose', async () => {
     await recognizer.close();

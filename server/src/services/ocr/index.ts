@@ -69,6 +69,8 @@ interface Reader {
   readPhoto(input: Buffer, languages: string[]): Promise<RecognisedPage>;
   /** Reads the first page of a PDF: its text layer, or the page drawn and read. */
   readPdf(input: Buffer, languages: string[]): Promise<RecognisedPage>;
+  /** Reads a small made-up picture, so that the engine's first real image does not pay for its first run. */
+  warm(): Promise<void>;
   /** False once the worker has stopped (a process killed from outside, say). */
   alive(): boolean;
   terminate(): Promise<void>;
@@ -205,6 +207,7 @@ export class TextRecognizer {
         return {
           readPhoto: (input) => paddle.readPhoto(input, { preprocess, limits }),
           readPdf: (input) => paddle.readPdf(input, { preprocess, limits }),
+          warm: async () => void (await paddle.recognize(warmUpPicture())),
           alive: () => paddle.alive,
           terminate: () => paddle.terminate(),
         };
@@ -220,6 +223,7 @@ export class TextRecognizer {
       return {
         readPhoto: (input, languages) => readPhoto(input, read(languages), { preprocess, limits }),
         readPdf: (input, languages) => readPdf(input, read(languages), { preprocess, limits }),
+        warm: async () => void (await read(this.languageCodes.slice(0, 1))(warmUpPicture())),
         alive: () => true,
         terminate: () => tesseract.terminate(),
       };
@@ -263,9 +267,18 @@ export class TextRecognizer {
     return this.setup(this.engine).pool.retryAfterSeconds();
   }
 
-  /** Starts the main engine's workers now, so that the first images do not wait for them. */
-  warmUp(): Promise<void> {
-    return this.setup(this.engine).pool.warmUp();
+  /**
+   * Starts `count` of the main engine's workers now (default: every one) and has each read a
+   * small picture, so that the first receipts wait neither for a worker to start nor for the
+   * engine's first run, which is slower than the ones after it.
+   */
+  async warmUp(count = this.size): Promise<void> {
+    const n = Math.min(this.size, Math.max(0, count));
+    if (n === 0 || this.closed) return;
+    const { pool } = this.setup(this.engine);
+    await pool.warmUp(n);
+    // Each warm-up read takes a free worker, so as many at once as were started land on those.
+    await Promise.all(Array.from({ length: n }, () => pool.run((reader) => reader.warm()).catch(() => undefined)));
   }
 
   /**
@@ -310,6 +323,21 @@ export class TextRecognizer {
       throw new RecognitionFailedError('text recognition failed', err);
     }
   }
+}
+
+/**
+ * A small grey picture of dark bars in a row, the size and spacing of printed
+ * letters: the detector finds a line in it and the recogniser reads it, so
+ * that both models have run once.
+ */
+function warmUpPicture(): Grey {
+  const width = 320;
+  const height = 64;
+  const data = new Uint8Array(width * height).fill(250);
+  for (let x0 = 16; x0 + 10 < width - 16; x0 += 16) {
+    for (let y = 20; y < 44; y++) data.fill(20, y * width + x0, y * width + x0 + 10);
+  }
+  return { width, height, data };
 }
 
 /** The four corners of a box: top-left, top-right, bottom-right, bottom-left. */

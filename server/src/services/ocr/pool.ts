@@ -100,9 +100,9 @@ export class WorkerPool<W> {
     return Math.max(1, Math.min(120, Math.ceil((rounds * this.averageMs) / 1000)));
   }
 
-  /** Starts every worker now instead of with the first jobs. */
-  async warmUp(): Promise<void> {
-    await Promise.all(this.slots.map((slot) => this.workerOf(slot).catch(() => undefined)));
+  /** Starts `count` workers (default: every one) now instead of with the first jobs. */
+  async warmUp(count = this.slots.length): Promise<void> {
+    await Promise.all(this.slots.slice(0, Math.max(0, count)).map((slot) => this.workerOf(slot).catch(() => undefined)));
     this.scheduleIdleEnds();
   }
 
