@@ -1,11 +1,12 @@
-import validator from 'validator';
+// The one check used, not the package's index: that loads every one of its hundred checks at start.
+import validatorIsEmail from 'validator/lib/isEmail.js';
 
 import { isDateText } from '../domain/dates.js';
 import type { Problems } from '../domain/errors.js';
 
 /** An address that mail can be sent to: a plain `local@domain.tld`, no display name, no markup, no control characters. */
 export function isEmail(value: string): boolean {
-  return value.length <= 254 && validator.isEmail(value, { allow_display_name: false, require_tld: true, allow_ip_domain: false });
+  return value.length <= 254 && validatorIsEmail.default(value, { allow_display_name: false, require_tld: true, allow_ip_domain: false });
 }
 
 /** Characters that no text field may hold: the C0 controls other than tab, line feed and carriage return, and DEL. */
