@@ -38,6 +38,7 @@ import { webFileCaching } from './services/caching.js';
 import { SharedRateLimiter } from './services/sharedRateLimit.js';
 import { isNoSpace, Storage, type FileWrites } from './services/storage.js';
 import { registerRequestOrigin } from './services/requestOrigin.js';
+import { compilersOnFirstUse } from './services/schemaCompilers.js';
 import { ReminderScheduler } from './jobs/reminders.js';
 import { createReminderChannels } from './services/reminderChannels.js';
 import { OutboundDoor, type Resolver } from './services/outbound.js';
@@ -137,6 +138,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
     trustProxy: config.trustProxy,
     // A search of 200 characters may come percent-encoded at up to 12 characters each.
     routerOptions: { maxParamLength: 2400 },
+    schemaController: { compilersFactory: compilersOnFirstUse as never },
     // A client that sends its headers and then stalls must not hold its connection: the whole
     // request has to arrive within the request timeout, and Node checks for that about every
     // quarter of it.
