@@ -10,7 +10,7 @@ import { repoRoot } from './ensure-deps.mjs';
 /** `reuse`: skip the compiler when the server's sources, settings and lock file are as at its last run. */
 export function buildServer({ quiet = false, reuse = false } = {}) {
   const server = join(repoRoot, 'server');
-  const digest = inputsDigest([join(server, 'src'), join(server, 'tsconfig.json'), join(server, 'package.json'), join(repoRoot, 'package-lock.json')]);
+  const digest = inputsDigest([join(server, 'src'), join(server, 'scripts', 'bundle.mjs'), join(server, 'tsconfig.json'), join(server, 'package.json'), join(repoRoot, 'package-lock.json')]);
   if (reuse && builtFrom('server', digest, join(server, 'dist', 'main.js'))) {
     if (!quiet) console.log('The server is unchanged since its last build: keeping server/dist');
     return;
