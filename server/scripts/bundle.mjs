@@ -58,7 +58,7 @@ for (const name of readdirSync(outDir)) {
   if (/^[\w-]+-[A-Z0-9]{8}\.js(\.map)?$/.test(name)) rmSync(path.join(outDir, name));
 }
 
-await build({
+const result = await build({
   entryPoints: { main: path.join(srcDir, 'main.ts') },
   outdir: outDir,
   bundle: true,
@@ -72,4 +72,22 @@ await build({
   // CommonJS packages inside an ES module bundle still call require() for Node's own modules.
   banner: { js: "import { createRequire as __bundleRequire } from 'node:module'; const require = __bundleRequire(import.meta.url);" },
   logLevel: 'warning',
+  metafile: true,
+  absWorkingDir: serverDir,
 });
+
+// A static import of an optional package anywhere in the start's files would load it at every start
+// (an ES module's imports cannot wait): refuse such a build rather than ship a slow start.
+const LOADED_AT_START = new Set(['better-sqlite3']);
+const startFiles = [path.join('dist', 'main.js')];
+for (let i = 0; i < startFiles.length; i += 1) {
+  const output = result.metafile.outputs[startFiles[i].split(path.sep).join('/')];
+  for (const imported of output?.imports ?? []) {
+    if (imported.kind !== 'import-statement') continue;
+    if (!imported.external) {
+      if (!startFiles.includes(imported.path)) startFiles.push(imported.path);
+    } else if (!imported.path.startsWith('node:') && !imported.path.startsWith('./') && !LOADED_AT_START.has(imported.path)) {
+      throw new Error(`The server's start would load ${imported.path}: import it where it is first used (await import()).`);
+    }
+  }
+}
