@@ -1,7 +1,7 @@
 import type { Db } from './index.js';
 import { WARRANTY_FILE_COLUMNS } from './schema.js';
 
-/** Every stored file name that a record refers to: avatars and their small versions, and every file of every warranty. */
+/** Every stored file name that a record refers to: avatars and their small versions, every file of every warranty and of every claim. */
 export async function referencedFiles(db: Db): Promise<Set<string>> {
   const names = new Set<string>();
   const add = (row: Record<string, unknown>) => {
@@ -9,5 +9,6 @@ export async function referencedFiles(db: Db): Promise<Set<string>> {
   };
   for (const row of await db.selectFrom('users').select(['avatar_file', 'avatar_thumb']).execute()) add(row);
   for (const row of await db.selectFrom('warranties').select(WARRANTY_FILE_COLUMNS).execute()) add(row);
+  for (const row of await db.selectFrom('claim_files').select(['name', 'thumb', 'medium']).execute()) add(row);
   return names;
 }

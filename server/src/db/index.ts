@@ -34,6 +34,7 @@ import { hardening } from './migrations/013_hardening.js';
 import { listChanges } from './migrations/020_list_changes.js';
 import { channels } from './migrations/025_channels.js';
 import { households } from './migrations/030_households.js';
+import { claims } from './migrations/031_claims.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -73,6 +74,7 @@ function migrationList(dialect: Dialect): Record<string, Migration> {
     '024_reminder_rules': reminderRules,
     '025_channels': channels(dialect),
     '030_households': households(dialect),
+    '031_claims': claims(dialect),
   };
 }
 

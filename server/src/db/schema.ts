@@ -138,6 +138,8 @@ export interface WarrantyTable extends WarrantyFileColumns {
   changed_version: Generated<number>;
   /** 1: seen by every member of the adder's household. */
   shared: Generated<number>;
+  /** How many of its claims are open (not yet settled); kept by every write of a claim. */
+  open_claims: Generated<number>;
 }
 
 /** A browser's Web Push subscription (its endpoint and the keys that encrypt messages for it). */
@@ -220,6 +222,44 @@ export interface HouseholdInvitationTable {
   created_at: string;
 }
 
+export const CLAIM_STATUSES = ['open', 'sent', 'in_repair', 'replaced', 'refunded', 'refused', 'closed'] as const;
+export type ClaimStatus = (typeof CLAIM_STATUSES)[number];
+
+/** A claim under a warranty; `status_on` is the date of its latest status. */
+export interface ClaimTable {
+  id: Generated<number>;
+  warranty_id: number;
+  user_id: number;
+  status: ClaimStatus;
+  opened_on: string;
+  status_on: string;
+  reference: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One status of a claim and the day it took it; the first is the opening. */
+export interface ClaimEventTable {
+  id: Generated<number>;
+  claim_id: number;
+  status: ClaimStatus;
+  changed_on: string;
+  note: string | null;
+  created_at: string;
+}
+
+/** A stored photo or PDF file of a claim, with a photo's smaller versions. */
+export interface ClaimFileTable {
+  id: Generated<number>;
+  claim_id: number;
+  kind: 'image' | 'pdf';
+  name: string;
+  thumb: string | null;
+  medium: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   api_tokens: ApiTokenTable;
@@ -234,4 +274,7 @@ export interface Database {
   households: HouseholdTable;
   household_members: HouseholdMemberTable;
   household_invitations: HouseholdInvitationTable;
+  claims: ClaimTable;
+  claim_events: ClaimEventTable;
+  claim_files: ClaimFileTable;
 }

@@ -70,6 +70,7 @@ export const RECORD_COLUMNS = [
   ...WARRANTY_FILE_COLUMNS,
   'created_at',
   'shared',
+  'open_claims',
 ] as const satisfies readonly (keyof WarrantyRow)[];
 
 /**

@@ -11,7 +11,7 @@ import { noFiles } from './warrantyFiles.js';
 type Derived = 'warranty_deadline_date' | 'search_text';
 
 /** Columns that follow from the others: the deadline every rule uses, and the search text. */
-export function derivedColumns(merged: Omit<WarrantyTable, 'id' | 'changed_version' | 'shared' | Derived>): Pick<WarrantyTable, Derived> {
+export function derivedColumns(merged: Omit<WarrantyTable, 'id' | 'changed_version' | 'shared' | 'open_claims' | Derived>): Pick<WarrantyTable, Derived> {
   return {
     warranty_deadline_date: effectiveDeadline(merged.warranty_deadline, merged.warranty_extension === 1, merged.deadline),
     search_text: searchColumn([
@@ -31,7 +31,7 @@ export function newWarranty(
   values: Updateable<WarrantyTable>,
   files: Updateable<WarrantyTable>,
   now: string,
-): Omit<WarrantyTable, 'id' | 'changed_version' | 'shared'> {
+): Omit<WarrantyTable, 'id' | 'changed_version' | 'shared' | 'open_claims'> {
   const base = {
     user_id: user.id,
     currency: user.currency,
@@ -50,6 +50,6 @@ export function newWarranty(
     ...files,
     created_at: now,
     updated_at: now,
-  } as Omit<WarrantyTable, 'id' | 'changed_version' | 'shared' | Derived>;
+  } as Omit<WarrantyTable, 'id' | 'changed_version' | 'shared' | 'open_claims' | Derived>;
   return { ...base, ...derivedColumns(base) };
 }
