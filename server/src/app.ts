@@ -16,6 +16,7 @@ import { ApiError } from './domain/errors.js';
 import { langFromHeader, t, toLang } from './i18n/messages.js';
 import alertRoutes from './routes/alerts.js';
 import categoryRoutes from './routes/categories.js';
+import claimRoutes from './routes/claims.js';
 import exportRoutes from './routes/export.js';
 import fileRoutes from './routes/files.js';
 import geoRoutes from './routes/geo.js';
@@ -284,6 +285,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await app.register(userRoutes, routeOptions);
   await app.register(resetRoutes, routeOptions);
   await app.register(warrantyRoutes, routeOptions);
+  await app.register(claimRoutes, routeOptions);
   await app.register(categoryRoutes, routeOptions);
   await app.register(alertRoutes, routeOptions);
   await app.register(exportRoutes, routeOptions);

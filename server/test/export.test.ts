@@ -54,7 +54,8 @@ describe('export of a user’s own warranties', () => {
     expect(json.status).toBe(200);
     expect(json.headers.get('content-disposition')).toBe('attachment; filename="tovrin-warranties.json"');
     expect(json.json.count).toBe(2);
-    expect(json.json.warranties).toEqual([second.json.warranty, first.json.warranty]);
+    // The list's records, each with its claims (none here).
+    expect(json.json.warranties).toEqual([second.json.warranty, first.json.warranty].map((w) => ({ ...w, claims: [] })));
 
     const csv = await call(server, 'GET', `/api/el/export?format=csv&api_token=${token}`);
     expect(csv.status).toBe(200);

@@ -6,6 +6,7 @@ import { listWarranties } from '../db/warranties.js';
 import { rejectField } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
 import { authenticate } from '../services/auth.js';
+import { claimRecordsByWarranty } from '../services/claims.js';
 import { categoryRecords, warrantyRecord } from '../services/records.js';
 import { viewerOf } from '../services/warrantyAccess.js';
 
@@ -75,7 +76,11 @@ export default async function exportRoutes(app: FastifyInstance, opts: { ctx: Ap
     const warranties = rows.map((row) => warrantyRecord(row, categories, addresses, viewer));
     reply.header('cache-control', 'no-store');
     reply.header('content-disposition', `attachment; filename="tovrin-warranties.${format}"`);
-    if (format === 'json') return { warranties, count: warranties.length };
+    if (format === 'json') {
+      // Each warranty carries its claims, with their status changes and file addresses.
+      const claims = await claimRecordsByWarranty(db, rows.map((r) => r.id), addresses);
+      return { warranties: warranties.map((w) => ({ ...w, claims: claims.get(w.id) ?? [] })), count: warranties.length };
+    }
     // The byte order mark lets spreadsheet programs read the file as UTF-8.
     return reply.type('text/csv; charset=utf-8').send(`\uFEFF${toCsv(warranties)}`);
   });

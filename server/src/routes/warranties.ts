@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { filesOfWarrantyClaims } from '../db/claims.js';
 import { customNames } from '../db/categories.js';
 import type { WarrantyTable } from '../db/schema.js';
 import { deleteWarranty, insertWarranty, updateWarranty } from '../db/warranties.js';
@@ -7,6 +8,7 @@ import { ApiError, Problems } from '../domain/errors.js';
 import { langOf, type AppContext } from '../context.js';
 import { t } from '../i18n/messages.js';
 import { authenticate } from '../services/auth.js';
+import { storedNames } from '../services/claims.js';
 import { categoryRecords, warrantyRecord } from '../services/records.js';
 import { audienceForNew, touchListsOf, viewerOf, warrantyFor } from '../services/warrantyAccess.js';
 import { derivedColumns, newWarranty } from '../services/warranties.js';
@@ -104,7 +106,7 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
         const wasShared = existing.shared === 1;
         // A member may only keep a shared warranty shared; the adder may share it while in a household.
         const shared = existing.user_id === session.user.id ? (asked ?? existing.shared) === 1 && household !== undefined : wasShared;
-        const merged = { ...existing, ...fields, ...files.columns } as Omit<WarrantyTable, 'id' | 'changed_version' | 'shared'>;
+        const merged = { ...existing, ...fields, ...files.columns } as Omit<WarrantyTable, 'id' | 'changed_version' | 'shared' | 'open_claims'>;
         const version = await touchListsOf(trx, ctx.dialect, existing.user_id, members, id, wasShared, shared);
         const updated = await updateWarranty(trx, id, {
           ...fields,
@@ -130,13 +132,15 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
     const session = await authenticate(db, request);
     const id = parseId(request.params.id);
     await readForm(request, storage, {}, limits);
-    const row = await db.transaction().execute(async (trx) => {
+    const { row, claimFiles } = await db.transaction().execute(async (trx) => {
       const { row: existing, members } = await warrantyFor(trx, ctx.dialect, session.user.id, id, 'delete');
+      // The claims' rows go with the warranty's (the keys cascade); their files are named first.
+      const claimFiles = storedNames(await filesOfWarrantyClaims(trx, id));
       await touchListsOf(trx, ctx.dialect, existing.user_id, members, id, existing.shared === 1, undefined);
-      return deleteWarranty(trx, id);
+      return { row: await deleteWarranty(trx, id), claimFiles };
     });
     if (!row) throw new ApiError(404, 'warranty_not_found');
-    await storage.remove(warrantyFiles(row));
+    await storage.remove([...warrantyFiles(row), ...claimFiles]);
     return { message: t(langOf(request), 'warranty_deleted') };
   });
 }

@@ -108,6 +108,8 @@ export function warrantyRecord(row: WarrantyRow, categories: CategoryRecord[], a
     ...fileAddresses(row, addresses),
     created_at: row.created_at,
     ...sharing(row.user_id, row.shared, viewer),
+    // How many of its claims are not yet settled: the list marks the warranty while there are any.
+    open_claims: row.open_claims,
   };
 }
 
@@ -167,6 +169,7 @@ export function warrantyRecordsOfValues(rows: readonly unknown[][], categories: 
       warranty_pdf3: file(v[f[13]!]),
       created_at: v[at.created_at],
       ...sharing(v[at.user_id] as number, v[at.shared] as number, viewer),
+      open_claims: v[at.open_claims],
     };
   });
 }
