@@ -217,6 +217,45 @@ describe('who sees a claim', () => {
   });
 });
 
+describe('claims of a household', () => {
+  /** The invitation code of the latest mail to `email` in the server's outbox. */
+  function invitationFor(email: string): string {
+    const dir = server.config.outboxDir;
+    const mails = fs
+      .readdirSync(dir)
+      .sort()
+      .map((f) => fs.readFileSync(path.join(dir, f), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '='))
+      .filter((mail) => mail.includes(`To: ${email}`));
+    const code = /invitation=([\w-]{43})/.exec(mails.at(-1) ?? '')?.[1];
+    if (!code) throw new Error(`no invitation mailed to ${email}`);
+    return code;
+  }
+
+  it('shares the claims of a shared warranty with every member, and only of that one', async () => {
+    const ana = await signUp(server);
+    const rui = await signUp(server);
+    expect((await call(server, 'POST', `/api/en/household?api_token=${ana.token}`, form({ name: 'Casa' }))).status).toBe(201);
+    expect((await call(server, 'POST', `/api/en/household/invitations?api_token=${ana.token}`, form({ email: rui.email }))).status).toBe(201);
+    expect((await call(server, 'POST', `/api/en/household/join?api_token=${rui.token}`, form({ invitation: invitationFor(rui.email) }))).status).toBe(200);
+    const shared = await newWarranty(ana.token, { shared: '1' });
+    const own = await newWarranty(ana.token, { product_name: 'Private' });
+
+    // Rui starts a claim on Ana's shared warranty and Ana moves it on: both see it, and both lists mark it.
+    const started = await startClaim(rui.token, shared.id, { reference: 'H-1' });
+    expect(started.status).toBe(201);
+    expect(started.json.claim.user_id).toBe(rui.user.id);
+    expect((await changeClaim(ana.token, shared.id, started.json.claim.id, { status: 'sent' })).status).toBe(200);
+    const seen = await call(server, 'GET', claimsPath(shared.id, rui.token));
+    expect(seen.json.claims.map((c: { reference: string; status: string }) => [c.reference, c.status])).toEqual([['H-1', 'sent']]);
+    for (const user of [ana, rui]) expect((await wholeList(user.token)).find((w) => w.id === shared.id)?.open_claims).toBe(1);
+
+    // The warranty that is not shared stays Ana's alone, claims and all.
+    expect((await startClaim(ana.token, own.id)).status).toBe(201);
+    expect((await call(server, 'GET', claimsPath(own.id, rui.token))).status).toBe(404);
+    expect((await startClaim(rui.token, own.id)).status).toBe(404);
+  });
+});
+
 describe('claims and their files going away', () => {
   it('removes a claim with its files, and every claim and file with the warranty', async () => {
     const { token } = await signUp(server);
