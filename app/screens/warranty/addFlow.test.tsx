@@ -384,7 +384,7 @@ describe('receipt reading', () => {
 
   it('a line that gives no number keeps the price and says so; going back and forth keeps a deadline that is set', async () => {
     detection.handler = () =>
-      replies.json(200, detectionAnswer([['Total:', 0, 0, 10, 10], ['1.234,56', 20, 0, 40, 10], ['EUR', 0, 20, 10, 30], ['19,99', 20, 20, 40, 30]], 'Total: 1.234,56\nEUR 19,99'));
+      replies.json(200, detectionAnswer([['Thank', 0, 0, 10, 10], ['you!', 20, 0, 40, 10], ['EUR', 0, 20, 10, 30], ['19,99', 20, 20, 40, 30]], 'Thank you!\nEUR 19,99'));
     const app = await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
     await waitFor(() => expect(screen.getAllByTestId(/^ocr-word-/)).toHaveLength(2));
     for (let i = 0; i < 4; i += 1) fireEvent.press(screen.getByTestId('ocr-next'));

@@ -3,6 +3,8 @@ import {
   NOT_A_NUMBER_MESSAGE,
   answerQuestion,
   answersOnLeaving,
+  dateCandidate,
+  priceOf,
   outlinePoints,
   photoLayout,
   twoYearsLater,
@@ -68,11 +70,63 @@ describe('answerQuestion', () => {
     [3, 'no date here', { kind: 'pick', picker: 'warrantyTerm' }],
     [4, 'TOTAL 12,50', { kind: 'answer', answers: { price: '12.50' } }],
     [4, 'EUR 19,99', { kind: 'answer', answers: { price: '19.99' } }],
-    [4, 'Total: 1.234,56', { kind: 'message', message: NOT_A_NUMBER_MESSAGE }],
+    [4, 'Total: 1.234,56', { kind: 'answer', answers: { price: '1234.56' } }],
     [4, 'a . b', { kind: 'message', message: NOT_A_NUMBER_MESSAGE }],
-    [4, 'no digits', { kind: 'answer', answers: { price: '' } }],
+    [4, 'no digits', { kind: 'message', message: NOT_A_NUMBER_MESSAGE }],
   ])('question %i, %j', (question, text, outcome) => {
     expect(answerQuestion(question, text)).toEqual(outcome);
+  });
+});
+
+describe('the price a line gives', () => {
+  it.each([
+    // the last money-looking number, with its decimals, never digits of a neighbouring word
+    ['Wireless Headphones H5 26.49', '26.49'],
+    ['Toaster TS-200 GBP 246.90', '246.90'],
+    ['Electric kettle 1.7L 39.99', '39.99'],
+    ['Bluetooth speaker Flip 6 149.99', '149.99'],
+    ['2 x 14,99 29,98', '29.98'],
+    ['VAT 20% 4.12', '4.12'],
+    ['Card ****1234 89.99', '89.99'],
+    // thousands and decimal separators of every kind
+    ['TOTAL GBP 1,407.18', '1407.18'],
+    ['Summe 1.407,18 EUR', '1407.18'],
+    ['Net à payer 1 407,18 €', '1407.18'],
+    ['Total 1\u202f407,18', '1407.18'],
+    ["TOTAL CHF 1'407.18", '1407.18'],
+    ['Importe total 12.345.678,90', '12345678.90'],
+    ['TOTAL 1,234,567.89', '1234567.89'],
+    ['1 407,18', '1407.18'],
+    // currency glued on either side
+    ['GBP246.90', '246.90'],
+    ['Total:89.99EUR', '89.99'],
+    ['€12,50', '12.50'],
+    // a whole amount when the line has nothing better
+    ['Amount 25', '25'],
+    ['TOTAL 1,407', '1407'],
+    // dates and times are never amounts
+    ['28/10/2023 16:33', null],
+    ['Date: 05/03/2019 14:22 12.50', '12.50'],
+    // no amount at all
+    ['Receipt no. R385884', null],
+    ['INV-0047113', null],
+    ['Thank you', null],
+    ['', null],
+  ])('%j → %s', (line, price) => {
+    expect(priceOf(line)).toBe(price);
+  });
+});
+
+describe('the date a line gives', () => {
+  it.each([
+    ['14/02/20 16:43', '14/02/20'],
+    // a two-digit year run into the time after it keeps its own year
+    ['14/02/2016:43', '14/02/20'],
+    ['Le3-1-2416:34', '3-1-24'],
+    ['14/02/2016 16:43', '14/02/2016'],
+    ['2019-05-07T10:30', '2019-05-07'],
+  ])('%j → %s', (line, candidate) => {
+    expect(dateCandidate(line)).toBe(candidate);
   });
 });
 
