@@ -667,3 +667,54 @@ describe('a switch for each channel', () => {
     expect(outbox()).toHaveLength(1);
   });
 });
+
+describe('shared warranties', () => {
+  /** Joins `member` to the household of `owner` through the mailed invitation. */
+  async function joinHousehold(owner: { token: string }, member: { token: string; email: string }) {
+    expect((await call(server, 'POST', `/api/en/household/invitations?api_token=${owner.token}`, form({ email: member.email }))).status).toBe(201);
+    const mail = outbox().map((m) => m.replace(/=\r?\n/g, '').replace(/=3D/g, '=')).find((m) => m.includes(`To: ${member.email}`))!;
+    const code = /invitation=([\w-]{43})/.exec(mail)![1]!;
+    expect((await call(server, 'POST', `/api/en/household/join?api_token=${member.token}`, form({ invitation: code }))).status).toBe(200);
+  }
+
+  it('reminds every member whose alerts are on, once each, in their own language, and stops at leaving', async () => {
+    const adder = await signUp(server);
+    const member = await signUp(server);
+    const quiet = await signUp(server);
+    expect((await call(server, 'POST', `/api/en/household?api_token=${adder.token}`, form({ name: 'Home' }))).status).toBe(201);
+    await joinHousehold(adder, member);
+    await joinHousehold(adder, quiet);
+    await settings(member.token, { alerts_activated: '1', currency: 'EUR' }, 'fr');
+    await settings(quiet.token, { alerts_activated: '0', currency: 'EUR' });
+    fs.rmSync(server.config.outboxDir, { recursive: true, force: true });
+
+    const shared = (
+      await call(
+        server,
+        'POST',
+        `/api/en/warranty?api_token=${adder.token}`,
+        form({ product_name: 'Vacuum', invoice_number: 'R-2', purchase_date: '2030-01-01', warranty_deadline: day(7), category_id: '1', shared: '1' }),
+      )
+    ).json.warranty.id as number;
+    const own = await addWarranty(adder.token, day(7), 'Private kettle');
+
+    await pass();
+    await pass();
+    const to = (id: number) => pushesFor(id).map((r) => Number(r.body.filters[0].value)).sort((a, b) => a - b);
+    expect(to(shared)).toEqual([adder.user.id, member.user.id].sort((a, b) => a - b));
+    expect(to(own)).toEqual([adder.user.id]);
+    const mails = outbox();
+    expect(mails.filter((m) => m.includes(`To: ${adder.email}`))).toHaveLength(2);
+    const memberMails = mails.filter((m) => m.includes(`To: ${member.email}`));
+    expect(memberMails).toHaveLength(1);
+    expect(memberMails[0]!.replace(/=\r?\n/g, '')).toContain('se termine dans 7 jours');
+    expect(mails.some((m) => m.includes(`To: ${quiet.email}`))).toBe(false);
+
+    // Gone from the household: the next window reaches the adder only.
+    expect((await call(server, 'POST', `/api/en/household/leave?api_token=${member.token}`)).status).toBe(200);
+    onesignal.reset();
+    advance(6 * DAY);
+    await pass();
+    expect(to(shared)).toEqual([adder.user.id]);
+  });
+});

@@ -5,9 +5,10 @@ import type { Db, Dialect } from './index.js';
 /**
  * The warranties (of the table or alias `table`) that a user may see: the user's own, and those
  * that another member of the user's household shares. Every read of warranties on behalf of a
- * user goes through this one condition (see `services/warrantyAccess.ts`).
+ * user goes through this one condition (see `services/warrantyAccess.ts`). `userId` may also be a
+ * column of the outer query (the recipient of a reminder).
  */
-export function visibleTo(userId: number, table = 'warranties') {
+export function visibleTo(userId: number | ReturnType<typeof sql.ref>, table = 'warranties') {
   const owner = sql.ref(`${table}.user_id`);
   return sql<SqlBool>`(${owner} = ${userId} or (${sql.ref(`${table}.shared`)} = 1 and ${owner} in (select m.user_id from household_members m inner join household_members me on me.household_id = m.household_id where me.user_id = ${userId})))`;
 }

@@ -1,5 +1,6 @@
 import { sql, type Insertable } from 'kysely';
 
+import { visibleTo } from './households.js';
 import type { Db } from './index.js';
 import type { ReminderStatus, ReminderTable } from './schema.js';
 
@@ -12,7 +13,10 @@ export interface WindowBound {
 /** A warranty whose reminder for its nearest window has not been planned yet on some channel. */
 export interface DueWarranty {
   warranty_id: number;
+  /** Whom the reminder goes to: the one who added the warranty, or a member it is shared with. */
   user_id: number;
+  /** The one who added it. */
+  owner_id: number;
   deadline: string;
   window_days: number;
   email: string | null;
@@ -58,10 +62,20 @@ export async function findDueWarranties(db: Db, query: DueQuery): Promise<DueWar
   if (windows.length === 0) return [];
   const farthest = windows.reduce((a, b) => (a.days > b.days ? a : b));
   const window = nearestWindow('w.warranty_deadline_date', windows);
-  return db
-    .selectFrom('warranties as w')
-    .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select(['w.id as warranty_id', 'w.user_id', 'w.warranty_deadline_date as deadline', 'u.email', 'u.push_alerts', 'u.email_alerts'])
+  // The adders of the warranties, and the other members of their households for shared ones.
+  const recipients = [
+    db.selectFrom('warranties as w').innerJoin('users as u', 'u.id', 'w.user_id'),
+    db
+      .selectFrom('warranties as w')
+      .innerJoin('household_members as adder', 'adder.user_id', 'w.user_id')
+      .innerJoin('household_members as other', (join) =>
+        join.onRef('other.household_id', '=', 'adder.household_id').onRef('other.user_id', '<>', 'adder.user_id'),
+      )
+      .innerJoin('users as u', 'u.id', 'other.user_id')
+      .where('w.shared', '=', 1),
+  ];
+  const found = await Promise.all(recipients.map((from) => from
+    .select(['w.id as warranty_id', 'u.id as user_id', 'w.user_id as owner_id', 'w.warranty_deadline_date as deadline', 'u.email', 'u.push_alerts', 'u.email_alerts'])
     .select(window.as('window_days'))
     .where('w.warranty_deadline_date', '>=', query.from)
     .where('w.warranty_deadline_date', '<=', farthest.until)
@@ -75,6 +89,7 @@ export async function findDueWarranties(db: Db, query: DueQuery): Promise<DueWar
             selectFrom('reminders as r')
               .select(sql`1`.as('one'))
               .whereRef('r.warranty_id', '=', 'w.id')
+              .whereRef('r.user_id', '=', 'u.id')
               .where('r.window_days', '=', window)
               .where('r.status', '<>', 'cancelled'),
           ),
@@ -83,6 +98,7 @@ export async function findDueWarranties(db: Db, query: DueQuery): Promise<DueWar
           selectFrom('reminders as r')
             .select(sql`1`.as('one'))
             .whereRef('r.warranty_id', '=', 'w.id')
+            .whereRef('r.user_id', '=', 'u.id')
             .where('r.window_days', '=', window)
             .where('r.status', '=', 'cancelled'),
         ),
@@ -90,13 +106,14 @@ export async function findDueWarranties(db: Db, query: DueQuery): Promise<DueWar
     )
     .orderBy('w.warranty_deadline_date')
     .orderBy('w.id')
-    .execute();
+    .execute()));
+  return found.flat();
 }
 
 /**
  * The channels each warranty has already been reminded on (or is being reminded on) in a window,
- * whatever deadline the reminder was for: "warranty id:window" → channels. Cancelled rows do not
- * count.
+ * whatever deadline the reminder was for: "warranty id:window:user" → channels. Cancelled rows do
+ * not count.
  */
 export async function remindedChannels(db: Db, due: { warranty_id: number; window_days: number }[]): Promise<Map<string, Set<string>>> {
   const seen = new Map<string, Set<string>>();
@@ -104,12 +121,12 @@ export async function remindedChannels(db: Db, due: { warranty_id: number; windo
   for (let i = 0; i < ids.length; i += 500) {
     const rows = await db
       .selectFrom('reminders')
-      .select(['warranty_id', 'window_days', 'channel'])
+      .select(['warranty_id', 'window_days', 'user_id', 'channel'])
       .where('warranty_id', 'in', ids.slice(i, i + 500))
       .where('status', '<>', 'cancelled')
       .execute();
     for (const row of rows) {
-      const key = `${row.warranty_id}:${row.window_days}`;
+      const key = `${row.warranty_id}:${row.window_days}:${row.user_id}`;
       seen.set(key, (seen.get(key) ?? new Set()).add(row.channel));
     }
   }
@@ -219,7 +236,7 @@ export async function reclaim(
       .set(claim)
       .where('status', '=', 'sending')
       .where('claimed_at', '<', staleBefore)
-      .where('channel', 'in', idempotentChannels)
+      .where((eb) => eb.or([eb('channel', 'in', idempotentChannels), ...idempotentChannels.map((c) => eb('channel', 'like', `${c}@%`))]))
       .returning('id')
       .execute();
   }
@@ -248,12 +265,14 @@ export async function startSending(db: Db, me: string, ids: number[], now: strin
     .where(({ exists, selectFrom }) =>
       exists(
         selectFrom('warranties as w')
-          .innerJoin('users as u', 'u.id', 'w.user_id')
+          .innerJoin('users as u', 'u.id', 'reminders.user_id')
           .select(sql`1`.as('one'))
           .whereRef('w.id', '=', 'reminders.warranty_id')
           .whereRef('w.warranty_deadline_date', '=', 'reminders.deadline')
           .where('w.warranty_deadline_date', '>', today)
-          .where('u.alerts_activated', '=', 1),
+          .where('u.alerts_activated', '=', 1)
+          // The one it goes to still sees the warranty (a member who left or was removed does not).
+          .where(visibleTo(sql.ref('reminders.user_id'), 'w')),
       ),
     )
     .returning('id')

@@ -69,6 +69,12 @@ function firstOf(tasks: Set<Promise<void>>, ms: number): Promise<boolean> {
   return Promise.race([Promise.race(tasks).then(() => false), elapsed]).finally(() => clearTimeout(timer));
 }
 
+/** "onesignal" and "email", also as a member's copy ("email@12"); other channels as they are. */
+function channelKind(channel: string): string {
+  const at = channel.indexOf('@');
+  return at === -1 ? channel : channel.slice(0, at);
+}
+
 /** The earliest date anywhere on earth now (UTC−12): no user's deadline before it has passed. */
 function earliestToday(now: Date): string {
   return dayOffset(0, new Date(now.getTime() - 12 * 3600 * 1000));
@@ -199,13 +205,16 @@ export class ReminderScheduler {
     const rows: Insertable<ReminderTable>[] = [];
     for (const warranty of due) {
       const wanted = wantedChannels(warranty, browserPush.has(warranty.user_id));
+      // A member's OneSignal and e-mail rows name the member: the key of a reminder row is the
+      // warranty, deadline, window and channel, and each member gets their own copy.
+      const own = (channel: string) => (warranty.user_id === warranty.owner_id ? channel : `${channel}@${warranty.user_id}`);
       const channels: string[] = [];
-      if (wanted.push && this.channels.onesignal) channels.push('onesignal');
+      if (wanted.push && this.channels.onesignal) channels.push(own('onesignal'));
       if (wanted.push) for (const id of byUser.get(warranty.user_id) ?? []) channels.push(`webpush:${id}`);
       channels.push(...(targets.get(warranty.user_id) ?? []));
-      if (wanted.email && this.channels.email && warranty.email) channels.push('email');
+      if (wanted.email && this.channels.email && warranty.email) channels.push(own('email'));
       // A window is reminded in once per warranty and channel, whatever its deadline was then.
-      const done = reminded.get(`${warranty.warranty_id}:${warranty.window_days}`);
+      const done = reminded.get(`${warranty.warranty_id}:${warranty.window_days}:${warranty.user_id}`);
       for (const channel of channels.filter((c) => !done?.has(c))) {
         rows.push({
           warranty_id: warranty.warranty_id,
@@ -341,9 +350,10 @@ export class ReminderScheduler {
   }
 
   private stillWanted(row: ReminderToSend): boolean {
-    const isPush = row.channel === 'onesignal' || row.channel.startsWith('webpush:');
+    const kind = channelKind(row.channel);
+    const isPush = kind === 'onesignal' || row.channel.startsWith('webpush:');
     if (isPush) return row.push_alerts !== 0;
-    if (row.channel === 'email') return row.email_alerts !== 0;
+    if (kind === 'email') return row.email_alerts !== 0;
     return true;
   }
 
@@ -367,9 +377,9 @@ export class ReminderScheduler {
     let outcome: SendOutcome;
     let subscriptionId: number | undefined;
     try {
-      if (row.channel === 'onesignal' && this.channels.onesignal) {
+      if (channelKind(row.channel) === 'onesignal' && this.channels.onesignal) {
         outcome = await this.channels.onesignal.send(reminder);
-      } else if (row.channel === 'email' && this.channels.email) {
+      } else if (channelKind(row.channel) === 'email' && this.channels.email) {
         outcome = await this.channels.email.send(reminder);
       } else if (row.channel.startsWith('webpush:') && this.channels.webPush) {
         subscriptionId = Number(row.channel.slice('webpush:'.length));
