@@ -66,6 +66,7 @@ async function answers(server: TestServer, token: string) {
     categories: await get(`/api/en/categories?api_token=${token}`),
     alerts: await get(`/api/warranties/alerts?api_token=${token}&counter=1`),
     exported: await get(`/api/en/export?format=json&api_token=${token}`),
+    household: await get(`/api/en/household?api_token=${token}`),
   };
   return { ...whole, files: await fileBytes(server, whole) };
 }
@@ -166,6 +167,19 @@ describe('backup and restore', () => {
       expect((await call(source, 'POST', `/api/en/warranty?api_token=${token}`, form(fields))).status).toBe(201);
     }
     expect((await call(source, 'POST', `/api/en/user/change_category_name?api_token=${ana.token}`, form({ slug: 'custom1', name: 'Garden' }))).status).toBe(200);
+    // A household of the two, with a warranty of Ana's shared with Rui, and an invitation still open.
+    expect((await call(source, 'POST', `/api/en/household?api_token=${ana.token}`, form({ name: 'Casa' }))).status).toBe(201);
+    for (const email of [rui.email, 'later@example.org']) {
+      expect((await call(source, 'POST', `/api/en/household/invitations?api_token=${ana.token}`, form({ email }))).status).toBe(201);
+    }
+    const invitation = fs
+      .readdirSync(source.config.outboxDir)
+      .map((name) => fs.readFileSync(path.join(source.config.outboxDir, name), 'utf8').replace(/=\r?\n/g, '').replace(/=3D/g, '='))
+      .map((mail) => (mail.includes(`To: ${rui.email}`) ? /invitation=([\w-]{43})/.exec(mail)?.[1] : undefined))
+      .find(Boolean)!;
+    expect((await call(source, 'POST', `/api/en/household/join?api_token=${rui.token}`, form({ invitation }))).status).toBe(200);
+    const lamp = (await call(source, 'GET', `/api/en/warranties/category/0/search/deadline/0/page/-1/name/lamp?api_token=${ana.token}`)).json.warranties[0];
+    expect((await call(source, 'POST', `/api/en/warranty/${lamp.id}/update?api_token=${ana.token}`, form({ shared: '1' }))).status).toBe(200);
     // One warranty removed, so that the restored ids go on after the highest one ever given.
     const gone = await call(source, 'POST', `/api/en/warranty?api_token=${rui.token}`, form({ ...base, product_name: 'Gone', warranty_deadline: day(9) }));
     expect((await call(source, 'POST', `/api/en/warranty/${gone.json.warranty.id}/delete?api_token=${rui.token}`)).status).toBe(200);

@@ -136,6 +136,6 @@ describe('export of a user’s own warranties', () => {
     expect(xml.json.errors.format).toEqual(['The export format must be json or csv.']);
     expect((await call(server, 'GET', '/api/en/export?format=csv')).status).toBe(401);
     // Without a format, JSON.
-    expect((await call(server, 'GET', `/api/en/export?api_token=${token}`)).json).toEqual({ warranties: [], count: 0 });
+    expect((await call(server, 'GET', `/api/en/export?api_token=${token}`)).json).toEqual({ warranties: [], count: 0, household: null });
   });
 });

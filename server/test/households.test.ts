@@ -281,6 +281,7 @@ describe('households', () => {
     expect(alerts.json.warranties[0]).toMatchObject({ id: shared.id, flag_deadline: 1, shared: 1, mine: 0 });
     const exported = await call(server, 'GET', `/api/en/export?format=json&${q(member.token)}`);
     expect(exported.json.warranties.map((w: { id: number; owner: { id: number } }) => [w.id, w.owner.id])).toEqual([[shared.id, adder.user.id]]);
+    expect(exported.json.household.members.map((m: { id: number }) => m.id)).toEqual([adder.user.id, member.user.id]);
     const feed = await call(server, 'POST', `/api/en/user/calendar-feed?${q(member.token)}`);
     const calendar = await call(server, 'GET', new URL(feed.json.url).pathname);
     expect(calendar.text).toContain('Kettle Über');

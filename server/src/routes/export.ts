@@ -9,6 +9,8 @@ import { authenticate } from '../services/auth.js';
 import { claimRecordsByWarranty } from '../services/claims.js';
 import { categoryRecords, warrantyRecord } from '../services/records.js';
 import { viewerOf } from '../services/warrantyAccess.js';
+import { householdOf } from '../db/households.js';
+import { householdRecord } from '../services/households.js';
 
 type Exported = ReturnType<typeof warrantyRecord>;
 
@@ -35,6 +37,9 @@ const COLUMNS: [string, (w: Exported) => string | number | null][] = [
   ['category', (w) => w.category_id?.name ?? null],
   ['created_at', (w) => w.created_at],
   ...WARRANTY_FILE_COLUMNS.map((field): [string, (w: Exported) => string | null] => [field, (w) => w[field]]),
+  // Last, so that readers of the earlier columns by position keep working.
+  ['shared', (w) => w.shared],
+  ['owner', (w) => w.owner.name],
 ];
 
 /**
@@ -62,7 +67,7 @@ export function toCsv(warranties: Exported[]): string {
   return `${lines.join('\r\n')}\r\n`;
 }
 
-/** A user's own warranties, whole, to keep or to take elsewhere. */
+/** The warranties a user sees (their own and those shared with them), whole, to keep or to take elsewhere. */
 export default async function exportRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
   const { db, addresses } = opts.ctx;
 
@@ -79,7 +84,13 @@ export default async function exportRoutes(app: FastifyInstance, opts: { ctx: Ap
     if (format === 'json') {
       // Each warranty carries its claims, with their status changes and file addresses.
       const claims = await claimRecordsByWarranty(db, rows.map((r) => r.id), addresses);
-      return { warranties: warranties.map((w) => ({ ...w, claims: claims.get(w.id) ?? [] })), count: warranties.length };
+      // The household the user is in, with its members, goes with the warranties it shares.
+      const household = await householdOf(db, session.user.id);
+      return {
+        warranties: warranties.map((w) => ({ ...w, claims: claims.get(w.id) ?? [] })),
+        count: warranties.length,
+        household: household ? await householdRecord(db, addresses, household, session.user.id) : null,
+      };
     }
     // The byte order mark lets spreadsheet programs read the file as UTF-8.
     return reply.type('text/csv; charset=utf-8').send(`\uFEFF${toCsv(warranties)}`);
