@@ -5,6 +5,7 @@ import {
   answersOnLeaving,
   dateCandidate,
   priceOf,
+  suggestAnswers,
   outlinePoints,
   photoLayout,
   twoYearsLater,
@@ -194,5 +195,96 @@ describe('outline points', () => {
     ['a coordinate that is no number', [{ x: '1', y: 1 }]],
   ])('none for %s', (_name, vertices) => {
     expect(outlinePoints(vertices, 1)).toBeNull();
+  });
+});
+
+describe('suggested answers', () => {
+  type Expected = Partial<Record<keyof OcrAnswers, [number | null, string] | null>>;
+  const check = (lines: (string | { description: string; vertices: { x: number; y: number }[] })[], expected: Expected) => {
+    const suggested = suggestAnswers(lines as Parameters<typeof suggestAnswers>[0]);
+    for (const [field, want] of Object.entries(expected) as [keyof OcrAnswers, [number | null, string] | null][]) {
+      const got = suggested[field];
+      expect([field, got ? [got.line, got.value] : null]).toEqual([field, want]);
+    }
+  };
+
+  it.each<[string, string[], Expected]>([
+    [
+      'an English till receipt, the product not first, the total with thousands',
+      [
+        'CORNER ELECTRONICS LTD',
+        '12 High Street, Springfield',
+        'Tel. 0123 456789',
+        'Invoice No: INV-0047113',
+        'Date: 05/03/2019 14:22',
+        'Descaler 12.99',
+        'Toaster TS-200 GBP 1,246.90',
+        'Carry bag 2.50',
+        'Subtotal 1,262.39',
+        'VAT 20% 210.40',
+        'TOTAL GBP 1,262.39',
+        'Total tendered 1,300.00',
+        'Card payment 1,262.39',
+        'Thank you for shopping with us',
+      ],
+      {
+        name: [6, 'Toaster TS-200'],
+        invoiceNumber: [3, 'INV-0047113'],
+        purchaseDate: [4, '2019-03-05'],
+        warrantyTerm: [null, '2021-03-05'],
+        price: [10, '1262.39'],
+      },
+    ],
+    [
+      'a German receipt: "Kassenbon Nr.", "Summe", a decimal comma, the date run into the time',
+      ['MEDIAWELT GMBH', 'Hauptstraße 45, 10115 Berlin', 'Kassenbon Nr. 123-45678', 'Datum 14/02/2016:43', 'Kaffeemühle Café 200 149,99', 'USB-C Kabel 2m 9,99', 'Zwischensumme 159,98', 'MwSt 19% 25,54', 'SUMME EUR 159,98', 'Vielen Dank für Ihren Einkauf'],
+      { name: [4, 'Kaffeemühle Café 200'], invoiceNumber: [2, '123-45678'], purchaseDate: [3, '2020-02-14'], price: [8, '159.98'] },
+    ],
+    [
+      'a Portuguese invoice: "Fatura", "Total a pagar", the number with a blank in it',
+      ['CASA DO LAR', 'NIF 501234567', 'Fatura n.º FT 2019/0042', 'Data 2019-11-30', '1 x Máquina de café Expresso 89,90', 'IVA 23% 16,81', 'TOTAL A PAGAR 89,90 €', 'Obrigado pela preferência'],
+      { name: [4, 'Máquina de café Expresso'], invoiceNumber: [2, 'FT 2019/0042'], purchaseDate: [3, '2019-11-30'], price: [6, '89.90'] },
+    ],
+    [
+      'a Spanish ticket: "Ticket nº", "Importe total", a date after another date label',
+      ['ELECTRO HOGAR S.L.', 'CIF B12345678', 'Ticket nº 0042-117', 'Entrega 20/06/2023', 'Fecha 12/06/2023', 'Aspiradora Ciclónica 2000 1.249,00', 'Base imponible 1.032,23', 'IVA 21% 216,77', 'Importe total 1.249,00'],
+      { name: [5, 'Aspiradora Ciclónica 2000'], invoiceNumber: [2, '0042-117'], purchaseDate: [4, '2023-06-12'], price: [8, '1249.00'] },
+    ],
+    [
+      'a French receipt: the total label and its amount read as two lines, a blank between thousands',
+      ['BRICO CENTRE', 'Facture N° 88-1204', 'Le 3-1-24 16:34', 'Sèche-cheveux Ionique 1 039,90', 'Total HT 866,58', 'TVA 20% 173,32', 'Net à payer', '1 039,90 €', 'Merci de votre visite'],
+      { name: [3, 'Sèche-cheveux Ionique'], invoiceNumber: [1, '88-1204'], purchaseDate: [2, '2024-01-03'], price: [7, '1039.90'] },
+    ],
+    [
+      'a product whose name ends in a number: the blank does not group thousands it cannot hold',
+      ['SPORTS PLANET', 'Receipt # R3-123456', '12.05.2019', 'Bluetooth speaker Flip 6 149.99', 'Cable 9.99', 'Total 159.98'],
+      { name: [3, 'Bluetooth speaker Flip 6'], invoiceNumber: [1, 'R3-123456'], purchaseDate: [2, '2019-05-12'], price: [5, '159.98'] },
+    ],
+    [
+      'no labels at all: the largest amount, the first date, no invoice number',
+      ['KITCHEN PRO', '05/03/2019', 'Blender PowerMix 900 49.99', 'Descaler 4.99'],
+      { name: [2, 'Blender PowerMix 900'], invoiceNumber: null, purchaseDate: [1, '2019-03-05'], price: [2, '49.99'] },
+    ],
+    ['nothing to suggest', ['THANK YOU', ''], { name: null, invoiceNumber: null, purchaseDate: null, warrantyTerm: null, price: null }],
+    ['no lines', [], { name: null, invoiceNumber: null, purchaseDate: null, price: null }],
+  ])('%s', (_name, lines, expected) => {
+    check(lines, expected);
+  });
+
+  it('finds a value that the reading set apart on the same row', () => {
+    const at = (description: string, x0: number, y0: number, x1: number, y1: number) => ({
+      description,
+      vertices: [
+        { x: x0, y: y0 },
+        { x: x1, y: y0 },
+        { x: x1, y: y1 },
+        { x: x0, y: y1 },
+      ],
+    });
+    // Left column first, then the right one, as a reader of text blocks may give them.
+    check(
+      [at('Invoice', 10, 10, 80, 30), at('Date', 10, 40, 60, 60), at('Espresso grinder Mignon', 10, 70, 200, 90), at('TOTAL', 10, 100, 60, 120), at('A12/345678', 300, 11, 400, 29), at('07/08/2021', 300, 41, 400, 59), at('349.00', 300, 71, 400, 89), at('€ 349.00', 300, 101, 400, 119)],
+      { name: [2, 'Espresso grinder Mignon'], invoiceNumber: [4, 'A12/345678'], purchaseDate: [5, '2021-08-07'], price: [7, '349.00'] },
+    );
   });
 });

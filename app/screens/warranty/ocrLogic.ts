@@ -328,3 +328,220 @@ export function outlinePoints(vertices: unknown, scale: number): string | null {
   return points.join(' ');
 }
 
+/** A suggested answer: the line it comes from (null when it comes from no single line) and its value. */
+export interface Suggestion {
+  line: number | null;
+  value: string;
+}
+
+export type SuggestedAnswers = Record<keyof OcrAnswers, Suggestion | null>;
+
+interface ReceiptLine {
+  text: string;
+  folded: string;
+  /** Vertical middle and height on the photo, when the line has corners. */
+  middle: number | null;
+  height: number;
+  left: number;
+}
+
+function receiptLine(entry: WordEntry | string): ReceiptLine {
+  const text = typeof entry === 'string' ? entry : String(entry?.description ?? '');
+  const vertices = typeof entry === 'string' ? [] : (entry?.vertices ?? []);
+  const ys = vertices.map((v) => v?.y).filter((y): y is number => typeof y === 'number');
+  const xs = vertices.map((v) => v?.x).filter((x): x is number => typeof x === 'number');
+  const top = ys.length ? Math.min(...ys) : 0;
+  const bottom = ys.length ? Math.max(...ys) : 0;
+  return {
+    text,
+    folded: foldText(text),
+    middle: ys.length ? (top + bottom) / 2 : null,
+    height: bottom - top,
+    left: xs.length ? Math.min(...xs) : 0,
+  };
+}
+
+const has = (line: ReceiptLine, kind: LabelKind) => labelsIn(line.text, kind, line.folded).length > 0;
+
+/**
+ * The lines whose value may stand apart from the label of line `index`: the others on the same
+ * row (a reading that split the row in two), to the right, then the line below.
+ */
+function neighbours(lines: ReceiptLine[], index: number): number[] {
+  const own = lines[index]!;
+  const row: number[] = [];
+  if (own.middle !== null && own.height > 0) {
+    lines.forEach((other, i) => {
+      if (i === index || other.middle === null) return;
+      if (Math.abs(other.middle - own.middle!) < own.height / 2 && other.left > own.left) row.push(i);
+    });
+    row.sort((a, b) => lines[a]!.left - lines[b]!.left);
+  }
+  return index + 1 < lines.length && !row.includes(index + 1) ? [...row, index + 1] : row;
+}
+
+/** A line with next to nothing but what it holds (no letters but currency marks). */
+const bare = (text: string) => foldText(text.replace(CURRENCY_MARKS, ' ')).replace(/[\d\s]/g, '') === '';
+
+/** The receipt's total: on the surest total label's line, the largest such amount. */
+function suggestPrice(lines: ReceiptLine[]): { line: number; amount: number; value: string; rank: number } | null {
+  let best: { line: number; amount: number; value: string; rank: number } | null = null;
+  const consider = (line: number, value: string, rank: number) => {
+    const amount = Number(value);
+    if (!Number.isFinite(amount) || amount <= 0) return;
+    if (!best || rank > best.rank || (rank === best.rank && amount > best.amount)) best = { line, amount, value, rank };
+  };
+  lines.forEach((line, i) => {
+    const grand = has(line, 'grandTotal');
+    if (!grand && (!has(line, 'total') || has(line, 'notTotal'))) return;
+    const rank = grand ? 2 : 1;
+    const own = amountOf(line.text, blankGroupsAfter);
+    if (own) return consider(i, own.value, rank);
+    // The label alone: its amount stands on a line of its own beside or below it.
+    for (const n of neighbours(lines, i)) {
+      const amount = bare(lines[n]!.text) ? amountOf(lines[n]!.text, blankGroupsAfter) : null;
+      if (amount) return consider(n, amount.value, rank);
+    }
+  });
+  if (best) return best;
+  // No total label read: the largest amount with decimals on a line that names nothing else.
+  lines.forEach((line, i) => {
+    if (has(line, 'notTotal')) return;
+    const amount = amountOf(line.text, blankGroupsAfter);
+    if (amount?.hasDecimals) consider(i, amount.value, 0);
+  });
+  return best;
+}
+
+const PLAUSIBLE_YEARS = [1990, 2100];
+
+/** The purchase date: on a line with a date label if there is one, else the first date read. */
+function suggestPurchaseDate(lines: ReceiptLine[]): Suggestion | null {
+  let best: { line: number; value: string; rank: number } | null = null;
+  const dateOf = (text: string) => {
+    const candidate = dateCandidate(text);
+    const day = candidate ? readDate(candidate) : null;
+    return day && day.getFullYear() >= PLAUSIBLE_YEARS[0]! && day.getFullYear() <= PLAUSIBLE_YEARS[1]! ? localDateText(day) : null;
+  };
+  lines.forEach((line, i) => {
+    const labelled = has(line, 'date');
+    const other = has(line, 'notPurchaseDate');
+    if (other && !labelled) return;
+    const rank = labelled ? (other ? 1 : 3) : 2;
+    if (best && best.rank >= rank) return;
+    let value = dateOf(line.text);
+    let at = i;
+    if (!value && labelled) {
+      at = neighbours(lines, i).find((n) => dateOf(lines[n]!.text) !== null) ?? -1;
+      value = at >= 0 ? dateOf(lines[at]!.text) : null;
+    }
+    if (value) best = { line: at, value, rank };
+  });
+  return best ? { line: (best as { line: number }).line, value: (best as { value: string }).value } : null;
+}
+
+const VALUE_SIGNS = /^[\s:;.,#°º\-–—=|/\\]+/;
+const TRAILING_SIGNS = /[\s:;,\-–—=|/\\]+$/;
+
+/** What stands after an invoice label: number words and signs dropped, cut before any other label or date. */
+function invoiceValue(text: string): string | null {
+  let rest = text;
+  for (;;) {
+    const before = rest;
+    rest = rest.replace(VALUE_SIGNS, '');
+    const word = labelsIn(rest, 'numberWord').find((m) => m.start === 0);
+    if (word) rest = rest.slice(word.end);
+    if (rest === before) break;
+  }
+  const folded = foldText(rest);
+  let cut = rest.length;
+  for (const kind of ['date', 'notPurchaseDate', 'total', 'grandTotal', 'notInvoice', 'notProduct'] as LabelKind[]) {
+    const first = labelsIn(rest, kind, folded)[0];
+    if (first && first.start > 0) cut = Math.min(cut, first.start);
+  }
+  const dateAt = rest.search(/\d{1,4}[-/.]\d{1,2}[-/.]\d{1,4}(?!\d)|\d{1,2}:\d{2}/);
+  if (dateAt > 0) cut = Math.min(cut, dateAt);
+  const value = rest.slice(0, cut).replace(TRAILING_SIGNS, '').trim();
+  return /\d/.test(value) && value.length <= 40 ? value : null;
+}
+
+/** The receipt's own number: what follows the first invoice label that has one. */
+function suggestInvoice(lines: ReceiptLine[]): Suggestion | null {
+  const tryKind = (kind: LabelKind): Suggestion | null => {
+    for (const [i, line] of lines.entries()) {
+      if (has(line, 'notInvoice')) continue;
+      const label = labelsIn(line.text, kind, line.folded)[0];
+      if (!label) continue;
+      const value = invoiceValue(line.text.slice(label.end));
+      if (value) return { line: i, value };
+      // The label alone: its number stands beside or below it.
+      for (const n of neighbours(lines, i)) {
+        const beside = lines[n]!;
+        if (has(beside, 'date') || has(beside, 'total') || has(beside, 'notInvoice')) continue;
+        const number = invoiceValue(beside.text);
+        if (number && !/\s/.test(number)) return { line: n, value: number };
+      }
+    }
+    return null;
+  };
+  // A word that says "invoice" first; one that only says "number" ("Nr. 4711") when there is none.
+  return tryKind('invoice') ?? tryKind('numberWord');
+}
+
+const LEADING_QUANTITY = /^\s*\d{1,3}\s*[x×*]\s+/i;
+const NAME_EDGES = /^[\s\-–—*•.:;,|]+|[\s\-–—*•.:;,|=]+$/g;
+
+/** The product bought: the dearest item line above the total, without its amount. */
+function suggestName(lines: ReceiptLine[], total: { line: number; amount: number; rank: number } | null): Suggestion | null {
+  let best: { line: number; value: string; amount: number } | null = null;
+  // Items stand above a labelled total; a total guessed from the amounts alone may be an item.
+  const last = total && total.rank > 0 ? total.line : lines.length;
+  for (let i = 0; i < last; i += 1) {
+    const line = lines[i]!;
+    if (['total', 'grandTotal', 'notTotal', 'invoice', 'date', 'notPurchaseDate', 'notProduct'].some((kind) => has(line, kind as LabelKind))) {
+      continue;
+    }
+    // A blank inside the amount groups its thousands only where that reading fits under the total.
+    const grouped = amountOf(line.text, () => true);
+    const plain = amountOf(line.text, () => false);
+    const fits = (a: Amount | null) => !!a && a.hasDecimals && (!total || Number(a.value) <= total.amount + 0.005);
+    const amount = grouped && grouped.value !== plain?.value && fits(grouped) && total ? grouped : plain;
+    let name: string;
+    let value: number;
+    if (amount?.hasDecimals) {
+      name = line.text.slice(0, amount.start);
+      value = Number(amount.value);
+    } else {
+      // The name alone: its amount stands on a line of its own on the same row.
+      const beside = neighbours(lines, i).find((n) => lines[n]!.middle !== null && n !== i + 1 && bare(lines[n]!.text));
+      const split = beside !== undefined ? amountOf(lines[beside]!.text, () => true) : null;
+      if (!split?.hasDecimals) continue;
+      name = line.text;
+      value = Number(split.value);
+    }
+    if (total && value > total.amount + 0.005) continue;
+    name = name.replace(CURRENCY_MARKS, ' ').replace(LEADING_QUANTITY, '').replace(NAME_EDGES, '').replace(/\s+/g, ' ');
+    if ((name.match(/\p{L}/gu) ?? []).length < 3) continue;
+    if (!best || value > best.amount) best = { line: i, value: name, amount: value };
+  }
+  return best ? { line: (best as { line: number }).line, value: (best as { value: string }).value } : null;
+}
+
+/**
+ * The answers that the receipt's lines make most likely, each with the line it comes from: the
+ * product without its price, the receipt's number without its label, the purchase date as
+ * "YYYY-MM-DD", the total's amount, and the deadline two years after the purchase date.
+ */
+export function suggestAnswers(entries: readonly (WordEntry | string)[]): SuggestedAnswers {
+  const lines = entries.map(receiptLine);
+  const total = suggestPrice(lines);
+  const purchaseDate = suggestPurchaseDate(lines);
+  const deadline = purchaseDate ? twoYearsLater(purchaseDate.value) : null;
+  return {
+    name: suggestName(lines, total),
+    invoiceNumber: suggestInvoice(lines),
+    purchaseDate,
+    warrantyTerm: deadline ? { line: null, value: deadline } : null,
+    price: total ? { line: total.line, value: total.value } : null,
+  };
+}
