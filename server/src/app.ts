@@ -18,6 +18,7 @@ import alertRoutes from './routes/alerts.js';
 import categoryRoutes from './routes/categories.js';
 import claimRoutes from './routes/claims.js';
 import exportRoutes from './routes/export.js';
+import importRoutes from './routes/import.js';
 import fileRoutes from './routes/files.js';
 import geoRoutes from './routes/geo.js';
 import shareTargetRoutes from './routes/shareTarget.js';
@@ -290,6 +291,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await app.register(alertRoutes, routeOptions);
   await app.register(exportRoutes, routeOptions);
   await app.register(householdRoutes, routeOptions);
+  await app.register(importRoutes, routeOptions);
   await app.register(fileRoutes, routeOptions);
   await app.register(ocrRoutes, {
     ocrApiKey: config.ocrApiKey,

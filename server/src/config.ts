@@ -49,6 +49,9 @@ export interface Config {
   facebookGraphUrl: string;
   maxFileBytes: number;
   maxFiles: number;
+  /** A file brought in as a list (CSV or JSON): its largest size and most rows. */
+  importMaxBytes: number;
+  importMaxRows: number;
   /** Memory for encoded full-list answers; 0 turns that cache off. */
   listCacheBytes: number;
   /** Folder of the exported web app; unset or missing means no web app is served. */
@@ -241,6 +244,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     facebookGraphUrl: (textSetting(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     maxFileBytes: Math.round(intSetting(env, 'MAX_FILE_MB', 15, 0.001) * 1024 * 1024),
     maxFiles: intSetting(env, 'MAX_FILES', 8, 1),
+    importMaxBytes: Math.round(intSetting(env, 'IMPORT_MAX_MB', 5, 0.001) * 1024 * 1024),
+    importMaxRows: Math.floor(intSetting(env, 'IMPORT_MAX_ROWS', 10000, 1)),
     listCacheBytes: Math.round(intSetting(env, 'LIST_CACHE_MB', 64, 0) * 1024 * 1024),
     webDir: textSetting(env, 'WEB_DIR') ? path.resolve(cwd, textSetting(env, 'WEB_DIR')!) : undefined,
     assetsDir: path.join(packageRoot, 'assets'),

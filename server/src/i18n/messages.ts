@@ -1,4 +1,5 @@
 import { HOUSEHOLD_DE, HOUSEHOLD_EL, HOUSEHOLD_EN, HOUSEHOLD_ES, HOUSEHOLD_FR, HOUSEHOLD_NL, HOUSEHOLD_PT, HOUSEHOLD_ZH } from './householdMessages.js';
+import { IMPORT_MESSAGES } from './importMessages.js';
 
 /** The server's own texts in the app's eight languages. English is complete and the fallback. */
 export const LANGUAGES = ['en', 'pt', 'de', 'el', 'es', 'fr', 'zh', 'nl'] as const;
@@ -22,6 +23,7 @@ export function langFromHeader(header: string | undefined): Lang {
 
 const en = {
   ...HOUSEHOLD_EN,
+  ...IMPORT_MESSAGES.en,
   unauthenticated: 'Your session has ended. Please log in again.',
   wrong_credentials: 'The e-mail address or the password is wrong.',
   too_many_attempts: 'Too many attempts. Please wait a while and try again.',
@@ -127,6 +129,7 @@ type Table = Record<MessageKey, string>;
 
 const pt: Table = {
   ...HOUSEHOLD_PT,
+  ...IMPORT_MESSAGES.pt,
   unauthenticated: 'A sua sessão terminou. Inicie sessão novamente.',
   wrong_credentials: 'O endereço de e-mail ou a palavra-passe estão errados.',
   too_many_attempts: 'Demasiadas tentativas. Aguarde um pouco e tente novamente.',
@@ -228,6 +231,7 @@ const pt: Table = {
 
 const de: Table = {
   ...HOUSEHOLD_DE,
+  ...IMPORT_MESSAGES.de,
   unauthenticated: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
   wrong_credentials: 'Die E-Mail-Adresse oder das Passwort ist falsch.',
   too_many_attempts: 'Zu viele Versuche. Bitte warten Sie eine Weile und versuchen Sie es erneut.',
@@ -329,6 +333,7 @@ const de: Table = {
 
 const el: Table = {
   ...HOUSEHOLD_EL,
+  ...IMPORT_MESSAGES.el,
   unauthenticated: 'Η συνεδρία σας έληξε. Συνδεθείτε ξανά.',
   wrong_credentials: 'Η διεύθυνση e-mail ή ο κωδικός πρόσβασης είναι λάθος.',
   too_many_attempts: 'Πάρα πολλές προσπάθειες. Περιμένετε λίγο και δοκιμάστε ξανά.',
@@ -430,6 +435,7 @@ const el: Table = {
 
 const es: Table = {
   ...HOUSEHOLD_ES,
+  ...IMPORT_MESSAGES.es,
   unauthenticated: 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
   wrong_credentials: 'La dirección de correo o la contraseña no son correctas.',
   too_many_attempts: 'Demasiados intentos. Espera un poco y vuelve a intentarlo.',
@@ -531,6 +537,7 @@ const es: Table = {
 
 const fr: Table = {
   ...HOUSEHOLD_FR,
+  ...IMPORT_MESSAGES.fr,
   unauthenticated: 'Votre session a expiré. Veuillez vous reconnecter.',
   wrong_credentials: "L'adresse e-mail ou le mot de passe est incorrect.",
   too_many_attempts: 'Trop de tentatives. Patientez un moment puis réessayez.',
@@ -632,6 +639,7 @@ const fr: Table = {
 
 const zh: Table = {
   ...HOUSEHOLD_ZH,
+  ...IMPORT_MESSAGES.zh,
   unauthenticated: '您的会话已结束，请重新登录。',
   wrong_credentials: '电子邮件地址或密码错误。',
   too_many_attempts: '尝试次数过多，请稍后再试。',
@@ -733,6 +741,7 @@ const zh: Table = {
 
 const nl: Table = {
   ...HOUSEHOLD_NL,
+  ...IMPORT_MESSAGES.nl,
   unauthenticated: 'Je sessie is verlopen. Log opnieuw in.',
   wrong_credentials: 'Het e-mailadres of het wachtwoord is onjuist.',
   too_many_attempts: 'Te veel pogingen. Wacht even en probeer het opnieuw.',

@@ -44,9 +44,11 @@ const COLUMNS: [string, (w: Exported) => string | number | null][] = [
 
 /**
  * Spreadsheet programs read a text cell that begins with one of these as a formula (and a formula
- * can start programs or send data away), whether or not the cell is quoted.
+ * can start programs or send data away), whether or not the cell is quoted. A text that already
+ * begins with apostrophes before such a character gets one more as well, so that an import can
+ * take exactly one away and find the stored text again.
  */
-const FORMULA_START = /^[=+\-@\t\r]/;
+const FORMULA_START = /^'*[=+\-@\t\r]/;
 
 /**
  * One CSV cell: quoted when it holds a quote, a comma or a line break, quotes doubled (RFC 4180).
