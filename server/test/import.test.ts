@@ -1,3 +1,9 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { call, fixtures, form, signUp, startServer, type TestServer } from './helpers.js';
@@ -287,4 +293,42 @@ describe('import: round trip of the export', () => {
       });
     });
   }
+});
+
+describe('import from the command line', () => {
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const run = (dir: string, args: string[]) =>
+    // As `npm run import` starts it: in the package's folder, told where the command was typed.
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/importCli.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, npm_lifecycle_event: 'import', INIT_CWD: dir, DATABASE_URL: server.config.databaseUrl, FILES_DIR: server.config.filesDir, LOG_LEVEL: 'fatal' },
+      encoding: 'utf8',
+    });
+
+  it('previews, asks for what the file leaves open, then writes into the named account', async () => {
+    const { token, email } = await signUp(server);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-import-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'list.csv'), 'Product;Purchase date;Warranty (years);Colour\nKettle;01/02/2024;2;red\nBad;soon;2;\n');
+      const dry = run(dir, ['list.csv', '--email', email, '--dry-run', '--dates', 'dmy']);
+      expect(dry.status, dry.stderr).toBe(0);
+      expect(dry.stdout).toContain('Line 3: The purchase date "soon" is not a date.');
+      expect(dry.stdout).toContain('Columns left out: Colour');
+      expect(dry.stdout).toContain('nothing was written');
+      const open = run(dir, ['list.csv', '--email', email]);
+      expect(open.status).toBe(1);
+      expect(open.stderr).toContain('The dates of this file can be read day first or month first');
+      expect(open.stderr).toContain('Nothing was written.');
+      const unknown = run(dir, ['list.csv', '--email', 'nobody@example.org', '--dates', 'dmy', '--category', 'other']);
+      expect([unknown.status, unknown.stderr.trim()]).toEqual([1, 'No account has the e-mail address nobody@example.org.']);
+      expect(await list(server, token)).toEqual([]);
+
+      const done = run(dir, ['list.csv', '--email', email, '--dates', 'dmy', '--category', 'appliances']);
+      expect(done.status, done.stderr).toBe(0);
+      expect(done.stdout).toContain(`Added 1 warranties to ${email}.`);
+      expect((await list(server, token)).map((w) => [w.product_name, w.purchase_date, w.warranty_deadline])).toEqual([['Kettle', '2024-02-01', '2026-02-01']]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -4,11 +4,15 @@
 
 import { CATEGORIES, categoryById } from '../../domain/categories.js';
 import { ApiError } from '../../domain/errors.js';
-import { hasVisibleCharacter, CONTROL_CHARACTERS } from '../../routes/validate.js';
 import { CATEGORY_NAMES, LANGUAGES, t, type Lang, type MessageKey } from '../../i18n/messages.js';
 import { columnMeaning, normalizeName, type DateOrder, type ImportField, type TimeUnit } from './columns.js';
 import { decodeText, parseCsv } from './csv.js';
 import { addMonths, dateEvidence, parseCurrency, parseDate, parseDuration, parsePrice } from './values.js';
+
+/** The characters that no stored text holds (as the forms refuse them): C0 controls but tab and line ends, and DEL. */
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+/** A text of spaces, controls and invisible marks only shows nothing: as good as empty for a name. */
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]*$/u;
 
 /** The fields of a warranty that an import writes. */
 export interface ImportedWarranty {
@@ -346,7 +350,7 @@ function readRow(raw: RawRow, source: Source, order: DateOrder, lang: Lang, reas
   };
 
   const product = text('product_name');
-  if (product === null || !hasVisibleCharacter(product)) reasons.push({ key: 'import_product_missing' });
+  if (product === null || INVISIBLE.test(product)) reasons.push({ key: 'import_product_missing' });
 
   const purchaseText = textOf(raw.purchase_date).trim();
   const purchase = purchaseText === '' ? undefined : parseDate(purchaseText, order);
