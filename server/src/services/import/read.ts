@@ -91,8 +91,12 @@ const OWN_FIELDS: readonly RawField[] = [
   'product_name', 'invoice_number', 'purchase_date', 'warranty_deadline', 'deadline', 'brand', 'model', 'price', 'currency',
   'purchase_local', 'insurance', 'warranty_extension', 'shop', 'support', 'notes', 'category_id', 'category', 'created_at',
 ];
-/** Columns of our own export that follow from the others or from the account: read by nobody, missed by nobody. */
-const OWN_DERIVED = new Set(['id', 'user_id', 'warranty_deadline_date']);
+/**
+ * Fields of our own export that follow from the others, from the account or from the list it was
+ * taken from (who owns a warranty, whether it is shared, how many claims are open): read by nobody,
+ * missed by nobody.
+ */
+const OWN_DERIVED = new Set(['id', 'user_id', 'warranty_deadline_date', 'shared', 'owner', 'mine', 'open_claims']);
 
 const FROM_OTHER: Record<Exclude<ImportField, 'warranty_end' | 'duration'>, RawField> = {
   product_name: 'product_name',
