@@ -1,13 +1,12 @@
 // The app's translator: every text the app shows is looked up here by its key ("login.login"),
 // in the language chosen from the device's locale when this module is first loaded.
 //
-// i18n-js holds the tables, the current language, the English fallback, the plural forms and the
-// placeholders. It is wrapped so that a lookup never reaches into a text or an object's prototype
-// (keys are built from server data, e.g. "countries." + the user's country), so that a key that
-// names no text gives a visible marker instead of an object, and so that a plural text asked for
-// without a count still gives a text.
-import { I18n } from 'i18n-js';
-
+// It holds the tables, the current language, the English fallback, the plural forms (zero, one,
+// other) and the {{placeholders}} itself: a general translation library would bring three times
+// the code of the app's own screens for these few rules into the web app's first script. A lookup
+// never reaches into a text or an object's prototype (keys are built from server data, e.g.
+// "countries." + the user's country), a key that names no text gives a visible marker instead of an
+// object, and a plural text asked for without a count still gives a text.
 import { deviceLocale } from '../platform/device/locale';
 import { en } from './tables/base/en';
 import { pt } from './tables/base/pt';
@@ -74,8 +73,6 @@ export function currencyCodes(): string[] {
   return Object.keys(currenciesEn.currencies);
 }
 
-const MARKER_BEHAVIOUR = 'tovrin-marker';
-
 /** The text shown for a key that no table holds: visible on screen, and naming the key. */
 export function missingText(key: string): string {
   return `[missing: ${key}]`;
@@ -118,6 +115,36 @@ export interface TranslatorService {
   formatNumber(n: number, options?: { strip_insignificant_zeros?: boolean }): string;
 }
 
+const SEPARATOR = '.';
+const PLACEHOLDER = /\{\{([^{}]+)\}\}/g;
+
+/** What a placeholder without a value shows: visible, and naming the placeholder. */
+function missingPlaceholder(name: string): string {
+  return `[missing "{{${name}}}" value]`;
+}
+
+/** Fills each {{name}} from `values`; only this form is a placeholder ("%{a}" and "{{a}" stay as written). */
+function interpolate(text: string, values: Record<string, unknown> | undefined): string {
+  return text.replace(PLACEHOLDER, (_match, name: string) => {
+    const value = values && Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
+    return value === undefined || value === null ? missingPlaceholder(name) : String(value);
+  });
+}
+
+/** The form of a plural text for `count`: 0 → zero (or other), 1 → one, anything else → other. */
+function pluralForm(entry: PluralEntry, count: number): string {
+  if (count === 0 && typeof entry.zero === 'string') return entry.zero;
+  if (count === 1 && typeof entry.one === 'string') return entry.one;
+  return entry.other;
+}
+
+/** `n` rounded half away from zero to `digits` decimals, reckoned on its decimal writing (1.0005 → 1.001). */
+function roundHalfUp(n: number, digits: number): number {
+  const magnitude = Math.abs(n);
+  const rounded = Number(`${Math.round(Number(`${magnitude}e${digits}`))}e-${digits}`);
+  return n < 0 ? -rounded : rounded;
+}
+
 /**
  * A translator over the given composed tables, its language chosen from `locale`. The app has one,
  * built below from the device's locale; tests build others over small tables.
@@ -126,33 +153,15 @@ export function createTranslator(
   tables: Partial<Record<LanguageCode, Groups>>,
   locale: string,
 ): TranslatorService {
-  const i18n = new I18n(
-    {},
-    {
-      defaultLocale: DEFAULT_LANGUAGE,
-      locale: DEFAULT_LANGUAGE,
-      enableFallback: true,
-      // Only {{name}} is a placeholder; i18n-js would also read "%{name}" and "{{name}" by default.
-      placeholder: /\{\{([^{}]+)\}\}/g,
-    },
-  );
-  i18n.missingBehavior = MARKER_BEHAVIOUR;
-  i18n.missingTranslation.register(MARKER_BEHAVIOUR, (engine, scope) =>
-    missingText(Array.isArray(scope) ? scope.join(engine.defaultSeparator) : String(scope)),
-  );
-  for (const code of LANGUAGES) {
-    const table = tables[code];
-    if (table) i18n.store({ [code]: table });
-  }
+  let language: LanguageCode = DEFAULT_LANGUAGE;
 
   function currentLanguage(): LanguageCode {
-    const code = i18n.locale;
-    return isLanguage(code) ? code : DEFAULT_LANGUAGE;
+    return language;
   }
 
   /** Makes `code` the current language; anything that is not one of the app's languages means English. */
   function switchLanguage(code: string): void {
-    i18n.locale = isLanguage(code) ? code : DEFAULT_LANGUAGE;
+    language = isLanguage(code) ? code : DEFAULT_LANGUAGE;
   }
 
   /**
@@ -163,28 +172,29 @@ export function createTranslator(
    * name. Without a count a plural text gives its other form.
    */
   function t(key: string, values?: Record<string, unknown>): string {
-    const parts = key.split(i18n.defaultSeparator);
-    const entry =
-      entryAt(tables[currentLanguage()], parts) ?? entryAt(tables[DEFAULT_LANGUAGE], parts);
-    let result: unknown;
-    if (typeof entry === 'string') {
-      result = i18n.t(key, { ...values });
-    } else if (isPluralEntry(entry)) {
+    const parts = key.split(SEPARATOR);
+    const entry = entryAt(tables[currentLanguage()], parts) ?? entryAt(tables[DEFAULT_LANGUAGE], parts);
+    if (typeof entry === 'string') return interpolate(entry, values);
+    if (isPluralEntry(entry)) {
       const count = values?.count;
-      result =
-        typeof count === 'number' && Number.isFinite(count)
-          ? i18n.t(key, { ...values, count })
-          : i18n.t(`${key}${i18n.defaultSeparator}other`, { ...values });
+      const form = typeof count === 'number' && Number.isFinite(count) ? pluralForm(entry, count) : entry.other;
+      return interpolate(form, values);
     }
-    return typeof result === 'string' ? result : missingText(key);
+    return missingText(key);
   }
 
   /**
-   * A number as text. With `strip_insignificant_zeros` the fraction loses its trailing zeros and a
-   * whole number shows no decimal part (2.50 → "2.5", 24 → "24").
+   * A number as text, with three decimals, "." before them and "," between thousands. With
+   * `strip_insignificant_zeros` the fraction loses its trailing zeros and a whole number shows no
+   * decimal part (2.50 → "2.5", 24 → "24").
    */
   function formatNumber(n: number, options?: { strip_insignificant_zeros?: boolean }): string {
-    return i18n.formatNumber(n, { stripInsignificantZeros: options?.strip_insignificant_zeros ?? false });
+    if (!Number.isFinite(n)) return String(n);
+    let [whole, fraction = ''] = Math.abs(roundHalfUp(n, 3)).toFixed(3).split('.');
+    whole = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    if (options?.strip_insignificant_zeros) fraction = fraction.replace(/0+$/, '');
+    const sign = n < 0 && roundHalfUp(n, 3) !== 0 ? '-' : '';
+    return `${sign}${whole}${fraction ? `.${fraction}` : ''}`;
   }
 
   switchLanguage(languageOfLocale(locale));
