@@ -33,6 +33,11 @@ describe('first launch without a server', () => {
   it('goes from the empty view through Splash to the tutorial, swipes to START, and remembers SKIP INTRO', async () => {
     const { context, page, problems } = await openPage(browser);
     const appeared = await recordAppearances(page, ['restoring', 'app-shell', 'screen-Splash', 'screen-Tutorial', 'screen-Login']);
+    const pictures = new Set();
+    page.on('request', (request) => {
+      const slide = request.url().match(/\/tutorial-(\d)\b/);
+      if (slide) pictures.add(slide[1]);
+    });
     await page.goto(origin);
 
     const skip = page.getByText('SKIP INTRO', { exact: true });
@@ -44,6 +49,9 @@ describe('first launch without a server', () => {
     assert.deepEqual(order.filter((id) => id.startsWith('screen-')), ['screen-Splash', 'screen-Tutorial']);
     await screenshot(page, 'tutorial-1');
     await page.getByText('Welcome', { exact: true }).first().waitFor();
+    // The first slide's picture and the next one's are fetched; the last two wait for their turn.
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual([...pictures].sort(), ['1', '2']);
 
     // Swipe through the four slides: the button reads SKIP INTRO until the last one.
     for (const slide of ['2', '3']) {
@@ -57,6 +65,10 @@ describe('first launch without a server', () => {
     await start.waitFor();
     assert.equal(await skip.count(), 0);
     await page.getByText('Notifications', { exact: true }).waitFor();
+    assert.deepEqual([...pictures].sort(), ['1', '2', '3', '4']);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="slide-4"] img')].some((img) => img.complete && img.naturalWidth > 0),
+    );
     await screenshot(page, 'tutorial-4');
 
     // Back to slide 3 brings back SKIP INTRO.

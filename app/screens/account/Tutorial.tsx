@@ -1,5 +1,5 @@
 // Four slides that present the app, shown until the user has been through them once.
-import React from 'react';
+import React, { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { IntroSlider, type SlideInfo } from '../../components/IntroSlider';
@@ -27,13 +27,18 @@ const slides: Slide[] = [
   { key: '4', title: t('tutorial.title4'), text: t('tutorial.text4'), image: images['tutorial/tutorial-4'] },
 ];
 
-function renderSlide({ item, width, height, bottomSpace }: SlideInfo<Slide>) {
+/**
+ * One slide. Its picture is there only once the slide is shown or next (`withPicture`): on the web
+ * each picture is a download, and one who skips the tutorial should not wait for the last ones.
+ * Until then an empty box of the picture's size keeps the texts where they will stay.
+ */
+function renderSlide({ item, width, height, bottomSpace }: SlideInfo<Slide>, withPicture: boolean) {
   return (
     // A column 70 less high than the page, whose content stops above the room the slider keeps
     // for its dots and button.
     <View style={[styles.slide, { width, height: height - 70, paddingBottom: Math.max(0, bottomSpace - 70) }]}>
       <ScrollView contentContainerStyle={styles.slideContent} style={[swipeSurface, { width }]}>
-        <Image source={item.image} style={styles.picture} resizeMode="contain" />
+        {withPicture ? <Image source={item.image} style={styles.picture} resizeMode="contain" /> : <View style={styles.picture} />}
         <Text style={[theme.text_big, theme.text_bold, theme.text_light, theme.text_centered, styles.title]}>{item.title}</Text>
         <Text style={[theme.text_normal, theme.text_light, theme.text_centered, styles.text]}>{item.text}</Text>
       </ScrollView>
@@ -56,6 +61,11 @@ export default function Tutorial({ navigation }: ScreenProps<'Tutorial'>) {
     navigation.replace('Login');
   };
 
+  // The furthest slide shown so far; its picture and the next one's are loaded.
+  const [reached, setReached] = useState(0);
+  const render = useCallback((info: SlideInfo<Slide>) => renderSlide(info, info.index <= reached + 1), [reached]);
+  const onSlideChange = useCallback((index: number) => setReached((before) => Math.max(before, index)), []);
+
   return (
     <LoggedOutBackground>
       <View style={styles.header}>
@@ -63,7 +73,8 @@ export default function Tutorial({ navigation }: ScreenProps<'Tutorial'>) {
       </View>
       <IntroSlider
         data={slides}
-        renderItem={renderSlide}
+        renderItem={render}
+        onSlideChange={onSlideChange}
         renderSkipButton={() => <BottomButton label={t('tutorial.skip')} />}
         renderDoneButton={() => <BottomButton label={t('tutorial.start')} />}
         onSkip={finish}
