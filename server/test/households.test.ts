@@ -267,6 +267,26 @@ describe('households', () => {
     expect((await call(server, 'GET', listPath(member.token), undefined, { 'if-none-match': etag })).json.warranties.map((w: { id: number }) => w.id)).toEqual([own.id]);
   });
 
+  it('names the adder anew in every member’s list after a rename, and starts a joiner’s changes over', async () => {
+    const adder = await signUp(server, { name: 'Old Name' });
+    const member = await signUp(server);
+    await createHousehold(adder);
+    const held = (await changes(member)).json.version;
+    const shared = await addWarranty(adder, { shared: '1' });
+    expect((await join(member, await invite(adder, member.email))).status).toBe(200);
+    // The joiner's devices fetch the whole list, which now holds the shared warranty.
+    const after = (await changes(member, held)).json;
+    expect(after.full).toBe(true);
+    expect(after.warranties.map((w: { id: number }) => w.id)).toEqual([shared.id]);
+    const before = await call(server, 'GET', listPath(member.token));
+    expect(before.json.warranties[0].owner.name).toBe('Old Name');
+    expect((await call(server, 'POST', `/api/en/user/update?${q(adder.token)}`, form({ name: 'New Name' }))).status).toBe(200);
+    const renamed = await call(server, 'GET', listPath(member.token), undefined, { 'if-none-match': before.headers.get('etag')! });
+    expect(renamed.status).toBe(200);
+    expect(renamed.json.warranties[0].owner).toEqual({ id: adder.user.id, name: 'New Name' });
+    expect((await changes(member, after.version)).json.full).toBe(true);
+  });
+
   it('shows shared warranties in search, tabs, alerts, the export and the calendar of every member', async () => {
     const adder = await signUp(server);
     const member = await signUp(server);

@@ -14,6 +14,7 @@ import { t } from '../i18n/messages.js';
 import type { FacebookProfile } from '../services/facebook.js';
 import { authenticate, hashPassword, hashToken, newToken, verifyPassword } from '../services/auth.js';
 import { requestPasswordReset } from '../services/recovery.js';
+import { ownerRenamed } from '../services/warrantyAccess.js';
 import { userRecord } from '../services/records.js';
 import { derivedName } from '../services/storage.js';
 import { readForm, type Form } from './form.js';
@@ -266,6 +267,7 @@ export default async function userRoutes(app: FastifyInstance, opts: { ctx: AppC
             const thumb = before?.avatar_thumb ?? (before?.avatar_file ? derivedName(before.avatar_file, '_thumb') : null);
             oldAvatar = [before?.avatar_file, thumb].filter((n): n is string => !!n);
           }
+          if (changes.name !== undefined && changes.name !== session.user.name) await ownerRenamed(trx, ctx.dialect, session.user.id);
           return updateUser(trx, session.user.id, changes);
         });
       } catch (error) {

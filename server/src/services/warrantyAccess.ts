@@ -100,3 +100,13 @@ export async function viewerOf(db: Db, userId: number): Promise<Viewer> {
   const ids = household ? await memberIds(db, household.id) : [userId];
   return { userId, ownerNames: await ownerNames(db, ids.includes(userId) ? ids : [...ids, userId]) };
 }
+
+/**
+ * The user's name changed: every warranty record they added names them as its owner, in their own
+ * list and in each member's. The recorded changes cannot say that, so those lists start over.
+ */
+export async function ownerRenamed(trx: Db, dialect: Dialect, userId: number): Promise<void> {
+  const household = await lockHouseholdOf(trx, dialect, userId);
+  const members = household ? await memberIds(trx, household.id) : [userId];
+  await bumpListVersions(trx, dialect, members, { pastChanges: members });
+}
