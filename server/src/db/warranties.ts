@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 
 import { containsPattern } from '../domain/search.js';
-import { visibleTo } from './households.js';
+import { visibleTo, visibleToReading } from './households.js';
 import { sqliteFileOf, type Db, type Dialect } from './index.js';
 import { WARRANTY_FILE_COLUMNS, type WarrantyTable } from './schema.js';
 
@@ -22,8 +22,8 @@ export interface WarrantyFilter {
   offset?: number;
 }
 
-function filtered(db: Db, filter: WarrantyFilter) {
-  let query = db.selectFrom('warranties').where(visibleTo(filter.userId));
+function filtered(db: Db, filter: WarrantyFilter, visible: ReturnType<typeof visibleTo>) {
+  let query = db.selectFrom('warranties').where(visible);
   if (filter.categoryId > 0) query = query.where('category_id', '=', filter.categoryId);
   if (filter.deadlineFrom) query = query.where('warranty_deadline_date', '>=', filter.deadlineFrom);
   if (filter.deadlineTo) query = query.where('warranty_deadline_date', '<=', filter.deadlineTo);
@@ -36,11 +36,12 @@ function filtered(db: Db, filter: WarrantyFilter) {
 
 /** The matching warranties, newest first, and how many match in all. */
 export async function listWarranties(db: Db, filter: WarrantyFilter): Promise<{ rows: WarrantyRow[]; count: number }> {
-  let query = filtered(db, filter).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+  const visible = await visibleToReading(db, filter.userId);
+  let query = filtered(db, filter, visible).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
   if (filter.limit !== undefined) query = query.limit(filter.limit).offset(filter.offset ?? 0);
   const rows = await query.execute();
   if (filter.limit === undefined) return { rows, count: rows.length };
-  const total = await filtered(db, filter)
+  const total = await filtered(db, filter, visible)
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow();
   return { rows, count: Number(total.n) };
@@ -83,7 +84,7 @@ export async function wholeListRows(db: Db, userId: number): Promise<unknown[][]
   const query = db
     .selectFrom('warranties')
     .select(RECORD_COLUMNS)
-    .where(visibleTo(userId))
+    .where(await visibleToReading(db, userId))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc');
   const file = sqliteFileOf(db);
