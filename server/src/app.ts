@@ -311,6 +311,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
       idleMs: config.ocr.idleMs,
       languages: config.ocr.languages,
       tessdataDir: config.ocr.tessdataDir,
+      accents: config.ocr.accents,
     },
   });
   await app.register(pushRoutes, { ctx, webPushPublicKey: reminderChannels.webPush?.publicKey, outbound });

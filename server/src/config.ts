@@ -132,6 +132,8 @@ export interface OcrConfig {
   maxImages: number;
   /** Recognition workers started and warmed with the server (at most `workers`); 0: the first image starts one. */
   warmUp: number;
+  /** Accents that the recogniser dropped put back from the page language's dictionary, or left off. */
+  accents: 'dictionary' | 'off';
 }
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -169,6 +171,13 @@ function daysSetting(env: NodeJS.ProcessEnv, name: string, fallback: number[]): 
     throw new Error(`${name} must list whole numbers of days of at least 1, such as "30,7,1", got "${raw}"`);
   }
   return [...new Set(days)].sort((a, b) => b - a);
+}
+
+/** `OCR_ACCENTS`: `dictionary` (the default) or `off`. */
+function accentSetting(raw: string | undefined): OcrConfig['accents'] {
+  const value = (raw ?? '').trim().toLowerCase() || 'dictionary';
+  if (value !== 'dictionary' && value !== 'off') throw new Error(`OCR_ACCENTS must be dictionary or off, got "${value}"`);
+  return value;
 }
 
 /** `OCR_LANGUAGES`: engine language codes such as `eng+deu` or `eng,deu`; English when unset. */
@@ -240,6 +249,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
       maxImageBytes: Math.round(intSetting(env, 'OCR_IMAGE_MB', 150, 1) * 1024 * 1024),
       maxImages: Math.floor(intSetting(env, 'OCR_MAX_IMAGES', 4, 1)),
       warmUp: Math.floor(intSetting(env, 'OCR_WARM_UP', 1, 0)),
+      accents: accentSetting(env.OCR_ACCENTS),
     },
     facebookGraphUrl: (textSetting(env, 'FACEBOOK_GRAPH_URL') ?? 'https://graph.facebook.com').replace(/\/+$/, ''),
     maxFileBytes: Math.round(intSetting(env, 'MAX_FILE_MB', 15, 0.001) * 1024 * 1024),

@@ -28,8 +28,9 @@ import {
 } from './preprocess.js';
 import type { Grey } from './imageOps.js';
 import { PaddleEngine } from './paddleEngine.js';
-import { readPdf, readPhoto, type RecognisedPage, type Vertex } from './pipeline.js';
+import { readPdf, readPhoto, type RecognisedPage, type RecognisedWord, type Vertex } from './pipeline.js';
 import { isPdf } from './pdf.js';
+import { accentDictionaries, fold, restoreAccents } from './accents.js';
 
 export { englishDataPath, ImageOverBudgetError, ImageTooLargeError, UnreadableImageError, UnreadablePdfError };
 export { fixMixups, toPage, type RecognisedPage, type RecognisedWord, type Vertex } from './pipeline.js';
@@ -109,7 +110,15 @@ export interface TextRecognizerOptions {
   preprocess?: Omit<PreprocessOptions, keyof PhotoLimits> | false;
   /** The engine's page layout analysis; unset: one uniform block, which suits receipts. */
   pageSegMode?: Tesseract.PSM;
+  /**
+   * How accents that the recogniser dropped are put back: from the page language's spelling
+   * dictionary (default), from Tesseract's reading of the same photo (slower, kept to measure
+   * against), or not at all.
+   */
+  accents?: AccentMode;
 }
+
+export type AccentMode = 'dictionary' | 'tesseract' | 'off';
 
 /** Memory planned for each recognition worker: one measured up to about 0.9 GB on large photos. */
 export const MEMORY_PER_WORKER = 2 * 1024 ** 3;
@@ -276,9 +285,12 @@ export class TextRecognizer {
     const n = Math.min(this.size, Math.max(0, count));
     if (n === 0 || this.closed) return;
     const { pool } = this.setup(this.engine);
+    // The spelling dictionaries are built meanwhile, in slices between the server's other work.
+    const dictionaries = (this.options.accents ?? 'dictionary') === 'dictionary' ? accentDictionaries() : Promise.resolve();
     await pool.warmUp(n);
     // Each warm-up read takes a free worker, so as many at once as were started land on those.
     await Promise.all(Array.from({ length: n }, () => pool.run((reader) => reader.warm()).catch(() => undefined)));
+    await dictionaries;
   }
 
   /**
@@ -297,11 +309,19 @@ export class TextRecognizer {
       const languages = languagesFor(languageHints, this.languageCodes);
       const { pool } = this.setup(engineFor(this.engine, languages));
       // A PDF invoice: its first page, read in a worker like a photo (the page drawn is bounded in size there).
-      if (isPdf(image)) return await this.run(pool, (reader) => reader.readPdf(image, languages));
+      const pdf = isPdf(image);
       // The header is read here, so that what is no photo or too large is refused
       // at once instead of waiting for a worker.
-      await inspectPhoto(image, this.limits);
-      return await this.run(pool, (reader) => reader.readPhoto(image, languages));
+      if (!pdf) await inspectPhoto(image, this.limits);
+      const read = (reader: Reader) => (pdf ? reader.readPdf(image, languages) : reader.readPhoto(image, languages));
+      const mode = this.options.accents ?? 'dictionary';
+      if (mode === 'tesseract' && engineFor(this.engine, languages) === 'paddle') {
+        // Both engines read the photo at once; Tesseract's accented words replace Paddle's bare ones.
+        const [page, other] = await Promise.all([this.run(pool, read), this.run(this.setup('tesseract').pool, read)]);
+        return page.textLayer ? page : accentsFrom(page, other);
+      }
+      const page = await this.run(pool, read);
+      return mode === 'dictionary' && !page.textLayer ? await restoreAccents(page) : page;
     } finally {
       this.admitted -= 1;
     }
@@ -338,6 +358,44 @@ function warmUpPicture(): Grey {
     for (let y = 20; y < 44; y++) data.fill(20, y * width + x0, y * width + x0 + 10);
   }
   return { width, height, data };
+}
+
+/** The area two boxes (four corners each) have in common. */
+function overlap(a: Vertex[], b: Vertex[]): number {
+  const xs = (v: Vertex[]) => [Math.min(...v.map((p) => p.x)), Math.max(...v.map((p) => p.x))] as const;
+  const ys = (v: Vertex[]) => [Math.min(...v.map((p) => p.y)), Math.max(...v.map((p) => p.y))] as const;
+  const [ax0, ax1] = xs(a);
+  const [bx0, bx1] = xs(b);
+  const [ay0, ay1] = ys(a);
+  const [by0, by1] = ys(b);
+  return Math.max(0, Math.min(ax1, bx1) - Math.max(ax0, bx0)) * Math.max(0, Math.min(ay1, by1) - Math.max(ay0, by0));
+}
+
+/**
+ * A page with the accents of another reading of the same photo: each word read without
+ * accents takes the spelling of the other reading's word that lies over it most, when that
+ * one has the same letters with accents.
+ */
+export function accentsFrom(page: RecognisedPage, other: RecognisedPage): RecognisedPage {
+  const others = other.lines.flat().filter((w) => fold(w.text) !== w.text.toLowerCase());
+  const lines = page.lines.map((line) =>
+    line.map((word) => {
+      const key = fold(word.text);
+      if (key !== word.text.toLowerCase()) return word;
+      let best: RecognisedWord | undefined;
+      let bestArea = 0;
+      for (const o of others) {
+        if (fold(o.text) !== key) continue;
+        const area = overlap(word.vertices, o.vertices);
+        if (area > bestArea) {
+          best = o;
+          bestArea = area;
+        }
+      }
+      return best ? { ...word, text: best.text } : word;
+    }),
+  );
+  return { ...page, lines };
 }
 
 /** The four corners of a box: top-left, top-right, bottom-right, bottom-left. */

@@ -185,6 +185,7 @@ export function textLayerPage(first: PdfFirstPage): RecognisedPage {
   return {
     width: first.width,
     height: first.height,
+    textLayer: true,
     lines: first.lines.map((line) =>
       line.map((w) => {
         const [x0, x1, y0, y1] = [clampX(w.x0), clampX(w.x1), clampY(w.y0), clampY(w.y1)];

@@ -36,6 +36,8 @@ export interface RecognisedPage {
   width: number;
   height: number;
   lines: RecognisedWord[][];
+  /** The words were written in a PDF's text layer, not recognised (their accents are as written). */
+  textLayer?: boolean;
 }
 
 /** Below this mean confidence a reading is retried with the page turned half way round. */

@@ -1,0 +1,237 @@
+// Accents put back on words that the Paddle recogniser read without them.
+//
+// Its model reads Latin letters but drops most accents ("Cafetière" comes
+// back "Cafetiere", "Elétrica" "Eletrica"). Each language's spelling
+// dictionary (the Hunspell word lists packaged on npm) tells which accented
+// words exist: a word read without accents is given them only where the
+// receipt's language has exactly one accented word that matches it letter for
+// letter and the word as read is no word of that language ("pais" and "país"
+// both exist in Spanish: it is left alone). The receipt's language is the one
+// whose words the page holds most of.
+//
+// The word lists are built once, in the server's process, from each
+// dictionary's stems and their suffixed forms (one level of Hunspell's suffix
+// rules, which gives the plural and feminine forms that receipts print).
+
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { RecognisedPage } from './pipeline.js';
+
+const require = createRequire(import.meta.url);
+
+/** The languages whose dictionaries are used, by their packages' names (English has no accents to give, but tells an English page). */
+export const ACCENT_LANGUAGES = ['en', 'pt', 'de', 'es', 'fr', 'nl'] as const;
+export type AccentLanguage = (typeof ACCENT_LANGUAGES)[number];
+
+/** Languages that join words into compounds: a known accented word may end a longer one ("Kaffeemühle"). */
+const COMPOUNDING = new Set<AccentLanguage>(['de', 'nl']);
+
+/** A word folded for matching: lower case, accents and other marks taken off. */
+export function fold(word: string): string {
+  return word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+const hasMark = (word: string) => /\p{M}/u.test(word.normalize('NFD'));
+
+/**
+ * A language's accented words, by their folded form: the one accented spelling
+ * (lower case) that folds to it, or '' where there are several, or the form
+ * without accents is a word of the language too.
+ */
+interface Lexicon {
+  accented: Map<string, string>;
+  /** Every stem of the dictionary, folded and hashed: for telling the page's language (a few megabytes, not the words). */
+  stems: Set<number>;
+}
+
+/** A 32-bit FNV-1a hash of a word. */
+function hash(word: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < word.length; i++) {
+    h ^= word.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+interface Affix {
+  strip: string;
+  add: string;
+  condition: RegExp;
+  /** Whether the suffix itself carries an accent ("-ière", "-ção"). */
+  marked: boolean;
+}
+
+/** Splits a word's flags in the dictionary's own flag notation. */
+function flagSplitter(aff: string): (flags: string) => string[] {
+  const mode = /^FLAG\s+(\S+)/m.exec(aff)?.[1];
+  if (mode === 'long') return (f) => f.match(/../gu) ?? [];
+  if (mode === 'num') return (f) => f.split(',');
+  return (f) => [...f];
+}
+
+/** The suffix rules of an affix file, by flag. */
+function suffixRules(aff: string): Map<string, Affix[]> {
+  const rules = new Map<string, Affix[]>();
+  for (const line of aff.split('\n')) {
+    const m = /^SFX\s+(\S+)\s+(\S+)\s+(\S+)\s+(\S+)/.exec(line);
+    if (!m) continue;
+    const [, flag, strip, addWithFlags, condition] = m as unknown as [string, string, string, string, string];
+    const add = addWithFlags.split('/')[0]!;
+    let re: RegExp;
+    try {
+      re = new RegExp(`${condition === '.' ? '' : condition}$`, 'u');
+    } catch {
+      continue;
+    }
+    const list = rules.get(flag) ?? [];
+    list.push({ strip: strip === '0' ? '' : strip, add: add === '0' ? '' : add, condition: re, marked: hasMark(add) });
+    rules.set(flag, list);
+  }
+  return rules;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Builds a language's word list from its dictionary, a slice at a time so that
+ * the server goes on answering meanwhile (Portuguese takes a few seconds).
+ */
+async function buildLexicon(language: AccentLanguage): Promise<Lexicon> {
+  const dir = path.dirname(require.resolve(`dictionary-${language}`));
+  const aff = readFileSync(path.join(dir, 'index.aff'), 'utf8');
+  const dic = readFileSync(path.join(dir, 'index.dic'), 'utf8');
+  const split = flagSplitter(aff);
+  const rules = suffixRules(aff);
+  const accented = new Map<string, string>();
+  const stems = new Set<number>();
+  // Words without accents, folded: those make their accented twins ambiguous.
+  const plain = new Set<string>();
+  const add = (word: string) => {
+    const lower = word.toLowerCase();
+    if (!/^\p{L}{3,}$/u.test(lower)) return;
+    const key = fold(lower);
+    if (key === lower) {
+      plain.add(key);
+      return;
+    }
+    const known = accented.get(key);
+    if (known === undefined) accented.set(key, lower);
+    else if (known !== lower) accented.set(key, '');
+  };
+  const lines = dic.split('\n');
+  for (let i = 1; i < lines.length; i++) {
+    if (i % 5_000 === 0) await nextTurn();
+    const line = lines[i]!.trim();
+    if (!line) continue;
+    // "word/flags", where a slash inside the word is written "\/"; anything after a blank or tab is morphology.
+    const entry = line.split(/[\t ]/)[0]!;
+    const slash = entry.search(/(?<!\\)\//);
+    const stem = (slash >= 0 ? entry.slice(0, slash) : entry).replace(/\\\//g, '/');
+    // A compound written with hyphens gives its parts.
+    for (const part of stem.split('-')) {
+      add(part);
+      stems.add(hash(fold(part.toLowerCase())));
+    }
+    // Only an accented stem's forms are made ("elétrico" → "elétrica", "elétricos"), and the
+    // forms that an accented suffix gives ("cafetier" → "cafetière"), except in Portuguese and
+    // Spanish, whose verbs' accented endings alone made hundreds of thousands of forms.
+    const stemMarked = hasMark(stem);
+    if (!stemMarked && (language === 'pt' || language === 'es')) continue;
+    for (const flag of slash >= 0 ? split(entry.slice(slash + 1)) : []) {
+      for (const rule of rules.get(flag) ?? []) {
+        if ((!stemMarked && !rule.marked) || !stem.endsWith(rule.strip) || !rule.condition.test(stem)) continue;
+        add(stem.slice(0, stem.length - rule.strip.length) + rule.add);
+      }
+    }
+  }
+  for (const key of plain) if (accented.has(key)) accented.set(key, '');
+  return { accented, stems };
+}
+
+let loading: Promise<Map<AccentLanguage, Lexicon>> | undefined;
+
+/** Every language's word list, built once (in the background of the first call). */
+export function accentDictionaries(): Promise<Map<AccentLanguage, Lexicon>> {
+  loading ??= (async () => {
+    const all = new Map<AccentLanguage, Lexicon>();
+    for (const language of ACCENT_LANGUAGES) all.set(language, await buildLexicon(language));
+    return all;
+  })();
+  return loading;
+}
+
+/** The word's case carried over to the accented spelling: "CAFETIERE" → "CAFETIÈRE", "Cafetiere" → "Cafetière". */
+function withCase(model: string, accented: string): string {
+  if (model === model.toUpperCase() && model !== model.toLowerCase()) return accented.toUpperCase();
+  if (model[0] === model[0]!.toUpperCase()) return accented[0]!.toUpperCase() + accented.slice(1);
+  return accented;
+}
+
+/** The accented spelling of a folded word, whole or (in a compounding language) as the head or tail of a compound. */
+function accentedSpelling(letters: string, key: string, { accented: lex }: Lexicon, compounds: boolean): string | undefined {
+  const whole = lex.get(key);
+  if (whole) return withCase(letters, whole);
+  if (whole !== undefined || !compounds) return undefined;
+  // A compound: the longest known accented word (five letters or more) that ends it ("Kaffeemühle"),
+  // else the longest (four or more) that begins it before four more letters ("Kühlschrank").
+  for (let start = 1; start <= key.length - 5; start++) {
+    const tail = lex.get(key.slice(start));
+    if (tail) return letters.slice(0, start) + withCase(letters.slice(start), tail);
+  }
+  for (let end = key.length - 4; end >= 4; end--) {
+    const head = lex.get(key.slice(0, end));
+    if (head) return withCase(letters.slice(0, end), head) + letters.slice(end);
+  }
+  return undefined;
+}
+
+/**
+ * The page's languages: those whose dictionaries hold most of the page's words (a plural's
+ * stem counts for it), several when they hold as many; none when no word is known.
+ */
+export function pageLanguages(words: string[], lexicons: Map<AccentLanguage, Lexicon>): AccentLanguage[] {
+  const counts = [...lexicons].map(([language, lex]) => {
+    let count = 0;
+    for (const w of words) {
+      const key = fold(w);
+      const known = (k: string) => lex.stems.has(hash(k)) || lex.accented.has(k);
+      if (known(key) || (key.endsWith('s') && known(key.slice(0, -1)))) count += 1;
+    }
+    return { language, count };
+  });
+  const most = Math.max(0, ...counts.map((c) => c.count));
+  return most === 0 ? [] : counts.filter((c) => c.count === most).map((c) => c.language);
+}
+
+/**
+ * Puts back one word's accents from the page's languages, or gives it back as it was: where
+ * several languages are the page's, they must agree on the spelling.
+ */
+export function restoreWord(word: string, lexicons: Map<AccentLanguage, Lexicon>, languages: AccentLanguage[]): string {
+  // Letters only, so that "Cafetiere," keeps its comma and "XR-200" is not a word at all.
+  return word.replace(/\p{L}{3,}/gu, (letters) => {
+    const key = fold(letters);
+    // A word read with accents is kept as read.
+    if (key !== letters.toLowerCase()) return letters;
+    const spellings = new Set<string>();
+    for (const language of languages) {
+      const lex = lexicons.get(language)!;
+      const spelling = accentedSpelling(letters, key, lex, COMPOUNDING.has(language));
+      if (spelling) spellings.add(spelling);
+      // A language that has the word as it is, or several spellings of it, vetoes a change.
+      else if (lex.accented.has(key) || lex.stems.has(hash(key))) return letters;
+    }
+    return spellings.size === 1 ? [...spellings][0]! : letters;
+  });
+}
+
+/** A read page with the accents of its language put back. */
+export async function restoreAccents(page: RecognisedPage): Promise<RecognisedPage> {
+  const lexicons = await accentDictionaries();
+  const words = page.lines.flat().flatMap((w) => w.text.match(/\p{L}{3,}/gu) ?? []);
+  const languages = pageLanguages(words, lexicons);
+  if (languages.length === 0) return page;
+  return { ...page, lines: page.lines.map((line) => line.map((w) => ({ ...w, text: restoreWord(w.text, lexicons, languages) }))) };
+}

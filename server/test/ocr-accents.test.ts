@@ -1,0 +1,64 @@
+// Accents put back on words that the recogniser read without them, from each language's
+// spelling dictionary.
+
+import { beforeAll, describe, expect, it } from 'vitest';
+import { accentDictionaries, pageLanguages, restoreAccents, restoreWord, type AccentLanguage } from '../src/services/ocr/accents.js';
+import type { RecognisedPage } from '../src/services/ocr/pipeline.js';
+
+let lexicons: Awaited<ReturnType<typeof accentDictionaries>>;
+beforeAll(async () => {
+  lexicons = await accentDictionaries();
+}, 60_000);
+
+const page = (...lines: string[]): RecognisedPage => ({
+  width: 600,
+  height: 40 * lines.length,
+  lines: lines.map((line, y) => line.split(' ').map((text, x) => ({ text, vertices: [{ x: x * 60, y: y * 40 }, { x: x * 60 + 50, y: y * 40 }, { x: x * 60 + 50, y: y * 40 + 30 }, { x: x * 60, y: y * 40 + 30 }] }))),
+});
+
+describe('restoring accents from the dictionaries', () => {
+  it.each<[AccentLanguage, string, string]>([
+    // One accented word matches: it is taken, in the case it was read in, punctuation kept.
+    ['fr', 'Cafetiere', 'Cafetière'],
+    ['fr', 'CAFETIERE,', 'CAFETIÈRE,'],
+    ['fr', 'Refrigerateur', 'Réfrigérateur'],
+    ['pt', 'Eletrica', 'Elétrica'],
+    ['pt', 'Televisao', 'Televisão'],
+    ['es', 'Ciclonica', 'Ciclónica'],
+    ['es', 'Portatil', 'Portátil'],
+    ['de', 'fur', 'für'],
+    // German compounds: an accented word that ends or begins the compound.
+    ['de', 'Kaffeemuhle', 'Kaffeemühle'],
+    ['de', 'Kuhlschrank', 'Kühlschrank'],
+    // Left as read: a word that needs no accent, one read with its accents, numbers and codes.
+    ['fr', 'Aspirateur', 'Aspirateur'],
+    ['es', 'Aspiradora', 'Aspiradora'],
+    ['fr', 'Élégante', 'Élégante'],
+    ['fr', 'XR-200', 'XR-200'],
+    // Several accented words fold alike ("côte", "côté", "coté"): none is chosen.
+    ['fr', 'cote', 'cote'],
+    // The word without accents is a word of the language too ("secretaria", "secretária").
+    ['pt', 'secretaria', 'secretaria'],
+  ])('%s: %s → %s', (language, read, expected) => {
+    expect(restoreWord(read, lexicons, [language])).toBe(expected);
+  });
+
+  it('takes the page\'s languages from its words: the one that knows most of them, or those that know as many', () => {
+    expect(pageLanguages(['Obrigado', 'pela', 'preferencia', 'Fatura', 'Eletrica'], lexicons)).toEqual(['pt']);
+    expect(pageLanguages(['Vielen', 'Dank', 'fur', 'Ihren', 'Einkauf', 'Kaffeemuhle'], lexicons)).toEqual(['de']);
+    expect(pageLanguages(['Gracias', 'por', 'su', 'compra', 'Tarjeta', 'Efectivo'], lexicons)).toEqual(['es']);
+    expect(pageLanguages(['Toaster', 'Wireless', 'Thank', 'you'], lexicons)).toEqual(['en']);
+    expect(pageLanguages(['XR-200', '12.50'], lexicons)).toEqual([]);
+    // Dutch writes "café" and "reçu" too: both languages, which agree on those words.
+    expect(restoreWord('Recu', lexicons, ['fr', 'nl'])).toBe('Reçu');
+  });
+
+  it('restores a page in its own language only: "Elegante" is Spanish as it stands, French with accents', async () => {
+    const french = await restoreAccents(page('Cafetiere Elegante 24,90', 'Recu Numero 4711', 'Merci'));
+    expect(french.lines.map((l) => l.map((w) => w.text).join(' '))).toEqual(['Cafetière Élégante 24,90', 'Reçu Numéro 4711', 'Merci']);
+    const spanish = await restoreAccents(page('Portatil Elegante 24,90', 'Numero de ticket 4711', 'Gracias por su compra'));
+    expect(spanish.lines.map((l) => l.map((w) => w.text).join(' '))).toEqual(['Portátil Elegante 24,90', 'Número de ticket 4711', 'Gracias por su compra']);
+    // The boxes stay as they were.
+    expect(spanish.lines[0]![1]!.vertices).toEqual(page('Portatil Elegante')!.lines[0]![1]!.vertices);
+  });
+});
