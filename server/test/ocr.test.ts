@@ -267,7 +267,7 @@ describe('POST /v1/images:annotate', () => {
     ['Liberation Mono', 22, 'Date: 05/11/19 09:12'],
     ['Liberation Sans', 18, 'TOTAL GBP 1,407.18'],
     ['Nimbus Sans Narrow', 18, '12.03.21 18:05 Kasse 3'],
-    ['Liberation Mono', 18, 'Cafetiere Elegante 24,90'],
+    ['Liberation Mono', 18, 'Cafetière Élégante 24,90'],
     ['DejaVu Sans Mono', 18, 'TOTAL GBP 1,407.18'],
   ])('keeps the spaces of a line in %s at %ipx: %s', async (font, size, line) => {
     const svg =
