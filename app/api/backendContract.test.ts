@@ -7,11 +7,12 @@
 import { setConnectivityForTests } from '../platform/device/connectivity';
 import { ApiClient } from './ApiClient';
 import { CategoryApi } from './CategoryApi';
+import { ClaimApi } from './ClaimApi';
 import { configureForTests } from './config';
 import { NotificationApi } from './NotificationApi';
 import { configureSettingsForTests } from './settings';
 import { TextApi } from './TextApi';
-import type { CategoryEntry, PhotoEntry, Warranty } from './types';
+import type { CategoryEntry, Claim, PhotoEntry, Warranty } from './types';
 import { UserApi } from './UserApi';
 import { generatePhotoArrayWithThumbs, getBodyFromHtml, imageUrl } from './Utils';
 import { WarrantyApi } from './WarrantyApi';
@@ -175,6 +176,42 @@ describe('one user on the real server', () => {
     expect(edited.product_photo).toBe(warranty.product_photo);
     expect(edited).toMatchObject({ notes: 'New notes', insurance: 1, currency: 'GBP' });
     expect(edited.brand ?? '').toBe('');
+  });
+
+  it('starts a claim with a photo and a PDF, moves it on and lets a file go; the list marks the warranty meanwhile', async () => {
+    const started = await ClaimApi.startClaim(token, warranty.id, {
+      openedOn: day(-3),
+      reference: 'RMA 7/2',
+      files: [
+        { uri: fixtureBlobUrl('receipt.jpg'), kind: 'image' },
+        { uri: fixtureBlobUrl('receipt.pdf'), kind: 'pdf' },
+      ],
+    });
+    expect(started.status).toBe(201);
+    const claim = started.response.claim as Claim;
+    expect(claim).toMatchObject({ status: 'open', opened_on: day(-3), reference: 'RMA 7/2' });
+    expect(claim.files.map((f) => f.kind)).toEqual(['image', 'pdf']);
+    expect((await download(imageUrl(claim.files[1]!.file))).equals(fixtureBytes('receipt.pdf'))).toBe(true);
+    const marked = await WarrantyApi.getWarranties(token, 0, 0, -1, '');
+    expect((marked.response.warranties as Warranty[])[0]!.open_claims).toBe(1);
+
+    const moved = await ClaimApi.changeClaim(token, warranty.id, claim.id, { status: 'sent', statusOn: day(-1), note: 'By post', removeFiles: [claim.files[0]!.id] });
+    expect(moved.status).toBe(200);
+    const now = moved.response.claim as Claim;
+    expect(now.events.map((e) => [e.status, e.date, e.note])).toEqual([
+      ['open', day(-3), null],
+      ['sent', day(-1), 'By post'],
+    ]);
+    expect(now.files.map((f) => f.kind)).toEqual(['pdf']);
+    const refused = await ClaimApi.changeClaim(token, warranty.id, claim.id, { status: 'closed', statusOn: day(-2) });
+    expect(refused.status).toBe(422);
+    expect(Object.keys(refused.response.errors ?? {})).toEqual(['status_on']);
+
+    expect((await ClaimApi.changeClaim(token, warranty.id, claim.id, { status: 'refunded' })).status).toBe(200);
+    const listed = await ClaimApi.getClaims(token, warranty.id);
+    expect((listed.response.claims as Claim[]).map((c) => [c.id, c.status, c.open])).toEqual([[claim.id, 'refunded', 0]]);
+    const settled = await WarrantyApi.getWarranties(token, 0, 0, -1, '');
+    expect((settled.response.warranties as Warranty[])[0]!.open_claims).toBe(0);
   });
 
   it('counts it among the alerts, since its deadline is ten days ahead', async () => {

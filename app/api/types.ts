@@ -54,6 +54,47 @@ export interface Warranty {
   created_at: string;
   /** Only in the alerts list: true is an alert ahead, false one that expired. */
   flag_deadline?: TruthValue;
+  /** How many of its claims are not settled yet; the home list marks the warranty while any are. */
+  open_claims?: number;
+}
+
+/** A claim's statuses in the order a claim usually takes them; the first three count as open. */
+export const CLAIM_STATUSES = ['open', 'sent', 'in_repair', 'replaced', 'refunded', 'refused', 'closed'] as const;
+export type ClaimStatus = (typeof CLAIM_STATUSES)[number];
+
+/** One status a claim took, and the day. */
+export interface ClaimEvent {
+  id: number;
+  status: ClaimStatus;
+  date: string;
+  note: string | null;
+  created_at: string;
+}
+
+/** A claim's photo or PDF file, with a photo's smaller versions. */
+export interface ClaimFile {
+  id: number;
+  kind: 'image' | 'pdf';
+  file: string;
+  thumb: string | null;
+  medium: string | null;
+}
+
+/** A claim under a warranty as the server sends it. */
+export interface Claim {
+  id: number;
+  warranty_id: number;
+  user_id: number;
+  status: ClaimStatus;
+  open: TruthValue;
+  opened_on: string;
+  status_on: string;
+  reference: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+  events: ClaimEvent[];
+  files: ClaimFile[];
 }
 
 /**
