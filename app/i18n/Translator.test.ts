@@ -210,6 +210,7 @@ describe('keys that no table holds', () => {
 describe('the English table', () => {
   const GROUPS: [string, number][] = [
     ['general', 34],
+    ['claims', 31],
     ['launch_screen', 2],
     ['tutorial', 28],
     ['login', 8],

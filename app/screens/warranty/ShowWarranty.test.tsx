@@ -8,6 +8,7 @@ import type { Storage } from 'redux-persist';
 import { configureForTests } from '../../api/config';
 import { configureSettingsForTests } from '../../api/settings';
 import type { Warranty } from '../../api/types';
+import { setConnectivityForTests } from '../../platform/device/connectivity';
 import { setFileOpenerForTests, type ShareContent } from '../../platform/share/fileOpen';
 import { pressHardwareBack } from '../../platform/lifecycle/hardwareBack';
 import { NavigationActions } from '../../shell/navigation/actions';
@@ -32,7 +33,10 @@ const BASE = 'http://127.0.0.1:9999';
 beforeAll(() => {
   configureSettingsForTests({ devHostPrefix: DEV });
   configureForTests({ BASE_URL: BASE });
+  // The screen asks for the warranty's claims; offline, it shows none and draws the record alone.
+  setConnectivityForTests({ isConnected: async () => false });
 });
+afterAll(() => setConnectivityForTests(null));
 
 const categories = [
   { category: { id: 3, name: 'Phones', slug: 'phones', image: `${DEV}/img/phones.png` } },

@@ -4,8 +4,9 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { ClaimApi } from '../../api/ClaimApi';
 import { generatePhotoArrayWithThumbs, imageUrl } from '../../api/Utils';
-import type { Warranty } from '../../api/types';
+import type { Claim, Warranty } from '../../api/types';
 import { CachedImage } from '../../components/CachedImage';
 import { ZoomViewer } from '../../components/ZoomViewer';
 import { t } from '../../i18n/Translator';
@@ -17,6 +18,7 @@ import { HeaderButton } from '../../shell/headers/HeaderBar';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
 import { colors, createStyles, images } from '../../theme';
+import { claimTimeline, statusLabel } from './claimLogic';
 import { detailRows, displayDate, findWarranty, pdfList, zoomImages } from './warrantyDetails';
 
 // What the share sheet carries along with a photo's address.
@@ -52,6 +54,34 @@ export default function ShowWarranty({ navigation }: ScreenProps<'ShowWarranty'>
   useEffect(() => {
     if (stored && stored !== param) navigation.setParams({ warranty: stored });
   }, [stored, param, navigation]);
+
+  // The warranty's claims are asked for when the screen opens and again whenever it comes back
+  // into view (after a claim was started or changed); until they come, none are shown.
+  const token = useSelector((s: RootState) => s.user.api_token);
+  const warrantyId = warranty.id;
+  const [claims, setClaims] = useState<Claim[] | null>(null);
+  useEffect(() => {
+    if (warrantyId === undefined) return undefined;
+    let live = true;
+    const fetchClaims = () => {
+      void ClaimApi.getClaims(token, warrantyId).then((answer) => {
+        const list = answer.success ? answer.response.claims : undefined;
+        if (live && Array.isArray(list)) setClaims(list as Claim[]);
+      });
+    };
+    fetchClaims();
+    const focus = navigation.addListener('didFocus', fetchClaims);
+    return () => {
+      live = false;
+      focus.remove();
+    };
+  }, [token, warrantyId, navigation]);
+  const startClaim = () => {
+    if (stored ?? param) navigation.navigate('Claim', { warranty: (stored ?? param)!, title: t('claims.title_new') });
+  };
+  const openClaim = (claim: Claim) => {
+    if (stored ?? param) navigation.navigate('Claim', { warranty: (stored ?? param)!, claim });
+  };
 
   const [zoom, setZoom] = useState({ visible: false, index: 0 });
   const closeZoom = useCallback(() => setZoom((z) => ({ ...z, visible: false })), []);
@@ -98,6 +128,44 @@ export default function ShowWarranty({ navigation }: ScreenProps<'ShowWarranty'>
           <View style={styles.timeline_line} />
           <Image source={images['timeline-bullet']} style={styles.bullet} />
           <Text style={[styles.text_small, styles.text_danger]}>{displayDate(warranty.warranty_deadline_date)}</Text>
+        </View>
+
+        <Text style={[styles.text_normal, styles.text_label, styles.section_label]}>{t('claims.section')}</Text>
+        <View style={styles.claims} testID="claims-timeline">
+          {claims !== null && claims.length === 0 ? (
+            <Text style={[styles.text_small, styles.text_soft_dark]} testID="claims-none">
+              {t('claims.none')}
+            </Text>
+          ) : null}
+          {claimTimeline(claims ?? []).map((line) =>
+            line.kind === 'claim' ? (
+              <Pressable
+                key={line.key}
+                onPress={() => openClaim(line.claim)}
+                style={styles.claim_heading}
+                accessibilityRole="button"
+                testID={`claim-${line.claim.id}`}
+              >
+                <Text style={[styles.text_normal, styles.text_bold]}>
+                  {line.claim.reference ? `${t('claims.title')} ${line.claim.reference}` : t('claims.title')}
+                </Text>
+                <Text style={[styles.text_small, styles.text_label]}>{statusLabel(line.claim.status)} ›</Text>
+              </Pressable>
+            ) : (
+              <View key={line.key} style={styles.claim_step} testID={`claim-step-${line.claimId}-${line.status}`}>
+                <View style={[styles.claim_dot, line.latest && styles.claim_dot_latest]} />
+                <View style={styles.claim_step_text}>
+                  <Text style={[styles.text_small, line.latest && styles.text_bold]}>
+                    {displayDate(line.date)} · {statusLabel(line.status)}
+                  </Text>
+                  {line.note ? <Text style={[styles.text_note, styles.text_soft_dark]}>{line.note}</Text> : null}
+                </View>
+              </View>
+            ),
+          )}
+          <Pressable onPress={startClaim} style={styles.claim_start} accessibilityRole="button" testID="start-claim">
+            <Text style={[styles.text_small, styles.text_label, styles.text_bold]}>{t('claims.start')}</Text>
+          </Pressable>
         </View>
 
         <Text style={[styles.text_normal, styles.text_label, styles.section_label]}>{t('warranty_details.warranty_photos')}</Text>
@@ -185,6 +253,29 @@ const styles = createStyles({
   bullet: { width: 10, height: 10, marginHorizontal: 6 },
   timeline_line: { flex: 1, height: 2, backgroundColor: colors.timeline_line },
   section_label: { marginHorizontal: 30, marginTop: 24, marginBottom: 10 },
+  claims: { marginHorizontal: 30 },
+  claim_heading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 8,
+    marginTop: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.list_border,
+  },
+  claim_step: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4, paddingLeft: 4 },
+  claim_dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4, marginRight: 10, backgroundColor: colors.timeline_line },
+  claim_dot_latest: { backgroundColor: colors.background_darker },
+  claim_step_text: { flex: 1 },
+  claim_start: {
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.text_label,
+  },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: 22 },
   tile_cell: { width: '33.33%', alignItems: 'center', marginBottom: 14 },
   tile: {

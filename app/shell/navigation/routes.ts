@@ -1,7 +1,7 @@
 // The three navigators, their routes and what each route is handed. Which header a route has and
 // its title key are fixed here; the screen drawn for each route is in the table of
 // shell/navigation/screens.ts, which must name every route of these tables.
-import type { AddFlowWarranty, Category, Warranty } from '../../api/types';
+import type { AddFlowWarranty, Category, Claim, Warranty } from '../../api/types';
 import type { OcrDraft } from '../../screens/warranty/ocrDraft';
 
 export type HeaderKind = 'none' | 'stack' | 'home' | 'categories';
@@ -37,6 +37,7 @@ export const innerRoutes = {
   FormCategories: { header: 'stack', titleKey: 'warranty_details.category' },
   FormWarranty: { header: 'stack', titleKey: 'navigation.form_warranty' },
   ShowWarranty: { header: 'stack', titleKey: 'navigation.show_warranty' },
+  Claim: { header: 'stack', titleKey: 'claims.title' },
   Categories: { header: 'categories', titleKey: 'navigation.categories' },
   ManageCategories: { header: 'stack', titleKey: 'navigation.manage_categories' },
   EditCategory: { header: 'stack', titleKey: 'navigation.edit_category' },
@@ -100,6 +101,8 @@ interface ParamsByRoute {
   FormCategories: { warranty: AddFlowWarranty };
   FormWarranty: WarrantyFormParams & WarrantyFormDeletion;
   ShowWarranty: { warranty: Warranty };
+  /** A saved claim to change, or none to start one under the warranty. */
+  Claim: { warranty: Warranty; claim?: Claim };
   Categories: CommonParams;
   ManageCategories: CommonParams;
   EditCategory: { category: Category };

@@ -15,6 +15,7 @@ import EditCategory from '../../screens/categories/EditCategory';
 import ManageCategories from '../../screens/categories/ManageCategories';
 import { Notifications } from '../../screens/home/Notifications';
 import { Warranties } from '../../screens/home/Warranties';
+import ClaimForm from '../../screens/warranty/ClaimForm';
 import CreateWarranty from '../../screens/warranty/CreateWarranty';
 import FormCategories from '../../screens/warranty/FormCategories';
 import FormWarranty from '../../screens/warranty/FormWarranty';
@@ -43,6 +44,7 @@ export const appScreens: ScreenTable = {
   FormCategories,
   FormWarranty,
   ShowWarranty,
+  Claim: ClaimForm,
   Categories,
   ManageCategories,
   EditCategory,
