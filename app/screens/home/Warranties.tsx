@@ -16,7 +16,7 @@ import type { CategoryIndexEntry } from '../../state/category';
 import { setWarranties, TAB_KEYS, type TabKey } from '../../state/warranty';
 import { colors, createStyles, fontType, images, swipeSurface } from '../../theme';
 import { createHomeBackgroundFlows } from './backgroundFlows';
-import { createSearchTimer, swipeMeaning, tabAfterStep } from './homeLogic';
+import { createSearchTimer, hasOpenClaim, swipeMeaning, tabAfterStep, withOpenClaims } from './homeLogic';
 import { loadWarranties, runFirstShow } from './homeOperations';
 import { formRecord } from '../warranty/Ocr';
 import { readOcrDraft } from '../warranty/ocrDraft';
@@ -70,7 +70,13 @@ function TabOption({ tab, selected, onPress }: { tab: TabKey; selected: boolean;
 
 export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
   const store = useStore<RootState>();
-  const filteredWarranties = useSelector((s: RootState) => s.warranty.filteredWarranties);
+  const tabWarranties = useSelector((s: RootState) => s.warranty.filteredWarranties);
+  const anyOpenClaim = useSelector((s: RootState) => s.warranty.warranties.some(hasOpenClaim));
+  // The "open claims" filter narrows the tab's rows; it is offered, and acts, only while some
+  // warranty has a claim under way, so that it never hides rows while it cannot be seen.
+  const [claimsOnlyChosen, setClaimsOnly] = useState(false);
+  const claimsOnly = claimsOnlyChosen && anyOpenClaim;
+  const filteredWarranties = withOpenClaims(tabWarranties, claimsOnly);
   const categoriesWithKeys = useSelector((s: RootState) => s.category.categoriesWithKeys);
 
   // A stored view keeps the tab it was filed under, so the screen opens on that tab; a view filed
@@ -208,6 +214,8 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
     // the screen's own tab and search follow it once per saved warranty.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setSearch('');
+    // The new row must be in sight, whether or not it has a claim.
+    setClaimsOnly(false);
     setSelectedOptionState('lastAdded');
     currentTab.current = 'lastAdded';
     const index = store.getState().warranty.filteredWarranties.findIndex((w) => Number(w.id) === savedId);
@@ -259,6 +267,17 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
             testID="search-input"
           />
         </View>
+        {anyOpenClaim ? (
+          <Pressable
+            style={[styles.claims_filter, claimsOnly && styles.claims_filter_on]}
+            onPress={() => setClaimsOnly(!claimsOnly)}
+            accessibilityRole="switch"
+            accessibilityState={{ checked: claimsOnly }}
+            testID="filter-open-claims"
+          >
+            <Text style={[styles.text_small, claimsOnly ? styles.claims_filter_text_on : styles.claims_filter_text]}>{t('claims.filter_open')}</Text>
+          </Pressable>
+        ) : null}
         <View style={styles.tab_row} role="tablist">
           {TAB_KEYS.map((tab) => (
             <TabOption key={tab} tab={tab} selected={tab === selectedOption} onPress={setSelectedOption} />
@@ -271,7 +290,11 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
           <Pressable style={styles.home_empty} onPress={createWarranty} accessibilityRole="button" testID="warranties-empty">
             {/* An empty answer to a search says so: "no warranties saved" would read as a loss. */}
             <Text style={[styles.text_normal, styles.text_soft_dark, styles.text_centered]} testID="warranties-empty-text">
-              {search.trim() === '' ? t('warranties_list.no_warranties') : t('warranties_list.no_match', { search: search.trim() })}
+              {claimsOnly
+                ? t('claims.filter_empty')
+                : search.trim() === ''
+                  ? t('warranties_list.no_warranties')
+                  : t('warranties_list.no_match', { search: search.trim() })}
             </Text>
           </Pressable>
         ) : (
@@ -315,6 +338,19 @@ const styles = createStyles({
   home_top: { backgroundColor: colors.background_light, paddingTop: 10 },
   home_search: { marginHorizontal: 15, marginBottom: 10 },
   tab_row: { flexDirection: 'row' },
+  claims_filter: {
+    alignSelf: 'flex-start',
+    marginHorizontal: 15,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.background_darker,
+  },
+  claims_filter_on: { backgroundColor: colors.background_darker },
+  claims_filter_text: { color: colors.background_darker },
+  claims_filter_text_on: { color: colors.text_light },
   tab: { flex: 1, minWidth: 0, height: 40, alignItems: 'center', justifyContent: 'space-between', paddingTop: 6, paddingHorizontal: 2 },
   tab_label: { fontFamily: fontType.regularFont, fontSize: 14, color: colors.text_soft_dark },
   tab_label_selected: { fontFamily: fontType.boldFont, fontSize: 16 },

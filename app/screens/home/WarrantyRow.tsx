@@ -6,9 +6,10 @@ import { Image, Pressable, Text, View } from 'react-native';
 import { imageUrl } from '../../api/Utils';
 import type { Warranty } from '../../api/types';
 import { CachedImage } from '../../components/CachedImage';
+import { t } from '../../i18n/Translator';
 import type { CategoryIndexEntry } from '../../state/category';
 import { colors, createStyles, images } from '../../theme';
-import { formatDayMonthYear, statusColorName } from './homeLogic';
+import { formatDayMonthYear, hasOpenClaim, statusColorName } from './homeLogic';
 
 /** Every row has this height, spacing included, so the list can place rows without measuring. */
 export const WARRANTY_ROW_HEIGHT = 100;
@@ -48,9 +49,16 @@ function WarrantyRowView({ warranty, category, onPress }: WarrantyRowProps) {
       >
         <RowPicture warranty={warranty} category={category} />
         <View style={styles.row_content}>
-          <Text style={[styles.text_normal, styles.text_bold]} numberOfLines={1}>
-            {warranty.product_name}
-          </Text>
+          <View style={styles.row_title}>
+            <Text style={[styles.text_normal, styles.text_bold, styles.row_name]} numberOfLines={1}>
+              {warranty.product_name}
+            </Text>
+            {hasOpenClaim(warranty) ? (
+              <Text style={[styles.text_note, styles.row_claim]} numberOfLines={1} testID={`row-open-claim-${warranty.id}`}>
+                {t('claims.open_mark')}
+              </Text>
+            ) : null}
+          </View>
           <Text style={[styles.text_small, styles.text_soft_dark]} numberOfLines={1}>
             {category?.name ?? ''}
           </Text>
@@ -91,6 +99,18 @@ const styles = createStyles({
   },
   row_category_image: { width: 30, height: 30 },
   row_content: { flex: 1, marginLeft: 12 },
+  row_title: { flexDirection: 'row', alignItems: 'center' },
+  row_name: { flexShrink: 1 },
+  // The mark of a warranty with a claim under way: a small label beside its name.
+  row_claim: {
+    marginLeft: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    color: colors.text_light,
+    backgroundColor: colors.background_darker,
+  },
   row_timeline: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   row_bullet: { width: 8, height: 8, marginHorizontal: 4, resizeMode: 'contain' },
   row_line: { flex: 1, height: 1, backgroundColor: colors.timeline_line },

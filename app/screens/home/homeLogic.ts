@@ -111,3 +111,13 @@ export function createSearchTimer(reload: (text: string) => void, delayMs: numbe
     },
   };
 }
+
+/** Whether a warranty has a claim under way (the server counts its claims that are not settled). */
+export function hasOpenClaim(warranty: { open_claims?: unknown }): boolean {
+  return Number(warranty.open_claims ?? 0) > 0;
+}
+
+/** The rows that the "open claims" filter keeps, in the order given; off, every row. */
+export function withOpenClaims<T extends { open_claims?: unknown }>(rows: readonly T[], on: boolean): readonly T[] {
+  return on ? rows.filter(hasOpenClaim) : rows;
+}
