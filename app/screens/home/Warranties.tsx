@@ -271,8 +271,8 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
           <Pressable
             style={[styles.claims_filter, claimsOnly && styles.claims_filter_on]}
             onPress={() => setClaimsOnly(!claimsOnly)}
-            accessibilityRole="switch"
-            accessibilityState={{ checked: claimsOnly }}
+            role="switch"
+            aria-checked={claimsOnly}
             testID="filter-open-claims"
           >
             <Text style={[styles.text_small, claimsOnly ? styles.claims_filter_text_on : styles.claims_filter_text]}>{t('claims.filter_open')}</Text>

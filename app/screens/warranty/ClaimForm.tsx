@@ -11,6 +11,7 @@ import { CachedImage } from '../../components/CachedImage';
 import { DateField } from '../../components/DateField';
 import { t } from '../../i18n/Translator';
 import { syncWarranties } from '../home/homeOperations';
+import { StackHeader } from '../../shell/headers';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
 import { hideLoading, showConfirmation, showLoading, showMessage, showNotice } from '../../state/app';
@@ -101,6 +102,7 @@ export default function ClaimForm({ navigation }: ScreenProps<'Claim'>) {
 
   return (
     <View style={styles.container}>
+      <StackHeader navigation={navigation} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="claim-screen">
         <Text style={[styles.text_big, styles.text_bold, styles.text_centered]} testID="claim-product">
           {warranty.product_name}
@@ -117,8 +119,8 @@ export default function ClaimForm({ navigation }: ScreenProps<'Claim'>) {
                     key={status}
                     onPress={() => change({ status })}
                     style={[styles.status, chosen && styles.status_chosen]}
-                    accessibilityRole="radio"
-                    accessibilityState={{ checked: chosen }}
+                    role="radio"
+                    aria-checked={chosen}
                     testID={`claim-status-${status}`}
                   >
                     <Text style={[styles.text_small, chosen ? styles.text_light : styles.text_dark]}>{statusLabel(status)}</Text>
