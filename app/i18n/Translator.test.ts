@@ -228,6 +228,7 @@ describe('the English table', () => {
     ['settings', 21],
     ['channels', 15],
     ['navigation', 16],
+    ['import', 21],
   ];
 
   it('holds the groups in order with their number of keys, every text non-empty', () => {

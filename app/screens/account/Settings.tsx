@@ -104,6 +104,15 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
             <Image source={images['arrow-bottom-white']} style={styles.settings_arrow} />
           </Pressable>
         </View>
+        <Pressable
+          onPress={() => navigation.navigate('ImportList')}
+          style={styles.settings_row}
+          accessibilityRole="button"
+          testID="settings-import"
+        >
+          <Text style={[styles.text_big, styles.settings_label]}>{` ${t('import.settings_row')} `}</Text>
+          <Image source={images['arrow-bottom-white']} style={[styles.settings_arrow, styles.settings_import_arrow]} />
+        </Pressable>
         <ReminderSettings token={user.api_token} />
         <ReminderChannels token={user.api_token} />
       </ScrollView>
@@ -152,6 +161,7 @@ const styles = createStyles({
     justifyContent: 'space-between',
   },
   settings_arrow: { width: 12, height: 8, marginLeft: 8, resizeMode: 'contain' },
+  settings_import_arrow: { tintColor: colors.primary_button, transform: [{ rotate: '-90deg' }] },
   settings_scroll: { flex: 1 },
   settings_bottom: { alignItems: 'center', paddingBottom: 40 },
 });

@@ -27,6 +27,7 @@ export const rootRoutes = {
 
 export const innerRoutes = {
   Settings: { header: 'stack', titleKey: 'navigation.settings' },
+  ImportList: { header: 'stack', titleKey: 'import.title' },
   About: { header: 'stack', titleKey: 'navigation.about' },
   Terms: { header: 'stack', titleKey: 'navigation.terms' },
   Profile: { header: 'stack', titleKey: 'navigation.profile' },
@@ -86,6 +87,7 @@ interface ParamsByRoute {
   Signup: CommonParams;
   AcceptTerms: TermsParams;
   Settings: CommonParams;
+  ImportList: CommonParams;
   About: CommonParams;
   Terms: TermsParams;
   Profile: CommonParams;

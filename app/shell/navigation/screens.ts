@@ -2,6 +2,7 @@
 // route, so a route added to the tables without a screen here does not compile.
 import About from '../../screens/account/About';
 import EditProfile from '../../screens/account/EditProfile';
+import ImportList from '../../screens/account/ImportList';
 import ForgotPassword from '../../screens/account/ForgotPassword';
 import Login from '../../screens/account/Login';
 import Profile from '../../screens/account/Profile';
@@ -34,6 +35,7 @@ export const appScreens: ScreenTable = {
   Signup,
   AcceptTerms: Terms,
   Settings,
+  ImportList,
   About,
   Terms,
   Profile,
