@@ -195,6 +195,17 @@ describe('import: preview and writing', () => {
     expect(await list(server, token)).toHaveLength(6);
   });
 
+  it('writes one of two imports of the same file sent at the same moment, and tells the other its rows are there', async () => {
+    const { token } = await signUp(server);
+    const rows = Array.from({ length: 300 }, (_, i) => `Item ${i},N-${i},2024-01-10,2 years`);
+    const csv = ['Product,Invoice,Purchase date,Warranty', ...rows].join('\n');
+    const answers = await Promise.all([confirm(server, token, csv, { category_id: '2' }), confirm(server, token, csv, { category_id: '2' })]);
+    expect(answers.map((a) => a.status)).toEqual([201, 201]);
+    expect(answers.map((a) => a.json.import.added).sort((x: number, y: number) => x - y)).toEqual([0, 300]);
+    expect(answers.map((a) => a.json.import.duplicates.length).sort((x: number, y: number) => x - y)).toEqual([0, 300]);
+    expect(await list(server, token)).toHaveLength(300);
+  });
+
   it('asks for a category for rows naming none of the user’s, and takes its renamed names', async () => {
     const { token } = await signUp(server);
     await call(server, 'POST', `/api/en/user/change_category_name?api_token=${token}`, form({ slug: 'custom2', name: 'Garden' }));
