@@ -211,6 +211,7 @@ describe('the English table', () => {
   const GROUPS: [string, number][] = [
     ['general', 34],
     ['claims', 31],
+    ['a11y', 43],
     ['launch_screen', 2],
     ['tutorial', 28],
     ['login', 8],
