@@ -12,6 +12,7 @@ import { PinchZoom } from '../../components/PinchZoom';
 import { t } from '../../i18n/Translator';
 import { readDate } from '../../lib/dateReader';
 import { localDateText } from '../../lib/dates';
+import { namedValue } from '../../lib/accessibleName';
 import { showDate } from '../../lib/dateText';
 import { getImageSize } from '../../platform/images/imageSize';
 import { StackHeader } from '../../shell/headers';
@@ -25,6 +26,7 @@ import {
   answerQuestion,
   answersOnLeaving,
   outlinePoints,
+  readingOrder,
   photoLayout,
   type OcrAnswers,
   type WordEntry,
@@ -220,13 +222,29 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
           testID="ocr-questions"
         >
           <View style={styles.title_row}>
-            <Pressable onPress={previousQuestion} accessibilityRole="button" hitSlop={8} testID="ocr-previous">
+            <Pressable
+              onPress={previousQuestion}
+              accessibilityRole="button"
+              accessibilityLabel={t('a11y.previous_question')}
+              hitSlop={8}
+              testID="ocr-previous"
+            >
               <Image source={images['arrow-grey-left']} style={styles.arrow} />
             </Pressable>
-            <Text style={[styles.text_normal, styles.text_bold, styles.text_highlight, styles.text_centered, styles.title]} testID="ocr-title">
+            <Text
+              style={[styles.text_normal, styles.text_bold, styles.text_highlight, styles.text_centered, styles.title]}
+              accessibilityRole="header"
+              testID="ocr-title"
+            >
               {` ${title} `}
             </Text>
-            <Pressable onPress={nextQuestion} accessibilityRole="button" hitSlop={8} testID="ocr-next">
+            <Pressable
+              onPress={nextQuestion}
+              accessibilityRole="button"
+              accessibilityLabel={t('a11y.next_question')}
+              hitSlop={8}
+              testID="ocr-next"
+            >
               <Image source={images['arrow-grey-right']} style={styles.arrow} />
             </Pressable>
           </View>
@@ -240,6 +258,7 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
               submitBehavior="submit"
               onSubmitEditing={nextQuestion}
               autoCorrect={false}
+              accessibilityLabel={title.trim()}
               testID={`ocr-answer-${question.field}`}
             />
           ) : (
@@ -247,6 +266,8 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
               style={[styles.text_input, styles.date_box]}
               onPress={() => (question.field === 'purchaseDate' ? setPurchaseDateVisible(true) : setWarrantyTermVisible(true))}
               accessibilityRole="button"
+              accessibilityLabel={namedValue(title, showDate(answers[question.field]))}
+              accessibilityHint={t('a11y.choose_date')}
               testID={`ocr-answer-${question.field}`}
             >
               <Text style={styles.text_normal}>{showDate(answers[question.field])}</Text>
@@ -268,6 +289,7 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
                     style={{ width: shown.width, height: shown.height }}
                     testID="ocr-photo"
                   />
+                  {/* The outlines are for the eye and the finger; a screen reader and the keyboard reach the lines below. */}
                   <Svg width={shown.width} height={shown.height} style={styles.outlines} testID="ocr-outlines">
                     {words.map((word, index) => {
                       const points = outlinePoints(word.vertices, outlineScale);
@@ -286,6 +308,28 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
                       );
                     })}
                   </Svg>
+                  {/* Each line once more, over its outline, read as its text in reading order. They let
+                      touches through to the outlines beneath, which answer the same way. */}
+                  <View
+                    style={[styles.outlines, { width: shown.width, height: shown.height }]}
+                    pointerEvents="box-none"
+                    role="group"
+                    accessibilityLabel={t('a11y.receipt_lines')}
+                    testID="ocr-lines"
+                  >
+                    {readingOrder(words, outlineScale).map((line) => (
+                      <Pressable
+                        key={line.index}
+                        onPress={() => answerWith(line.description)}
+                        pointerEvents="none"
+                        accessibilityRole="button"
+                        accessibilityLabel={line.description}
+                        accessibilityHint={t('a11y.receipt_line_hint')}
+                        style={[styles.line_target, line.box]}
+                        testID={`ocr-line-${line.index}`}
+                      />
+                    ))}
+                  </View>
                 </View>
               </View>
             </PinchZoom>
@@ -300,6 +344,7 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
           setAnswer('purchaseDate', localDateText(date));
         }}
         onCancel={() => setPurchaseDateVisible(false)}
+        label={t('warranty_details.warranty_buy_date')}
         testID="ocr-purchase-date-picker"
       />
       <DatePickerModal
@@ -310,6 +355,7 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
           setAnswer('warrantyTerm', localDateText(date));
         }}
         onCancel={() => setWarrantyTermVisible(false)}
+        label={t('warranty_details.warranty_deadline')}
         testID="ocr-warranty-term-picker"
       />
     </View>
@@ -317,6 +363,7 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
 }
 
 const styles = createStyles({
+  line_target: { position: 'absolute' },
   ocr_body: { flex: 1 },
   questions: { paddingHorizontal: 15, paddingVertical: 10 },
   title_row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },

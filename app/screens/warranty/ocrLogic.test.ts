@@ -8,6 +8,7 @@ import {
   suggestAnswers,
   outlinePoints,
   photoLayout,
+  readingOrder,
   twoYearsLater,
   wordTreatment,
   type OcrAnswers,
@@ -286,5 +287,36 @@ describe('suggested answers', () => {
       [at('Invoice', 10, 10, 80, 30), at('Date', 10, 40, 60, 60), at('Espresso grinder Mignon', 10, 70, 200, 90), at('TOTAL', 10, 100, 60, 120), at('A12/345678', 300, 11, 400, 29), at('07/08/2021', 300, 41, 400, 59), at('349.00', 300, 71, 400, 89), at('€ 349.00', 300, 101, 400, 119)],
       { name: [2, 'Espresso grinder Mignon'], invoiceNumber: [4, 'A12/345678'], purchaseDate: [5, '2021-08-07'], price: [7, '349.00'] },
     );
+  });
+});
+
+describe('readingOrder', () => {
+  const line = (description: string, x0: number, y0: number, x1: number, y1: number) => ({ description, vertices: box(x0, y0, x1, y1).vertices });
+
+  it.each([
+    [
+      'rows from the top, left to right within a row, whatever order the recognition gave',
+      [line('TOTAL', 10, 200, 60, 220), line('12,50', 300, 202, 360, 222), line('SHOP', 10, 10, 80, 30), line('DATE', 10, 100, 60, 120)],
+      ['SHOP', 'DATE', 'TOTAL', '12,50'],
+    ],
+    [
+      // A tilted photo: the right word of a row sits a little higher than the left one.
+      'a tilted row stays one row',
+      [line('EUR 89.99', 300, 95, 380, 115), line('TOTAL', 10, 104, 70, 124), line('Thank you', 10, 140, 120, 160)],
+      ['TOTAL', 'EUR 89.99', 'Thank you'],
+    ],
+    [
+      'lines that cannot be drawn are left out',
+      [line('SHOP', 10, 10, 80, 30), { description: 'broken', vertices: [{ x: 'a' as unknown as number, y: 1 }] }],
+      ['SHOP'],
+    ],
+  ])('%s', (_name, words, expected) => {
+    expect(readingOrder(words, 1).map((l) => l.description)).toEqual(expected);
+  });
+
+  it('keeps each line\'s own index and gives its box at the scale of the screen', () => {
+    const [first, second] = readingOrder([line('LOW', 0, 100, 40, 120), line('HIGH', 20, 0, 60, 20)], 0.5);
+    expect(first).toEqual({ index: 1, description: 'HIGH', box: { left: 10, top: 0, width: 20, height: 10 } });
+    expect(second!.index).toBe(0);
   });
 });

@@ -545,3 +545,44 @@ export function suggestAnswers(entries: readonly (WordEntry | string)[]): Sugges
     price: total ? { line: total.line, value: total.value } : null,
   };
 }
+
+/** A recognised line as a screen reader reaches it: its text and the box it covers on the screen. */
+export interface ReadableLine {
+  /** The line's place in the recognition (what its outline is keyed by). */
+  index: number;
+  description: string;
+  box: { left: number; top: number; width: number; height: number };
+}
+
+/**
+ * The lines in the order a person reads the receipt: row by row from the top, left to right within
+ * a row. Two lines share a row when their middles lie within half the taller one's height of each
+ * other (a slightly tilted photo puts the words of one printed line at different heights). Lines
+ * whose outline cannot be drawn are left out, as they are on the screen.
+ */
+export function readingOrder(words: readonly WordEntry[], scale: number): ReadableLine[] {
+  const lines: ReadableLine[] = [];
+  words.forEach((word, index) => {
+    if (outlinePoints(word.vertices, scale) === null) return;
+    const xs = word.vertices.map((v) => coordinate(v?.x)! * scale);
+    const ys = word.vertices.map((v) => coordinate(v?.y)! * scale);
+    const left = Math.min(...xs);
+    const top = Math.min(...ys);
+    lines.push({ index, description: word.description, box: { left, top, width: Math.max(...xs) - left, height: Math.max(...ys) - top } });
+  });
+  const middle = (line: ReadableLine) => line.box.top + line.box.height / 2;
+  const byHeight = [...lines].sort((a, b) => middle(a) - middle(b));
+  const ordered: ReadableLine[] = [];
+  let row: ReadableLine[] = [];
+  const closeRow = () => ordered.push(...row.sort((a, b) => a.box.left - b.box.left));
+  for (const line of byHeight) {
+    const first = row[0];
+    if (first && Math.abs(middle(line) - middle(first)) > Math.max(first.box.height, line.box.height) / 2) {
+      closeRow();
+      row = [];
+    }
+    row.push(line);
+  }
+  closeRow();
+  return ordered;
+}
