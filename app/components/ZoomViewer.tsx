@@ -1,9 +1,11 @@
 // A full-screen viewer of a list of pictures over whatever screen opened it: pinch to zoom,
 // swipe sideways between the pictures, swipe down, press the close mark or go back to close.
 import React, { useCallback, useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { t } from '../i18n/Translator';
 import { addHardwareBackListener } from '../platform/lifecycle/hardwareBack';
+import { addKeyListener } from '../platform/lifecycle/keyboardKeys';
 import { colors } from '../theme';
 import { indexAfter, type SwipeOutcome } from './ZoomViewerLogic';
 import { ZoomViewerSurface } from './ZoomViewerSurface';
@@ -20,7 +22,8 @@ export interface ZoomViewerProps {
 export function ZoomViewer({ visible, images, index, onClose }: ZoomViewerProps) {
   const open = visible && images.length > 0;
   return (
-    <Modal visible={open} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    // In the browser a dialog: the focus moves in (onto the close button), Escape closes it.
+    <Modal visible={open} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent aria-label={t('a11y.photos')}>
       {/* Mounted afresh on every opening, so each one starts on its own picture, unzoomed. */}
       {open ? <ZoomViewerContent images={images} start={index} onClose={onClose} /> : null}
     </Modal>
@@ -49,6 +52,29 @@ function ZoomViewerContent({
     return () => subscription.remove();
   }, [onClose]);
 
+  // The keyboard's arrows turn the pictures as a swipe does.
+  useEffect(() => {
+    const keys = addKeyListener(
+      (key) => {
+        if (key !== 'ArrowLeft' && key !== 'ArrowRight') return false;
+        setIndex((current) => indexAfter(key === 'ArrowRight' ? 'next' : 'previous', current, images.length));
+        return true;
+      },
+      { overDialogs: true },
+    );
+    return () => keys.remove();
+  }, [images.length]);
+
+  // A phone's screen reader turns the pictures with its swipe up and down (the adjustable actions).
+  const turn = Platform.OS === 'web' ? {} : {
+    accessible: true,
+    accessibilityRole: 'adjustable' as const,
+    accessibilityLabel: t('a11y.photo_of', { number: index + 1, total: images.length }),
+    accessibilityActions: [{ name: 'increment' as const }, { name: 'decrement' as const }],
+    onAccessibilityAction: (event: { nativeEvent: { actionName: string } }) =>
+      setIndex((current) => indexAfter(event.nativeEvent.actionName === 'increment' ? 'next' : 'previous', current, images.length)),
+  };
+
   const onSwipe = useCallback(
     (outcome: Exclude<SwipeOutcome, null>) => {
       if (outcome === 'close') onClose();
@@ -61,18 +87,22 @@ function ZoomViewerContent({
     <View style={styles.layer} testID="zoom-viewer">
       <View style={styles.veil} />
       {/* Keyed by position: a new picture starts unzoomed. */}
-      <ZoomViewerSurface
-        key={index}
-        uri={images[index]!}
-        width={width}
-        height={height}
-        onSwipe={onSwipe}
-        testID={`zoom-image-${index}`}
-      />
+      <View {...turn}>
+        <ZoomViewerSurface
+          key={index}
+          uri={images[index]!}
+          width={width}
+          height={height}
+          onSwipe={onSwipe}
+          label={t('a11y.photo_of', { number: index + 1, total: images.length })}
+          testID={`zoom-image-${index}`}
+        />
+      </View>
       <Pressable
         style={styles.close}
         onPress={onClose}
         accessibilityRole="button"
+        accessibilityLabel={t('a11y.close')}
         testID="zoom-viewer-close"
         hitSlop={12}
       >

@@ -12,10 +12,12 @@ export interface ZoomViewerSurfaceProps {
   width: number;
   height: number;
   onSwipe: (outcome: Exclude<SwipeOutcome, null>) => void;
+  /** What the picture is ("Photo 2 of 3"), for a screen reader. */
+  label?: string;
   testID?: string;
 }
 
-export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomViewerSurfaceProps) {
+export function ZoomViewerSurface({ uri, width, height, onSwipe, label, testID }: ZoomViewerSurfaceProps) {
   const onPanEnd = useCallback(
     (event: PanGestureHandlerEventPayload, at: ZoomView) => {
       const outcome = swipeOutcome(event.translationX, event.translationY, at.scale);
@@ -34,6 +36,7 @@ export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomV
         <View style={{ width, height }}>
           <Image
             testID={testID}
+            accessibilityLabel={label}
             source={{ uri }}
             resizeMode="contain"
             style={[styles.picture, { width, height, transform: zoomTransform(view) }]}

@@ -8,7 +8,7 @@ import { usePointerZoom } from './usePointerZoom';
 import { swipeOutcome, zoomTransform } from './ZoomViewerLogic';
 import type { ZoomViewerSurfaceProps } from './ZoomViewerSurface';
 
-export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomViewerSurfaceProps) {
+export function ZoomViewerSurface({ uri, width, height, onSwipe, label, testID }: ZoomViewerSurfaceProps) {
   const { view, area, handlers } = usePointerZoom({
     width,
     height,
@@ -23,6 +23,7 @@ export function ZoomViewerSurface({ uri, width, height, onSwipe, testID }: ZoomV
     <View ref={area} style={[styles.area, { width, height }]} {...handlers}>
       <Image
         testID={testID}
+        accessibilityLabel={label}
         source={{ uri }}
         resizeMode="contain"
         style={{ width, height, transform: zoomTransform(view) }}

@@ -1,11 +1,14 @@
 // The navigators draw the nav slice and hold no state of their own. Every entry of a stack stays
 // mounted; only the shown one is visible, so the home screen keeps running under the others.
 // Screen changes are instant.
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { focusInto } from '../../components/moveFocus';
+import { t } from '../../i18n/Translator';
 import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
+import { addKeyListener } from '../../platform/lifecycle/keyboardKeys';
 import { useSwipeSteps } from '../../screens/home/useSwipeSteps';
 import { colors, swipeSurface } from '../../theme';
 import type { RootState } from '../storeFactory';
@@ -96,12 +99,12 @@ function DrawerNavigatorView({ entry, frame }: { entry: RouteEntry<typeof DRAWER
             style={[StyleSheet.absoluteFill, styles.drawerVeil]}
             onPress={navigation.closeDrawer}
             accessibilityRole="button"
-            accessibilityLabel="close drawer"
+            accessibilityLabel={t('a11y.close_menu')}
+            // Escape and the back button close the menu from the keyboard; the veil is for fingers.
+            focusable={false}
             testID="drawer-veil"
           />
-          <View style={[styles.drawerPanel, { width: DRAWER_WIDTH }]}>
-            {React.createElement(screens[DRAWER_ROUTE], { navigation })}
-          </View>
+          <DrawerPanel>{React.createElement(screens[DRAWER_ROUTE], { navigation })}</DrawerPanel>
         </View>
       ) : null}
     </View>
@@ -109,8 +112,29 @@ function DrawerNavigatorView({ entry, frame }: { entry: RouteEntry<typeof DRAWER
 }
 
 /**
- * While the drawer is open, the back button (Android's, or the browser's) closes it before any
- * screen below sees the press: added last, its handler is asked first.
+ * The open drawer's panel. As it opens, the focus (the keyboard's in the browser, a screen
+ * reader's on a phone) moves to its first entry, and goes back to the menu button when it closes.
+ */
+function DrawerPanel({ children }: { children: React.ReactNode }) {
+  const panel = useRef<View>(null);
+  useEffect(() => focusInto(panel.current), []);
+  return (
+    <View
+      ref={panel}
+      style={[styles.drawerPanel, { width: DRAWER_WIDTH }]}
+      accessibilityViewIsModal
+      role="dialog"
+      aria-label={t('a11y.menu')}
+      testID="drawer-panel"
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * While the drawer is open, the back button (Android's, or the browser's) and the keyboard's
+ * Escape close it before any screen below sees the press: added last, its handlers are asked first.
  */
 function CloseOnBack({ close }: { close: () => void }) {
   useEffect(() => {
@@ -118,7 +142,15 @@ function CloseOnBack({ close }: { close: () => void }) {
       close();
       return true;
     });
-    return () => subscription.remove();
+    const keys = addKeyListener((key) => {
+      if (key !== 'Escape') return false;
+      close();
+      return true;
+    });
+    return () => {
+      subscription.remove();
+      keys.remove();
+    };
   }, [close]);
   return null;
 }

@@ -40,7 +40,7 @@ export function ConfirmationPopup() {
   const declineText = app.confirmationDeclineText;
 
   return (
-    <PopupBox visible={!!app.confirmationMessage} spaceParts={2} veil={POPUP_VEIL} onClose={closeButtonPressed} testID="confirmation-popup">
+    <PopupBox visible={!!app.confirmationMessage} spaceParts={2} veil={POPUP_VEIL} onClose={closeButtonPressed} label={app.confirmationMessage || t('a11y.confirmation')} testID="confirmation-popup">
       <View style={styles.body}>
         <Text style={[theme.text_big, theme.text_bold, theme.text_highlight, theme.text_centered]} testID="confirmation-popup-text">
           {app.confirmationMessage}

@@ -4,6 +4,7 @@ import React, { useCallback } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { t } from '../../i18n/Translator';
 import { hideMessage } from '../../state/app';
 import { images, styles as theme } from '../../theme';
 import type { RootState } from '../storeFactory';
@@ -19,9 +20,9 @@ export function MessagePopup() {
   }, [dispatch]);
 
   return (
-    <PopupBox visible={!!message} spaceParts={3} veil={POPUP_VEIL} onClose={closeButtonPressed} testID="message-popup">
+    <PopupBox visible={!!message} spaceParts={3} veil={POPUP_VEIL} onClose={closeButtonPressed} label={message || t('a11y.message')} testID="message-popup">
       <View style={styles.body}>
-        <Image source={backdrop} style={styles.backdrop} resizeMode="contain" />
+        <Image source={backdrop} style={styles.backdrop} resizeMode="contain" accessible={false} alt="" />
         <Text style={[theme.text_big, theme.text_bold, theme.text_highlight, theme.text_centered]} testID="message-popup-text">
           {message}
         </Text>

@@ -1,8 +1,9 @@
 // The frame shared by the two popups: a modal layer over the whole screen that fades in and out,
 // with a white box across the screen between two tappable bands of empty space.
 import React, { useEffect, useRef } from 'react';
-import { Image, Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Image, Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { t } from '../../i18n/Translator';
 import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
 import { colors, images } from '../../theme';
 
@@ -12,6 +13,11 @@ interface Props {
   spaceParts: number;
   veil: string;
   onClose: () => void;
+  /**
+   * What a screen reader says as the popup opens: the popup is named by it (its message or
+   * question), so that moving into it reads what it is about.
+   */
+  label: string;
   testID: string;
   children: React.ReactNode;
 }
@@ -21,7 +27,10 @@ const closeBlue = images['close-blue'];
 /** The grey over the screen behind a popup, so that its white box stands out on a white page. */
 export const POPUP_VEIL = 'rgba(88, 88, 88, 0.8)';
 
-export function PopupBox({ visible, spaceParts, veil, onClose, testID, children }: Props) {
+/** The empty bands around the box close the popup on a tap; they are no stop for a screen reader or the Tab key. */
+const outside = { accessible: false, focusable: false, importantForAccessibility: 'no' } as const;
+
+export function PopupBox({ visible, spaceParts, veil, onClose, label, testID, children }: Props) {
   const band: ViewStyle = { flex: spaceParts };
   const closeRef = useRef(onClose);
   useEffect(() => {
@@ -37,22 +46,36 @@ export function PopupBox({ visible, spaceParts, veil, onClose, testID, children 
     });
     return () => subscription.remove();
   }, [visible]);
+  // A phone's screen reader reads the popup's text as it opens (the browser's reads the dialog's
+  // name when the focus moves into it).
+  useEffect(() => {
+    if (visible && label && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(label);
+  }, [visible, label]);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={[styles.layer, { backgroundColor: veil }]} testID={testID}>
-        <Pressable style={band} onPress={onClose} testID={`${testID}-outside-top`} accessibilityRole="none" />
+    // In the browser the modal layer is a dialog that takes the focus in as it opens, keeps Tab
+    // inside, closes on Escape (onRequestClose) and gives the focus back to where it was.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
+      <View style={[styles.layer, { backgroundColor: veil }]} testID={testID} accessibilityViewIsModal>
+        <Pressable style={band} onPress={onClose} testID={`${testID}-outside-top`} {...outside} />
         <View style={styles.middle}>
-          <Pressable style={styles.side} onPress={onClose} accessibilityRole="none" />
+          <Pressable style={styles.side} onPress={onClose} {...outside} />
           {/* The box swallows taps so that only taps outside it close the popup. */}
-          <Pressable style={styles.box} onPress={() => undefined} testID={`${testID}-box`} accessibilityRole="none">
-            <Pressable style={styles.close} onPress={onClose} testID={`${testID}-close`} accessibilityRole="button" hitSlop={10}>
-              <Image source={closeBlue} style={styles.closeImage} resizeMode="contain" />
+          <Pressable style={styles.box} onPress={() => undefined} testID={`${testID}-box`} accessible={false} focusable={false}>
+            <Pressable
+              style={styles.close}
+              onPress={onClose}
+              testID={`${testID}-close`}
+              accessibilityRole="button"
+              accessibilityLabel={t('a11y.close')}
+              hitSlop={10}
+            >
+              <Image source={closeBlue} style={styles.closeImage} resizeMode="contain" accessible={false} alt="" />
             </Pressable>
             <View style={styles.content}>{children}</View>
           </Pressable>
-          <Pressable style={styles.side} onPress={onClose} accessibilityRole="none" />
+          <Pressable style={styles.side} onPress={onClose} {...outside} />
         </View>
-        <Pressable style={band} onPress={onClose} testID={`${testID}-outside-bottom`} accessibilityRole="none" />
+        <Pressable style={band} onPress={onClose} testID={`${testID}-outside-bottom`} {...outside} />
       </View>
     </Modal>
   );
