@@ -14,9 +14,17 @@ export interface CachedImageProps {
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   testID?: string;
+  /**
+   * What the picture shows, for a screen reader. Left out, the picture is decoration: the row or
+   * button that holds it is named by its own text.
+   */
+  accessibilityLabel?: string;
 }
 
-export function CachedImage({ uri, style, contentFit = 'cover', testID }: CachedImageProps) {
+export function CachedImage({ uri, style, contentFit = 'cover', testID, accessibilityLabel }: CachedImageProps) {
+  const described = accessibilityLabel
+    ? { accessible: true, accessibilityLabel, alt: accessibilityLabel }
+    : { accessible: false, accessibilityLabel: '', alt: '' };
   // The address that failed; a new address is tried afresh.
   const [failed, setFailed] = useState<string | null>(null);
   if (uri && failed === uri) {
@@ -27,6 +35,7 @@ export function CachedImage({ uri, style, contentFit = 'cover', testID }: Cached
         transition={0}
         draggable={false}
         style={style}
+        {...described}
         testID={testID ? `${testID}-placeholder` : 'image-placeholder'}
       />
     );
@@ -42,6 +51,7 @@ export function CachedImage({ uri, style, contentFit = 'cover', testID }: Cached
       draggable={false}
       onError={() => setFailed(uri ?? null)}
       style={style}
+      {...described}
       testID={testID}
     />
   );

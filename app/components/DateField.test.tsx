@@ -10,10 +10,12 @@ const picker = () => screen.UNSAFE_getByType(DateTimePicker);
 describe('date field', () => {
   it('shows DD/MM/YYYY, hands back the date turned to on accept and nothing on cancel', () => {
     const chosen: Date[] = [];
-    render(<DateField value={new Date(1990, 2, 5)} onChange={(d) => chosen.push(d)} testID="birthday" />);
+    render(<DateField value={new Date(1990, 2, 5)} onChange={(d) => chosen.push(d)} label="Birthday" testID="birthday" />);
     expect(screen.getByText('05/03/1990')).toBeTruthy();
+    // A screen reader hears the field's name with the date it holds.
+    const field = screen.getByRole('button', { name: 'Birthday: 05/03/1990' });
 
-    fireEvent.press(screen.getByTestId('birthday'));
+    fireEvent.press(field);
     expect(picker().props.value).toEqual(new Date(1990, 2, 5));
     act(() => picker().props.onChange({ type: 'set', nativeEvent: {} }, new Date(2001, 11, 24)));
     fireEvent.press(screen.getByText('Cancel'));
@@ -26,7 +28,7 @@ describe('date field', () => {
   });
 
   it('without a date the box is empty and the picker opens on today', () => {
-    render(<DateField value={null} onChange={() => undefined} testID="birthday" />);
+    render(<DateField value={null} onChange={() => undefined} label="Birthday" testID="birthday" />);
     expect(screen.getByTestId('birthday')).toHaveTextContent('', { exact: true });
     fireEvent.press(screen.getByTestId('birthday'));
     const opened: Date = picker().props.value;

@@ -25,17 +25,19 @@ function openPicker(input: HTMLInputElement): void {
   }
 }
 
-export function DateField({ value, onChange, style, textStyle, testID }: DateFieldProps) {
+export function DateField({ value, onChange, style, textStyle, label, testID }: DateFieldProps) {
   const shown = showDate(value);
   return (
     <View style={style}>
-      <Text style={textStyle} testID={testID ? `${testID}-text` : undefined}>
+      {/* The input below is what a screen reader and the keyboard reach; this text is for the eye. */}
+      <Text style={textStyle} testID={testID ? `${testID}-text` : undefined} aria-hidden>
         {shown}
       </Text>
       {React.createElement('input', {
         type: 'date',
         value: value ? format(value, 'yyyy-MM-dd') : '',
         'data-testid': testID,
+        'aria-label': label,
         onClick: (event: { currentTarget: HTMLInputElement }) => openPicker(event.currentTarget),
         onChange: (event: { target: { value: string } }) => {
           const date = parse(event.target.value, 'yyyy-MM-dd', new Date());

@@ -14,10 +14,12 @@ export interface DatePickerModalProps {
   value?: Date | null;
   onConfirm: (date: Date) => void;
   onCancel: () => void;
+  /** The date being chosen ("Purchase date"), what the picker is called for a screen reader. */
+  label?: string;
   testID?: string;
 }
 
-export function DatePickerModal({ visible, value, onConfirm, onCancel, testID }: DatePickerModalProps) {
+export function DatePickerModal({ visible, value, onConfirm, onCancel, label, testID }: DatePickerModalProps) {
   const [pending, setPending] = useState<Date | null>(null);
   if (Platform.OS !== 'ios') {
     if (!visible) return null;
@@ -40,7 +42,7 @@ export function DatePickerModal({ visible, value, onConfirm, onCancel, testID }:
   };
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={close}>
-      <View style={styles.veil}>
+      <View style={styles.veil} accessibilityViewIsModal accessibilityLabel={label ?? t('a11y.choose_date')}>
         <View style={styles.sheet}>
           {visible ? (
             <DateTimePicker

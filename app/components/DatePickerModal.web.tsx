@@ -15,16 +15,18 @@ export type { DatePickerModalProps };
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 
-export function DatePickerModal({ visible, value, onConfirm, onCancel, testID }: DatePickerModalProps) {
+export function DatePickerModal({ visible, value, onConfirm, onCancel, label, testID }: DatePickerModalProps) {
+  const name = label ?? t('a11y.choose_date');
+  // A dialog named by the date it chooses: the focus moves into it as it opens, Escape cancels.
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel}>
-      {visible ? <Sheet value={value} onConfirm={onConfirm} onCancel={onCancel} testID={testID} /> : null}
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onCancel} aria-label={name}>
+      {visible ? <Sheet value={value} onConfirm={onConfirm} onCancel={onCancel} label={name} testID={testID} /> : null}
     </Modal>
   );
 }
 
 /** Made afresh at every opening, so that it always starts on the date given at that moment. */
-function Sheet({ value: given, onConfirm, onCancel, testID }: Omit<DatePickerModalProps, 'visible'>) {
+function Sheet({ value: given, onConfirm, onCancel, label, testID }: Omit<DatePickerModalProps, 'visible'>) {
   const [value, setValue] = useState(() => (given && isValid(given) ? format(given, 'yyyy-MM-dd') : today()));
   const date = parse(value, 'yyyy-MM-dd', new Date());
   return (
@@ -33,6 +35,7 @@ function Sheet({ value: given, onConfirm, onCancel, testID }: Omit<DatePickerMod
         {React.createElement('input', {
           type: 'date',
           value,
+          'aria-label': label,
           'data-testid': testID ? `${testID}-input` : undefined,
           onChange: (event: { target: { value: string } }) => setValue(event.target.value),
           style: input,

@@ -22,6 +22,8 @@ export interface FilterPickerProps {
   onCancel: () => void;
   /** The search field's placeholder; the translated "search" text when not given. */
   placeholder?: string;
+  /** What is being chosen ("Currency"): the name a screen reader gives the open picker. */
+  label?: string;
   testID?: string;
 }
 
@@ -40,9 +42,11 @@ export function filterOptions(options: readonly PickerOption[], filter: string):
 }
 
 export function FilterPicker(props: FilterPickerProps) {
-  const { visible, onCancel } = props;
+  const { visible, onCancel, label, placeholder } = props;
+  // In the browser the picker is a dialog: the focus moves into it, Escape cancels, and the focus
+  // goes back to the box that opened it.
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={label ?? placeholder ?? t('general.pick_list_select')}>
       {/* Mounted only while open, so that every opening starts with an empty search text. */}
       {visible ? <PickerBody {...props} /> : null}
     </Modal>
@@ -67,12 +71,13 @@ function PickerBody({ options, selectedKey, onSelect, onCancel, placeholder, tes
 
   const shown = filterOptions(options, filter);
   return (
-    <View style={styles.picker_layer} testID={testID}>
+    <View style={styles.picker_layer} testID={testID} accessibilityViewIsModal>
       <View style={styles.picker_box}>
         <TextInput
           value={filter}
           onChangeText={setFilter}
           placeholder={placeholder ?? t('general.search')}
+          accessibilityLabel={placeholder ?? t('general.search')}
           placeholderTextColor={colors.text_light_dark}
           autoCorrect={false}
           autoCapitalize="none"
@@ -93,7 +98,10 @@ function PickerBody({ options, selectedKey, onSelect, onCancel, placeholder, tes
             <Pressable
               onPress={() => onSelect(item)}
               style={styles.picker_row}
-              accessibilityRole="button"
+              // One choice among many, the one in use marked as chosen.
+              accessibilityRole="radio"
+              accessibilityState={{ checked: item.key === selectedKey }}
+              aria-checked={item.key === selectedKey}
               testID={`${testID}-option-${item.key}`}
             >
               <Text

@@ -12,6 +12,8 @@ export interface ImagePickerProps {
   onPick: (uri: string) => void;
   children?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** What pressing does, for a screen reader ("Change the profile picture"): the area holds a picture alone. */
+  label: string;
   testID?: string;
 }
 
@@ -27,9 +29,9 @@ export async function chooseImage(title: string, onPick: (uri: string) => void):
   if (picked) onPick(picked.uri);
 }
 
-export function ImagePicker({ title, onPick, children, style, testID }: ImagePickerProps) {
+export function ImagePicker({ title, onPick, children, style, label, testID }: ImagePickerProps) {
   return (
-    <Pressable onPress={() => void chooseImage(title, onPick)} style={style} accessibilityRole="imagebutton" testID={testID}>
+    <Pressable onPress={() => void chooseImage(title, onPick)} style={style} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
       {children}
     </Pressable>
   );

@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { t } from '../i18n/Translator';
 import { swipeSurface } from '../theme';
 
 export interface SlideInfo<T> {
@@ -120,14 +121,15 @@ export function IntroSlider<T extends { key: string }>({
         </Animated.View>
       </View>
       <View style={[styles.bottom, { height: bottomSpace }]} pointerEvents="box-none">
-        <View style={styles.dots} testID="intro-dots">
+        <View style={styles.dots} role="tablist" aria-label={t('a11y.pages')} testID="intro-dots">
           {data.map((item, i) => (
             <Pressable
               key={item.key}
               onPress={() => goTo(i)}
-              accessibilityRole="button"
-              accessibilityLabel={`slide ${i + 1}`}
+              role="tab"
+              accessibilityLabel={t('a11y.slide', { number: i + 1, total: data.length })}
               accessibilityState={{ selected: i === index }}
+              aria-selected={i === index}
               testID={i === index ? 'intro-dot-active' : `intro-dot-${i}`}
               style={[styles.dot, dotStyle, i === index && [styles.activeDot, activeDotStyle]]}
             />

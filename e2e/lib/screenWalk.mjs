@@ -85,10 +85,16 @@ async function backTo(page, from, route) {
   await page.locator(screenOf(route)).waitFor();
 }
 
-/** Waits until no overlay, spinner or fade is left on the page. */
+/**
+ * Waits until no overlay, spinner or fade is left on the page, and every modal layer that opens
+ * has finished opening (it becomes a dialog once its fade-in has ended).
+ */
 async function settled(page) {
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
   await animationsSettled(page);
+  await page
+    .waitForFunction(() => document.querySelectorAll('[aria-modal="true"]:not([role="dialog"])').length === 0, undefined, { timeout: 3000 })
+    .catch(() => undefined);
 }
 
 /**

@@ -11,6 +11,7 @@ import { DateField } from '../../components/DateField';
 import { FilterPicker, type PickerOption } from '../../components/FilterPicker';
 import { ImagePicker, chooseImage } from '../../components/ImagePicker';
 import { countryCodes, t } from '../../i18n/Translator';
+import { namedValue } from '../../lib/accessibleName';
 import { StackHeader } from '../../shell/headers';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
@@ -44,6 +45,7 @@ function Field({ label, wrong, inputRef, ...input }: TextInputProps & { label: s
       <Text style={[styles.text_small, styles.text_label, styles.text_label_position]}>{label}</Text>
       <TextInput
         ref={inputRef}
+        accessibilityLabel={label}
         style={[styles.text_input, wrong && styles.text_input_wrong]}
         autoCorrect={false}
         returnKeyType="next"
@@ -147,15 +149,21 @@ export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) 
       <StackHeader navigation={navigation} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.avatarArea}>
-          <ImagePicker title={AVATAR_PICKER_TITLE} onPick={setAvatarSource} style={styles.avatar} testID="edit-avatar">
+          <ImagePicker title={AVATAR_PICKER_TITLE} onPick={setAvatarSource} style={styles.avatar} label={t('a11y.change_avatar')} testID="edit-avatar">
             <Image
               source={avatarSource ? { uri: String(avatarSource) } : images['avatar-default']}
               style={styles.avatarImage}
               testID="edit-avatar-image"
             />
           </ImagePicker>
-          <Pressable style={styles.badge} onPress={() => void chooseImage(AVATAR_PICKER_TITLE, setAvatarSource)} testID="edit-avatar-badge">
-            <Image source={images['add-photo']} style={styles.badgeImage} />
+          <Pressable
+            style={styles.badge}
+            onPress={() => void chooseImage(AVATAR_PICKER_TITLE, setAvatarSource)}
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y.change_avatar')}
+            testID="edit-avatar-badge"
+          >
+            <Image source={images['add-photo']} style={styles.badgeImage} accessible={false} alt="" />
           </Pressable>
         </View>
         <Field
@@ -208,7 +216,11 @@ export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) 
           testID="edit-phone"
         />
         <Text style={[styles.text_small, styles.text_label, styles.text_label_position]}>{t('profile.country')}</Text>
-        <Pressable style={[styles.text_input, styles.box]} onPress={() => setVisibleCountry(true)} accessibilityRole="button" testID="edit-country">
+        <Pressable style={[styles.text_input, styles.box]} onPress={() => setVisibleCountry(true)}
+          accessibilityRole="button"
+          accessibilityLabel={namedValue(t('profile.country'), pickListCountry)}
+          testID="edit-country"
+        >
           <Text style={[styles.text_normal, styles.boxText]} numberOfLines={1}>
             {pickListCountry}
           </Text>
@@ -223,7 +235,7 @@ export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) 
           testID="edit-city"
         />
         <Text style={[styles.text_small, styles.text_label, styles.text_label_position]}>{t('profile.profile_birthday')}</Text>
-        <DateField value={birthday} onChange={setBirthday} style={[styles.text_input, styles.box]} textStyle={styles.text_normal} testID="edit-birthday" />
+        <DateField value={birthday} onChange={setBirthday} style={[styles.text_input, styles.box]} textStyle={styles.text_normal} label={t('profile.profile_birthday')} testID="edit-birthday" />
         <Field label={t('profile.promo_code')} inputRef={promoInput} value={promoCode ?? ''} onChangeText={setPromoCode} testID="edit-promo" />
         <Pressable
           style={[styles.medium_button, styles.primary_button, styles.save]}
@@ -240,6 +252,7 @@ export default function EditProfile({ navigation }: ScreenProps<'EditProfile'>) 
         selectedKey={pickListCountryKey}
         onSelect={chooseCountry}
         onCancel={() => setVisibleCountry(false)}
+        label={t('profile.country')}
         testID="country-picker"
       />
     </View>

@@ -17,7 +17,7 @@ export function LoginInput({ icon, wrong, inputRef, style, ...input }: LoginInpu
       testID={input.testID ? `${input.testID}-box` : undefined}
     >
       <View style={theme.text_input_icon_container}>
-        <Image source={icon} style={theme.text_input_icon} />
+        <Image source={icon} style={theme.text_input_icon} accessible={false} alt="" />
       </View>
       <TextInput
         ref={inputRef}
@@ -25,6 +25,8 @@ export function LoginInput({ icon, wrong, inputRef, style, ...input }: LoginInpu
         placeholderTextColor={colors.text_lowlight}
         autoCapitalize="none"
         autoCorrect={false}
+        // The placeholder is the only label these fields show.
+        accessibilityLabel={typeof input.placeholder === 'string' ? input.placeholder : undefined}
         {...input}
       />
     </View>

@@ -26,7 +26,7 @@ export default function Profile({ navigation }: ScreenProps<'Profile'>) {
     <View style={styles.container}>
       <StackHeader
         navigation={navigation}
-        headerRight={<HeaderButton image={images['edit-nav']} onPress={() => navigation.navigate('EditProfile')} testID="profile-edit" />}
+        headerRight={<HeaderButton image={images['edit-nav']} onPress={() => navigation.navigate('EditProfile')} label={t('a11y.edit_profile')} testID="profile-edit" />}
       />
       <ScrollView>
         <View style={styles.upper}>

@@ -114,6 +114,7 @@ export function ReminderChannels({ token }: { token: string }) {
                 style={[styles.channel_kind, k === kind && styles.channel_kind_on]}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: k === kind }}
+                aria-checked={k === kind}
                 testID={`channel-kind-${k}`}
               >
                 <Text style={k === kind ? styles.channel_button_text : styles.channel_kind_text}>{kindLabel(k)}</Text>
@@ -124,6 +125,7 @@ export function ReminderChannels({ token }: { token: string }) {
             value={url}
             onChangeText={setUrl}
             placeholder={t(`channels.url_${kind}`)}
+            accessibilityLabel={t(`channels.url_${kind}`)}
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="url"
@@ -135,6 +137,7 @@ export function ReminderChannels({ token }: { token: string }) {
               value={secret}
               onChangeText={setSecret}
               placeholder={t(kind === 'ntfy' ? 'channels.token_ntfy' : 'channels.token_gotify')}
+              accessibilityLabel={t(kind === 'ntfy' ? 'channels.token_ntfy' : 'channels.token_gotify')}
               autoCapitalize="none"
               autoCorrect={false}
               secureTextEntry

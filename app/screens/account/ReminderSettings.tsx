@@ -8,6 +8,7 @@ import { useDispatch } from 'react-redux';
 import { UserApi } from '../../api/UserApi';
 import { FilterPicker, type PickerOption } from '../../components/FilterPicker';
 import { t } from '../../i18n/Translator';
+import { namedValue } from '../../lib/accessibleName';
 import { linking } from '../../platform/links/linking';
 import { copyText } from '../../platform/share/shareFallback';
 import { share } from '../../platform/share/share';
@@ -38,7 +39,7 @@ function Switch({ on, onPress, testID, label }: { on: boolean; onPress: () => vo
   return (
     <View style={styles.row}>
       <Text style={[styles.text_big, styles.label]}>{` ${label} `}</Text>
-      <Pressable onPress={onPress} accessibilityRole="switch" accessibilityLabel={label} accessibilityState={{ checked: on }} testID={testID}>
+      <Pressable onPress={onPress} accessibilityRole="switch" accessibilityLabel={label} accessibilityState={{ checked: on }} aria-checked={on} testID={testID}>
         <Image
           source={on ? images['alerts-switch-on'] : images['alerts-switch-off']}
           style={[styles.switch, !on && styles.switch_off]}
@@ -129,7 +130,13 @@ export function ReminderSettings({ token }: { token: string }) {
       />
       <View style={styles.row}>
         <Text style={[styles.text_big, styles.label]}>{` ${t('settings.reminder_hour')} `}</Text>
-        <Pressable onPress={() => setPickingHour(true)} style={styles.box} accessibilityRole="button" testID="settings-hour">
+        <Pressable
+          onPress={() => setPickingHour(true)}
+          style={styles.box}
+          accessibilityRole="button"
+          accessibilityLabel={namedValue(t('settings.reminder_hour'), hourLabel)}
+          testID="settings-hour"
+        >
           <Text style={[styles.text_normal, styles.text_light]} testID="settings-hour-value">
             {hourLabel}
           </Text>
@@ -177,6 +184,7 @@ export function ReminderSettings({ token }: { token: string }) {
           void choose({ ...choices, hour: option.key }, { reminder_hour: option.key });
         }}
         onCancel={() => setPickingHour(false)}
+        label={t('settings.reminder_hour')}
         testID="hour-picker"
       />
     </View>

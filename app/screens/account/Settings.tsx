@@ -7,6 +7,7 @@ import { useDispatch, useSelector } from 'react-redux';
 import { UserApi } from '../../api/UserApi';
 import { FilterPicker, type PickerOption } from '../../components/FilterPicker';
 import { currencyCodes, t } from '../../i18n/Translator';
+import { namedValue } from '../../lib/accessibleName';
 import { getPushService } from '../../platform/push/push';
 import { StackHeader } from '../../shell/headers';
 import type { ScreenProps } from '../../shell/navigation/types';
@@ -81,6 +82,8 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
             onPress={alertsPressed}
             accessibilityRole="switch"
             accessibilityState={{ checked: notifications }}
+            aria-checked={notifications}
+            accessibilityLabel={t('settings.alerts')}
             testID="settings-alerts"
           >
             <Image
@@ -96,6 +99,7 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
             onPress={() => setVisibleCurrency(true)}
             style={styles.settings_currency_box}
             accessibilityRole="button"
+            accessibilityLabel={namedValue(t('settings.currency'), pickListCurrency)}
             testID="settings-currency"
           >
             <Text style={[styles.text_normal, styles.text_light]} testID="settings-currency-value">
@@ -132,6 +136,7 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
         selectedKey={pickListCurrencyKey}
         onSelect={currencyChosen}
         onCancel={() => setVisibleCurrency(false)}
+        label={t('settings.currency')}
         testID="currency-picker"
       />
     </View>

@@ -67,21 +67,27 @@ export default function Signup({ navigation }: ScreenProps<'Signup'>) {
 
   return (
     <LoggedOutBackground>
-      <Pressable style={styles.back} onPress={() => navigation.replace('Login')} accessibilityRole="button" testID="signup-back">
-        <Image source={images['back-button']} style={styles.backImage} />
+      <Pressable style={styles.back} onPress={() => navigation.replace('Login')} accessibilityRole="button" accessibilityLabel={t('a11y.back')} testID="signup-back">
+        <Image source={images['back-button']} style={styles.backImage} accessible={false} alt="" />
       </Pressable>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={images['logo-login']} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovrin" />
         <View style={styles.avatarArea}>
-          <ImagePicker title={AVATAR_PICKER_TITLE} onPick={pickAvatar} style={styles.avatar} testID="signup-avatar">
+          <ImagePicker title={AVATAR_PICKER_TITLE} onPick={pickAvatar} style={styles.avatar} label={t('a11y.change_avatar')} testID="signup-avatar">
             <Image
               source={avatarSource ? { uri: avatarSource.uri } : images['avatar-default']}
               style={styles.avatarImage}
               testID="signup-avatar-image"
             />
           </ImagePicker>
-          <Pressable style={styles.badge} onPress={() => void chooseImage(AVATAR_PICKER_TITLE, pickAvatar)} testID="signup-avatar-badge">
-            <Image source={images['add-photo']} style={styles.badgeImage} />
+          <Pressable
+            style={styles.badge}
+            onPress={() => void chooseImage(AVATAR_PICKER_TITLE, pickAvatar)}
+            accessibilityRole="button"
+            accessibilityLabel={t('a11y.change_avatar')}
+            testID="signup-avatar-badge"
+          >
+            <Image source={images['add-photo']} style={styles.badgeImage} accessible={false} alt="" />
           </Pressable>
           <Text style={[styles.text_small, styles.text_light, styles.text_centered, styles.caption]}>
             {t('create_account.create_acc_avatar')}

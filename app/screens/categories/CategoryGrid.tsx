@@ -34,6 +34,7 @@ export function CategoryGrid({ entries, onPress, enabled = always }: CategoryGri
             disabled={!active}
             accessibilityRole="button"
             accessibilityState={{ disabled: !active }}
+            aria-disabled={!active}
             testID={`category-cell-${item.id}`}
           >
             <View

@@ -33,6 +33,7 @@ export default function EditCategory({ navigation }: ScreenProps<'EditCategory'>
           onChangeText={setName}
           returnKeyType="done"
           autoCapitalize="sentences"
+          accessibilityLabel={t('categories.title')}
           testID="edit-category-name"
         />
       </View>

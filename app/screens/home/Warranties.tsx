@@ -251,6 +251,7 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
               style={styles.text_input_icon_container}
               onPress={() => filterDataBySearch('')}
               accessibilityRole="button"
+              accessibilityLabel={t('a11y.clear_search')}
               testID="search-clear"
             >
               <Image source={images['icon-search-close']} style={styles.text_input_icon} />
@@ -263,6 +264,8 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
             placeholder={t('search.search_placeholder')}
             placeholderTextColor={colors.text_soft_dark}
             returnKeyType="search"
+            accessibilityLabel={t('a11y.search')}
+            role="searchbox"
             autoCorrect={false}
             testID="search-input"
           />
@@ -319,7 +322,7 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
         )}
         {pullIndicator}
       </View>
-      <Pressable style={styles.home_add} onPress={createWarranty} accessibilityRole="button" testID="add-warranty">
+      <Pressable style={styles.home_add} onPress={createWarranty} accessibilityRole="button" accessibilityLabel={t('a11y.add_warranty')} testID="add-warranty">
         <Image source={images['add-new']} style={styles.home_add_image} />
       </Pressable>
     </View>

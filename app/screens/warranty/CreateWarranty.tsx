@@ -46,7 +46,7 @@ export default function CreateWarranty({ navigation }: ScreenProps<'CreateWarran
       <View style={[styles.upper, styles.background_darker]}>
         <Pressable
           onPress={() => start(addPhoto)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={t('general.take_photo')}
           testID="create-photo-picture"
           style={styles.picture_button}

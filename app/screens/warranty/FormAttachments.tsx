@@ -23,19 +23,19 @@ export interface FormAttachmentsProps {
   removePdf: (position: number) => void;
 }
 
-function RemoveButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+function RemoveButton({ onPress, label, testID }: { onPress: () => void; label: string; testID: string }) {
   return (
-    <Pressable onPress={onPress} style={styles.remove_button} accessibilityRole="button" hitSlop={6} testID={testID}>
-      <Image source={images['remove-button']} style={styles.remove_picture} />
+    <Pressable onPress={onPress} style={styles.remove_button} accessibilityRole="button" accessibilityLabel={label} hitSlop={6} testID={testID}>
+      <Image source={images['remove-button']} style={styles.remove_picture} accessible={false} alt="" />
     </Pressable>
   );
 }
 
-function AddTile({ onPress, testID }: { onPress: () => void; testID: string }) {
+function AddTile({ onPress, label, testID }: { onPress: () => void; label: string; testID: string }) {
   return (
     <View style={styles.tile_cell}>
-      <Pressable onPress={onPress} style={styles.tile} accessibilityRole="button" testID={testID}>
-        <Image source={images['add-new']} style={styles.tile_picture} resizeMode="contain" />
+      <Pressable onPress={onPress} style={styles.tile} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+        <Image source={images['add-new']} style={styles.tile_picture} resizeMode="contain" accessible={false} alt="" />
       </Pressable>
     </View>
   );
@@ -57,15 +57,28 @@ export function FormAttachments({
   return (
     <View testID="form-attachments">
       <View style={styles.equipment}>
-        <Pressable onPress={() => addPhoto(false)} accessibilityRole="imagebutton" testID="form-equipment-photo">
+        <Pressable
+          onPress={() => addPhoto(false)}
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.product_photo')}
+          accessibilityHint={t('a11y.product_photo_hint')}
+          testID="form-equipment-photo"
+        >
           {equipmentPhoto ? (
             <CachedImage uri={imageUrl(equipmentPhoto)} style={styles.equipment_picture} testID="form-equipment-picture" />
           ) : (
             <Image source={images['warranty-photo-default']} style={styles.equipment_picture} testID="form-equipment-default" />
           )}
         </Pressable>
-        <Pressable onPress={() => addPhoto(false)} style={styles.equipment_badge} accessibilityRole="button" testID="form-equipment-add">
-          <Image source={images['add-photo']} style={styles.equipment_badge_picture} />
+        <Pressable
+          onPress={() => addPhoto(false)}
+          style={styles.equipment_badge}
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.product_photo')}
+          accessibilityHint={t('a11y.product_photo_hint')}
+          testID="form-equipment-add"
+        >
+          <Image source={images['add-photo']} style={styles.equipment_badge_picture} accessible={false} alt="" />
         </Pressable>
       </View>
       <Text style={[styles.text_small, styles.text_label, styles.text_centered]}>{t('add_warranty.add_warranty_equipment_photo')}</Text>
@@ -82,16 +95,22 @@ export function FormAttachments({
                   setImageViewerIndex(position);
                   setImageViewerVisible(true);
                 }}
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
+                accessibilityLabel={t('a11y.open_photo', { number: position + 1 })}
+                accessibilityHint={t('a11y.open_photo_hint')}
                 testID={`form-photo-tile-${position}`}
               >
                 <CachedImage uri={photo.thumb} style={styles.tile_picture} testID={`form-photo-thumb-${position}`} />
               </Pressable>
-              <RemoveButton onPress={() => removePhoto(position)} testID={`form-photo-remove-${position}`} />
+              <RemoveButton
+                onPress={() => removePhoto(position)}
+                label={t('a11y.remove_photo', { number: position + 1 })}
+                testID={`form-photo-remove-${position}`}
+              />
             </View>
           </View>
         ))}
-        {warrantyPhotos.length < MAX_FILES_PER_KIND ? <AddTile onPress={() => addPhoto(true)} testID="form-photo-add" /> : null}
+        {warrantyPhotos.length < MAX_FILES_PER_KIND ? <AddTile onPress={() => addPhoto(true)} label={t('a11y.add_photo')} testID="form-photo-add" /> : null}
       </View>
 
       <Text style={[styles.text_normal, styles.text_label, styles.section_label]}>
@@ -101,12 +120,16 @@ export function FormAttachments({
         {warrantyPdfs.map((pdf, position) => (
           <View key={`${position}-${pdf}`} style={styles.tile_cell}>
             <View style={styles.tile} testID={`form-pdf-tile-${position}`}>
-              <Image source={images['pdf-thumbnail']} style={styles.tile_picture} />
-              <RemoveButton onPress={() => removePdf(position)} testID={`form-pdf-remove-${position}`} />
+              <Image source={images['pdf-thumbnail']} style={styles.tile_picture} accessibilityLabel={t('a11y.open_pdf', { number: position + 1 })} />
+              <RemoveButton
+                onPress={() => removePdf(position)}
+                label={t('a11y.remove_pdf', { number: position + 1 })}
+                testID={`form-pdf-remove-${position}`}
+              />
             </View>
           </View>
         ))}
-        {warrantyPdfs.length < MAX_FILES_PER_KIND ? <AddTile onPress={addPdf} testID="form-pdf-add" /> : null}
+        {warrantyPdfs.length < MAX_FILES_PER_KIND ? <AddTile onPress={addPdf} label={t('a11y.add_pdf')} testID="form-pdf-add" /> : null}
       </View>
 
       <ZoomViewer

@@ -19,6 +19,7 @@ export function Field({
       <Text style={[styles.text_small, styles.text_label, styles.text_label_position]}>{label}</Text>
       <TextInput
         ref={inputRef}
+        accessibilityLabel={label.replace(/\*$/, '')}
         style={[styles.text_input, wrong && styles.text_input_wrong]}
         autoCorrect={false}
         returnKeyType={next ? 'next' : 'done'}

@@ -11,6 +11,7 @@ import { DateField } from '../../components/DateField';
 import { FilterPicker, type PickerOption } from '../../components/FilterPicker';
 import { useFocusedInputAboveKeyboard } from '../../components/useFocusedInputAboveKeyboard';
 import { t } from '../../i18n/Translator';
+import { namedValue } from '../../lib/accessibleName';
 import { readDate } from '../../lib/dateReader';
 import { StackHeader } from '../../shell/headers';
 import { HeaderButton } from '../../shell/headers/HeaderBar';
@@ -160,7 +161,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
       <StackHeader
         navigation={navigation}
         onBack={leave}
-        headerRight={edit ? <HeaderButton image={images['delete-nav']} onPress={askToDelete} testID="form-delete" /> : null}
+        headerRight={edit ? <HeaderButton image={images['delete-nav']} onPress={askToDelete} label={t('a11y.delete_warranty')} testID="form-delete" /> : null}
       />
       <ScrollView
         ref={scrollRef}
@@ -193,6 +194,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
           style={[styles.text_input, styles.select_box]}
           onPress={() => setVisibleCategory(true)}
           accessibilityRole="button"
+          accessibilityLabel={namedValue(t('warranty_common.warranty_categories_mandatory'), pickListCategory)}
           testID="form-category"
         >
           <Text style={[styles.text_normal, styles.select_text]} numberOfLines={1} testID="form-category-label">
@@ -214,6 +216,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
           onChange={(date) => update('purchaseDate', date)}
           style={dateBox(markers.errorPurchaseDate)}
           textStyle={styles.text_normal}
+          label={t('warranty_details.warranty_buy_date')}
           testID="form-purchase-date"
         />
         <FieldLabel>{t('warranty_common.warranty_deadline_mandatory')}</FieldLabel>
@@ -222,6 +225,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
           onChange={(date) => update('warrantyTerm', date)}
           style={dateBox(markers.errorWarrantyDeadline)}
           textStyle={styles.text_normal}
+          label={t('warranty_details.warranty_deadline')}
           testID="form-deadline"
         />
 
@@ -286,6 +290,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
                   onChange={(date) => update('terms', date)}
                   style={dateBox(false)}
                   textStyle={styles.text_normal}
+                  label={t('warranty_common.extension_deadline')}
                   testID="form-terms"
                 />
                 <Field
@@ -337,6 +342,8 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
           onPress={() => setShowExtraFields((shown) => !shown)}
           accessibilityRole="button"
           accessibilityState={{ expanded: showExtraFields }}
+          aria-expanded={showExtraFields}
+          accessibilityLabel={t('a11y.more_fields')}
           testID="form-extra-toggle"
         >
           <Image
@@ -351,6 +358,7 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
         selectedKey={String(pickListCategoryKey)}
         onSelect={chooseCategory}
         onCancel={() => setVisibleCategory(false)}
+        label={t('warranty_details.category')}
         testID="category-picker"
       />
     </View>

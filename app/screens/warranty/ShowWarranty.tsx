@@ -102,12 +102,17 @@ export default function ShowWarranty({ navigation }: ScreenProps<'ShowWarranty'>
     <View style={styles.container}>
       <StackHeader
         navigation={navigation}
-        headerRight={<HeaderButton image={images['edit-nav']} onPress={edit} testID="show-warranty-edit" />}
+        headerRight={<HeaderButton image={images['edit-nav']} onPress={edit} label={t('a11y.edit_warranty')} testID="show-warranty-edit" />}
       />
       <ScrollView contentContainerStyle={styles.content} testID="show-warranty">
         <View style={styles.banner}>
           {warranty.product_photo ? (
-            <CachedImage uri={imageUrl(warranty.product_photo)} style={styles.banner_picture} testID="show-warranty-banner" />
+            <CachedImage
+              uri={imageUrl(warranty.product_photo)}
+              style={styles.banner_picture}
+              accessibilityLabel={t('a11y.product_photo')}
+              testID="show-warranty-banner"
+            />
           ) : null}
         </View>
         <View style={styles.category_circle}>
@@ -175,7 +180,9 @@ export default function ShowWarranty({ navigation }: ScreenProps<'ShowWarranty'>
               <View style={styles.tile}>
                 <Pressable
                   onPress={() => setZoom({ visible: true, index: position })}
-                  accessibilityRole="imagebutton"
+                  accessibilityRole="button"
+                  accessibilityLabel={t('a11y.open_photo', { number: position + 1 })}
+                  accessibilityHint={t('a11y.open_photo_hint')}
                   testID={`photo-tile-${position}`}
                 >
                   <CachedImage uri={photo.thumb} style={styles.tile_picture} testID={`photo-thumb-${position}`} />
@@ -184,10 +191,11 @@ export default function ShowWarranty({ navigation }: ScreenProps<'ShowWarranty'>
                   onPress={() => void shareWarranty(photo.url, (message) => dispatch(showMessage(message)))}
                   style={styles.share_button}
                   accessibilityRole="button"
+                  accessibilityLabel={t('a11y.share_photo', { number: position + 1 })}
                   testID={`photo-share-${position}`}
                   hitSlop={6}
                 >
-                  <Image source={images['share-button']} style={styles.share_picture} />
+                  <Image source={images['share-button']} style={styles.share_picture} accessible={false} alt="" />
                 </Pressable>
               </View>
             </View>
@@ -198,8 +206,15 @@ export default function ShowWarranty({ navigation }: ScreenProps<'ShowWarranty'>
         <View style={styles.tiles}>
           {pdfs.map((pdf, position) => (
             <View key={`${position}-${pdf}`} style={styles.tile_cell}>
-              <Pressable onPress={() => openPdf(pdf)} style={styles.tile} accessibilityRole="button" testID={`pdf-tile-${position}`}>
-                <Image source={images['pdf-thumbnail']} style={styles.tile_picture} />
+              <Pressable
+                onPress={() => openPdf(pdf)}
+                style={styles.tile}
+                accessibilityRole="button"
+                accessibilityLabel={t('a11y.open_pdf', { number: position + 1 })}
+                accessibilityHint={t('a11y.open_pdf_hint')}
+                testID={`pdf-tile-${position}`}
+              >
+                <Image source={images['pdf-thumbnail']} style={styles.tile_picture} accessible={false} alt="" />
               </Pressable>
             </View>
           ))}

@@ -72,8 +72,8 @@ export function DrawerMenu({ navigation }: { navigation: ScreenNavigation }) {
             {settings.contactEmail}
           </Text>
         </Pressable>
-        <Pressable onPress={shareApp} accessibilityRole="button" testID="drawer-share" hitSlop={8}>
-          <Image source={images['share-icon']} style={styles.drawer_share} />
+        <Pressable onPress={shareApp} accessibilityRole="button" accessibilityLabel={t('a11y.share_app')} testID="drawer-share" hitSlop={8}>
+          <Image source={images['share-icon']} style={styles.drawer_share} accessible={false} alt="" />
         </Pressable>
       </View>
     </View>

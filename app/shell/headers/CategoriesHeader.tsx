@@ -19,12 +19,13 @@ export function CategoriesHeader({ navigation }: CategoriesHeaderProps) {
   return (
     <HeaderBar
       testID="categories-header"
-      left={<HeaderButton image={images['back-button']} onPress={navigation.goBack} testID="header-back" />}
+      left={<HeaderButton image={images['back-button']} onPress={navigation.goBack} label={t('a11y.back')} testID="header-back" />}
       middle={<HeaderTitle>{t('categories.categories')}</HeaderTitle>}
       right={
         <HeaderButton
           image={images['edit-nav']}
           onPress={() => navigation.navigate('ManageCategories')}
+          label={t('a11y.manage_categories')}
           testID="header-edit"
         />
       }

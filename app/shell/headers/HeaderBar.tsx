@@ -30,26 +30,39 @@ export function HeaderBar({ left, middle, right, testID }: HeaderBarProps) {
 
 export function HeaderTitle({ children }: { children: React.ReactNode }) {
   return (
-    <Text style={[styles.text_big, styles.text_light, styles.text_bold]} numberOfLines={1} testID="header-title">
+    <Text style={[styles.text_big, styles.text_light, styles.text_bold]} numberOfLines={1} accessibilityRole="header" testID="header-title">
       {children}
     </Text>
   );
 }
 
+/** A header button is an icon alone: `label` is what a screen reader says for it. */
 export function HeaderButton({
   image,
   onPress,
+  label,
+  hint,
   testID,
   children,
 }: {
   image: ImageSourcePropType;
   onPress: () => void;
+  label: string;
+  hint?: string;
   testID: string;
   children?: React.ReactNode;
 }) {
   return (
-    <Pressable onPress={onPress} testID={testID} accessibilityRole="button" hitSlop={8} style={styles.header_button}>
-      <Image source={image} style={styles.header_icon} />
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      hitSlop={8}
+      style={styles.header_button}
+    >
+      <Image source={image} style={styles.header_icon} accessibilityIgnoresInvertColors accessible={false} alt="" />
       {children}
     </Pressable>
   );

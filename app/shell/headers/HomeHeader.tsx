@@ -41,12 +41,13 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
   return (
     <HeaderBar
       testID="home-header"
-      left={<HeaderButton image={images['burger-nav']} onPress={navigation.openDrawer} testID="header-drawer" />}
+      left={<HeaderButton image={images['burger-nav']} onPress={navigation.openDrawer} label={t('a11y.open_menu')} testID="header-drawer" />}
       middle={
         <Pressable
           onPress={() => navigation.navigate('Categories')}
           style={styles.home_title_row}
           accessibilityRole="button"
+          accessibilityHint={t('a11y.choose_category_hint')}
           testID="header-category"
         >
           <Text style={[styles.text_big, styles.text_light, styles.text_bold, styles.home_title]} numberOfLines={1} testID="header-title">
@@ -56,7 +57,13 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
         </Pressable>
       }
       right={
-        <HeaderButton image={images['icon-notifications']} onPress={() => navigation.navigate('Notifications')} testID="header-bell">
+        <HeaderButton
+          image={images['icon-notifications']}
+          onPress={() => navigation.navigate('Notifications')}
+          // The badge is drawn for the eye; the button's name carries the count.
+          label={t('a11y.notifications_count', { count: Math.max(0, counter) })}
+          testID="header-bell"
+        >
           {badge !== null ? (
             <View style={styles.home_badge} testID="header-badge">
               <Text style={[styles.text_note, styles.text_light, styles.text_centered]}>{badge}</Text>

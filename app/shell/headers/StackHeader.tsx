@@ -41,7 +41,7 @@ export function StackHeader({ navigation, headerRight, onBack }: StackHeaderProp
       testID="stack-header"
       left={
         navigation.stack.index > 0 ? (
-          <HeaderButton image={images['back-button']} onPress={() => back(navigation)} testID="header-back" />
+          <HeaderButton image={images['back-button']} onPress={() => back(navigation)} label={t('a11y.back')} testID="header-back" />
         ) : null
       }
       middle={<HeaderTitle>{stackTitle(navigation.state)}</HeaderTitle>}
