@@ -137,6 +137,7 @@ export default function ClaimForm({ navigation }: ScreenProps<'Claim'>) {
                   onChange={(statusOn) => change({ statusOn })}
                   style={[styles.text_input, styles.date]}
                   textStyle={styles.text_normal}
+                  label={t('claims.status_on')}
                   testID="claim-status-on"
                 />
                 {error('status_on')}
@@ -160,6 +161,7 @@ export default function ClaimForm({ navigation }: ScreenProps<'Claim'>) {
               onChange={(openedOn) => change({ openedOn })}
               style={[styles.text_input, styles.date, errors.opened_on ? styles.text_input_wrong : null]}
               textStyle={styles.text_normal}
+              label={t('claims.opened_on')}
               testID="claim-opened-on"
             />
             {error('opened_on')}
