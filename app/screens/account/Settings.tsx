@@ -115,7 +115,7 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
           testID="settings-import"
         >
           <Text style={[styles.text_big, styles.settings_label]}>{` ${t('import.settings_row')} `}</Text>
-          <Image source={images['arrow-bottom-white']} style={[styles.settings_arrow, styles.settings_import_arrow]} />
+          <Text style={[styles.text_big, styles.settings_import_arrow]}>›</Text>
         </Pressable>
         <ReminderSettings token={user.api_token} />
         <ReminderChannels token={user.api_token} />
@@ -166,7 +166,7 @@ const styles = createStyles({
     justifyContent: 'space-between',
   },
   settings_arrow: { width: 12, height: 8, marginLeft: 8, resizeMode: 'contain' },
-  settings_import_arrow: { tintColor: colors.primary_button, transform: [{ rotate: '-90deg' }] },
+  settings_import_arrow: { color: colors.primary_button, fontSize: 28, paddingHorizontal: 8 },
   settings_scroll: { flex: 1 },
   settings_bottom: { alignItems: 'center', paddingBottom: 40 },
 });
