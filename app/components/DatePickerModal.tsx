@@ -3,10 +3,10 @@
 // field's box opens this same picker.
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import React, { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, Text, View } from 'react-native';
 
 import { t } from '../i18n/Translator';
-import { colors, styles as theme } from '../theme';
+import { colors, styles as theme, themedSheet } from '../theme';
 
 export interface DatePickerModalProps {
   visible: boolean;
@@ -75,7 +75,7 @@ export function DatePickerModal({ visible, value, onConfirm, onCancel, label, te
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: { backgroundColor: colors.background_light, paddingBottom: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20 },

@@ -5,10 +5,10 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 import { t } from '../i18n/Translator';
-import { colors, styles as theme } from '../theme';
+import { colors, styles as theme, themedSheet } from '../theme';
 import type { DatePickerModalProps } from './DatePickerModal';
 
 export type { DatePickerModalProps };
@@ -38,7 +38,7 @@ function Sheet({ value: given, onConfirm, onCancel, label, testID }: Omit<DatePi
           'aria-label': label,
           'data-testid': testID ? `${testID}-input` : undefined,
           onChange: (event: { target: { value: string } }) => setValue(event.target.value),
-          style: input,
+          style: inputStyle(),
         })}
         <View style={styles.buttons}>
           <Pressable onPress={onCancel} accessibilityRole="button" style={styles.button} testID={testID ? `${testID}-cancel` : undefined}>
@@ -58,9 +58,10 @@ function Sheet({ value: given, onConfirm, onCancel, label, testID }: Omit<DatePi
   );
 }
 
-const input = { fontSize: 18, padding: 10, margin: 20, border: `1px solid ${colors.gray4}`, borderRadius: 4 };
+// A plain DOM input: its style is made when drawn, in the colours chosen then.
+const inputStyle = () => ({ fontSize: 18, padding: 10, margin: 20, border: `1px solid ${colors.gray4}`, borderRadius: 4 });
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   veil: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: { backgroundColor: colors.background_light, paddingBottom: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 20 },

@@ -1,10 +1,10 @@
 // Rich text from an HTML fragment, drawn with the app's own text and view components: paragraphs,
 // headings, lists, emphasis, line breaks and links. Pressing a link opens it outside the app.
 import React, { useMemo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { linking } from '../platform/links/linking';
-import { colors, createStyles, fontType } from '../theme';
+import { colors, createStyles, fontType, themedSheet } from '../theme';
 import { isOpenableLink, parseHtml, type HtmlElement, type HtmlNode } from './HtmlViewParser';
 
 export interface HtmlViewProps {
@@ -158,7 +158,7 @@ const styles = createStyles({
   html_rule: { height: 1, marginVertical: 8, backgroundColor: colors.list_border },
 });
 
-const headingStyles = StyleSheet.create({
+const headingStyles = themedSheet({
   h1: { fontFamily: fontType.boldFont, fontSize: 24 },
   h2: { fontFamily: fontType.boldFont, fontSize: 20 },
   h3: { fontFamily: fontType.boldFont, fontSize: 18 },

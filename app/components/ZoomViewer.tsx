@@ -6,7 +6,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions
 import { t } from '../i18n/Translator';
 import { addHardwareBackListener } from '../platform/lifecycle/hardwareBack';
 import { addKeyListener } from '../platform/lifecycle/keyboardKeys';
-import { colors } from '../theme';
+import { colors, themedSheet } from '../theme';
 import { indexAfter, type SwipeOutcome } from './ZoomViewerLogic';
 import { ZoomViewerSurface } from './ZoomViewerSurface';
 
@@ -112,7 +112,7 @@ function ZoomViewerContent({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, opacity: 0.9 },
   // A dark disc behind the mark keeps it visible over a light receipt as over a dark one.

@@ -3,9 +3,10 @@
 // enough; lifting it then runs the same reload as on phones. Only touch screens pull; the list's
 // own scrolling is untouched (the listeners are passive).
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
+import { themedSheet } from '../theme/sheets';
 import { PULL_THRESHOLD, pullEnd, pullMove, pullStart, type PullState } from './pullLogic';
 import type { PullToRefresh } from './usePullToRefresh';
 
@@ -77,7 +78,7 @@ export function usePullToRefresh(onRefresh: () => void): PullToRefresh {
   return { attachList, indicator };
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   indicator: {
     position: 'absolute',
     alignSelf: 'center',

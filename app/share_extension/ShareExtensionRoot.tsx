@@ -3,13 +3,14 @@
 // carries the size and the copy's path; the home screen then starts the receipt questions with
 // it. It keeps no data and talks to no server.
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { settings } from '../api/settings';
 import { t } from '../i18n/Translator';
 import { getImageSize } from '../platform/images/imageSize';
 import { getShareExtension } from '../platform/share/shareExtension';
 import { colors } from '../theme/colors';
+import { themedSheet } from '../theme/sheets';
 
 const LINK_PREFIX = 'tovrin://';
 const SEPARATOR = '-split-';
@@ -89,7 +90,7 @@ export default function ShareExtensionRoot(initialProps: Record<string, unknown>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   fill: { flex: 1 },
   failed: { alignItems: 'center', justifyContent: 'center', padding: 30, backgroundColor: colors.background_light },
   message: { fontSize: 16, color: colors.text_soft_dark, textAlign: 'center', marginBottom: 20 },

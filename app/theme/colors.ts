@@ -1,6 +1,12 @@
 // The app's colours. Screens never write a colour value of their own: they
 // take a named colour from here, so a status colour or a button colour reads
 // the same on every screen.
+//
+// There are two tables of the same names: the app's own look, and a
+// high-contrast look of the same hues, darker where text or a control stands
+// on white and lighter where text stands on the deep blue, so that text
+// reaches 4.5:1 and controls 3:1. `colors` answers from the table chosen with
+// `setPalette`; the root draws the screens again when the choice changes.
 
 export const palette = {
   transparent: 'rgba(0,0,0,0)',
@@ -23,58 +29,122 @@ export const palette = {
   orange: '#EE9A5C',
 } as const;
 
-export const colors = {
+type Palette = { readonly [K in keyof typeof palette]: string };
+
+/** The same hues, each taken down in lightness until it holds 4.5:1 on white and on the light grey. */
+export const highContrastPalette: Palette = {
   ...palette,
+  blue4: '#196DD9',
+  blue6: '#174C86',
+  gray4: '#5A5B5E',
+  gray6: '#595B5E',
+  green: '#407D11',
+  red: '#D7280C',
+  orange: '#B05612',
+};
 
-  // Main blue: headers, highlights, primary actions, the "last added" tab.
-  status_bar: palette.blue4,
-  background_soft_darker: palette.blue4,
-  text_highlight: palette.blue4,
-  text_label: palette.blue4,
-  primary_button: palette.blue4,
-  primary_button_text: palette.blue4,
-  warranty_last_added: palette.blue4,
-  photo_border: palette.blue4,
-  photo_button: palette.blue4,
-  photo_background: palette.blue4,
-  avatar_edit_profile_background: palette.blue4,
-  ocr_highlights: palette.blue4,
+function namedColors(p: Palette) {
+  return {
+    ...p,
 
-  // Deep blue: logged-out backgrounds and the loading overlay.
-  background_darker: palette.blue6,
-  loading_background: palette.blue6,
-  input_background_darker: palette.blue6,
+    // Main blue: headers, highlights, primary actions, the "last added" tab.
+    status_bar: p.blue4,
+    background_soft_darker: p.blue4,
+    text_highlight: p.blue4,
+    text_label: p.blue4,
+    primary_button: p.blue4,
+    primary_button_text: p.blue4,
+    warranty_last_added: p.blue4,
+    photo_border: p.blue4,
+    photo_button: p.blue4,
+    photo_background: p.blue4,
+    avatar_edit_profile_background: p.blue4,
+    ocr_highlights: p.blue4,
 
-  text_lowlight: palette.blue2,
-  category_background_disabled: palette.blue2,
+    // Deep blue: logged-out backgrounds and the loading overlay.
+    background_darker: p.blue6,
+    loading_background: p.blue6,
+    input_background_darker: p.blue6,
 
-  // Translucent light blue, for inputs laid over the deep blue background.
-  input_background_light: 'rgba(150, 186, 227, 0.4)',
+    text_lowlight: p.blue2,
+    category_background_disabled: p.blue2,
 
-  background_light: palette.white,
-  text_light: palette.white,
-  secondary_button: palette.white,
-  secondary_button_text: palette.white,
-  facebook_button_text: palette.white,
+    // Translucent light blue, for inputs laid over the deep blue background.
+    input_background_light: 'rgba(150, 186, 227, 0.4)',
 
-  background_dark: palette.gray1,
-  timeline_line: palette.gray2,
-  list_border: palette.gray2,
-  input_background_dark: palette.gray3,
-  text_light_dark: palette.gray4,
-  text_soft_dark: palette.gray6,
-  text_dark: palette.black,
+    background_light: p.white,
+    text_light: p.white,
+    secondary_button: p.white,
+    secondary_button_text: p.white,
+    facebook_button_text: p.white,
 
-  // Warranty status: active, expiring soon, expired.
-  text_success: palette.green,
-  warranty_active: palette.green,
-  text_warning: palette.orange,
-  warranty_expiring: palette.orange,
-  text_danger: palette.red,
-  warranty_expired: palette.red,
-  input_border_wrong: palette.red,
+    background_dark: p.gray1,
+    timeline_line: p.gray2,
+    list_border: p.gray2,
+    input_background_dark: p.gray3,
+    text_light_dark: p.gray4,
+    text_soft_dark: p.gray6,
+    text_dark: p.black,
 
-  facebook_button: '#17418C',
-} as const;
+    // Warranty status: active, expiring soon, expired.
+    text_success: p.green,
+    warranty_active: p.green,
+    text_warning: p.orange,
+    warranty_expiring: p.orange,
+    text_danger: p.red,
+    warranty_expired: p.red,
+    input_border_wrong: p.red,
 
-export type ColorName = keyof typeof colors;
+    facebook_button: '#17418C',
+  };
+}
+
+export type ColorName = keyof ReturnType<typeof namedColors>;
+export type ColorTable = { readonly [K in ColorName]: string };
+
+export type PaletteName = 'default' | 'highContrast';
+
+export const colorTables: { readonly [K in PaletteName]: ColorTable } = {
+  default: namedColors(palette),
+  highContrast: {
+    ...namedColors(highContrastPalette),
+    // Text over the deep blue goes lighter instead: the placeholders of the logged-out inputs.
+    text_lowlight: highContrastPalette.blue1,
+    // The inputs over the deep blue let less of it through, so that their text and placeholder
+    // stand out from them.
+    input_background_light: 'rgba(150, 186, 227, 0.2)',
+  },
+};
+
+let active: PaletteName = 'default';
+
+/** Chooses the table that `colors` and the style sheets answer from. */
+export function setPalette(name: PaletteName): void {
+  active = name;
+}
+
+export function paletteName(): PaletteName {
+  return active;
+}
+
+/** The named colours of the chosen table, read when a screen is drawn. */
+export const colors = {} as ColorTable;
+for (const name of Object.keys(colorTables.default) as ColorName[]) {
+  Object.defineProperty(colors, name, { enumerable: true, get: () => colorTables[active][name] });
+}
+
+/**
+ * The high-contrast value of each colour value of the app's own look, for style sheets made when a
+ * module loads (they hold the values, no longer the names). A value that two names share but that
+ * takes two high-contrast values has no entry: a sheet must not hold it (see `themedSheet`).
+ */
+export const highContrastOf: ReadonlyMap<string, string | null> = (() => {
+  const map = new Map<string, string | null>();
+  for (const name of Object.keys(colorTables.default) as ColorName[]) {
+    const from = colorTables.default[name].toUpperCase();
+    const to = colorTables.highContrast[name];
+    if (!map.has(from)) map.set(from, to);
+    else if (map.get(from) !== to) map.set(from, null);
+  }
+  return map;
+})();

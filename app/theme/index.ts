@@ -1,13 +1,14 @@
-import { colors, palette } from './colors';
+import { colors, palette, paletteName, setPalette } from './colors';
 import { fontAssets, fontType } from './fonts';
 import { images } from './images';
+import { themedSheet } from './sheets';
 import { bodyMargin, createStyles, styles } from './styles';
 import { swipeSurface } from './touch';
 
-export type { ColorName } from './colors';
+export type { ColorName, PaletteName } from './colors';
 export type { ImageName } from './images';
 export type { SharedStyleName } from './styles';
 
 export const Theme = { colors, styles } as const;
 
-export { bodyMargin, colors, createStyles, fontAssets, fontType, images, palette, styles, swipeSurface };
+export { bodyMargin, colors, createStyles, fontAssets, fontType, images, palette, paletteName, setPalette, styles, swipeSurface, themedSheet };

@@ -1,11 +1,15 @@
 // Styles that several screens share. A screen keeps the styles that belong to
 // it alone in its own file and joins them to these with `createStyles`, so a
 // screen works with one sheet and one set of names.
+//
+// Every sheet is made twice, once for each colour table (colors.ts), and
+// answers each name from the one chosen when the screen is drawn.
 
 import { StyleSheet } from 'react-native';
 
-import { colors } from './colors';
+import { colorTables, type ColorTable, type PaletteName } from './colors';
 import { fontType } from './fonts';
+import { chosenSheet, recoloured } from './sheets';
 
 /** Left and right margin of a screen's body. */
 export const bodyMargin = 30;
@@ -16,7 +20,7 @@ const buttonHeight = 50;
 const mediumButtonWidth = 185;
 const inputIconWidth = 30;
 
-const text = {
+const text = (colors: ColorTable) => ({
   text_big: { fontFamily: fontType.regularFont, fontSize: 18, color: colors.text_dark },
   text_normal: { fontFamily: fontType.regularFont, fontSize: 16, color: colors.text_dark },
   text_small: { fontFamily: fontType.regularFont, fontSize: 14, color: colors.text_dark },
@@ -43,9 +47,9 @@ const text = {
   text_underline_line_through: { textDecorationLine: 'underline line-through' },
 
   text_label_position: { marginLeft: 15, marginTop: 15, marginBottom: 5 },
-} as const;
+}) as const;
 
-const layout = {
+const layout = (colors: ColorTable) => ({
   container: { flex: 1, backgroundColor: colors.background_light },
   body: { marginHorizontal: bodyMargin, marginTop: bodyTopMargin },
 
@@ -62,9 +66,9 @@ const layout = {
     justifyContent: 'space-between',
     backgroundColor: colors.status_bar,
   },
-} as const;
+}) as const;
 
-const inputs = {
+const inputs = (colors: ColorTable) => ({
   text_input: {
     height: inputHeight,
     borderRadius: inputHeight / 2,
@@ -107,9 +111,9 @@ const inputs = {
     // it would cut across its shape.
     outlineWidth: 0,
   },
-} as const;
+}) as const;
 
-const buttons = {
+const buttons = (colors: ColorTable) => ({
   primary_button: { borderColor: colors.primary_button },
   secondary_button: { borderColor: colors.secondary_button },
   medium_button: {
@@ -138,13 +142,41 @@ const buttons = {
   primary_button_text: { fontFamily: fontType.boldFont, fontSize: 16, color: colors.primary_button_text },
   secondary_button_text: { fontFamily: fontType.boldFont, fontSize: 16, color: colors.secondary_button_text },
   facebook_button_text: { fontFamily: fontType.regularFont, fontSize: 14, color: colors.facebook_button_text },
-} as const;
+}) as const;
 
-const sharedTable = { ...text, ...layout, ...inputs, ...buttons };
+const sharedTableOf = (colors: ColorTable) => ({ ...text(colors), ...layout(colors), ...inputs(colors), ...buttons(colors) });
 
-export const styles = StyleSheet.create(sharedTable);
+type SharedTable = ReturnType<typeof sharedTableOf>;
 
-export type SharedStyleName = keyof typeof sharedTable;
+// In high contrast an input's edge is drawn, not only its grey or translucent fill: the fill alone
+// stands out from the page by far less than 3:1.
+const highContrastEdges = (colors: ColorTable) => ({
+  text_input: { borderWidth: 2, borderColor: colors.text_soft_dark },
+  text_input_with_icon_container: { borderWidth: 2, borderColor: colors.text_soft_dark },
+  text_input_light: { borderWidth: 2, borderColor: colors.text_light },
+});
+
+function sharedTableFor(name: PaletteName): SharedTable {
+  const colors = colorTables[name];
+  const table = sharedTableOf(colors);
+  if (name === 'default') return table;
+  const edges = highContrastEdges(colors) as Record<string, object>;
+  const out = { ...table } as Record<string, object>;
+  for (const [style, extra] of Object.entries(edges)) out[style] = { ...out[style], ...extra };
+  return out as SharedTable;
+}
+
+const sharedTables: { readonly [K in PaletteName]: SharedTable } = {
+  default: sharedTableFor('default'),
+  highContrast: sharedTableFor('highContrast'),
+};
+
+export const styles = chosenSheet({
+  default: StyleSheet.create(sharedTables.default),
+  highContrast: StyleSheet.create(sharedTables.highContrast),
+});
+
+export type SharedStyleName = keyof SharedTable;
 
 /**
  * Builds a screen's sheet: the shared styles plus the screen's own table.
@@ -155,10 +187,13 @@ export function createStyles<T extends StyleSheet.NamedStyles<T>>(
   table: T & StyleSheet.NamedStyles<T>,
 ): typeof styles & T {
   if (__DEV__) {
-    const taken = Object.keys(table).filter((name) => Object.prototype.hasOwnProperty.call(sharedTable, name));
+    const taken = Object.keys(table).filter((name) => Object.prototype.hasOwnProperty.call(sharedTables.default, name));
     if (taken.length > 0) {
       throw new Error(`Style names already used by the shared styles: ${taken.join(', ')}`);
     }
   }
-  return StyleSheet.create({ ...sharedTable, ...table }) as unknown as typeof styles & T;
+  return chosenSheet({
+    default: StyleSheet.create({ ...sharedTables.default, ...table }),
+    highContrast: StyleSheet.create({ ...sharedTables.highContrast, ...recoloured(table) }),
+  }) as unknown as typeof styles & T;
 }

@@ -1,13 +1,13 @@
 // The first screen of every launch and of every logout. It shows the logo (and a welcome for a
 // stored user) exactly as long as the checks of `tryToLogin` take.
 import React, { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { useDispatch, useStore } from 'react-redux';
 
 import { t } from '../../i18n/Translator';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
-import { colors, images, styles as theme } from '../../theme';
+import { colors, images, styles as theme, themedSheet } from '../../theme';
 import { LoggedOutBackground } from './LoggedOutBackground';
 import { tryToLogin, watchForServer } from './splashFlow';
 
@@ -41,7 +41,7 @@ export default function Splash({ navigation }: ScreenProps<'Splash'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   logo: { width: 220, height: 200 },
   welcome: { marginTop: 20, color: colors.text_light },

@@ -10,7 +10,7 @@ import { t } from '../../i18n/Translator';
 import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
 import { addKeyListener } from '../../platform/lifecycle/keyboardKeys';
 import { useSwipeSteps } from '../../screens/home/useSwipeSteps';
-import { colors, swipeSurface } from '../../theme';
+import { colors, swipeSurface, themedSheet } from '../../theme';
 import type { RootState } from '../storeFactory';
 import { sceneKey, type RouteEntry, type StackState } from './navReducer';
 import { DRAWER_ROUTE, type RouteName } from './routes';
@@ -160,7 +160,7 @@ export function MainNavigator({ navigation, screens }: { navigation: RootNavigat
   return <StackView stack={navigation.state} frame={{ handle: navigation, screens }} />;
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   fill: { flex: 1 },
   scene: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },

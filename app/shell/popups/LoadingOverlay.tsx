@@ -1,10 +1,10 @@
 // A full-screen spinner above everything while the app slice's `loading` is true. While an upload
 // is under way, a bar and a percentage under the spinner tell how much of it has been sent.
 import React from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { colors, fontType } from '../../theme';
+import { colors, fontType, themedSheet } from '../../theme';
 import type { RootState } from '../storeFactory';
 
 export function LoadingOverlay() {
@@ -32,7 +32,7 @@ export function LoadingOverlay() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   veil: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: colors.loading_background, opacity: 0.85 },
   progress: { marginTop: 20, width: 200, alignItems: 'center' },
   track: { alignSelf: 'stretch', height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.3)', overflow: 'hidden' },

@@ -1,11 +1,11 @@
 // The app slice's `notice`: a short confirmation over the bottom of the screen ("The warranty was
 // saved."), gone by itself after a moment. It takes no touches, so the screen under it stays usable.
 import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { hideNotice } from '../../state/app';
-import { colors, fontType } from '../../theme';
+import { colors, fontType, themedSheet } from '../../theme';
 import type { RootState } from '../storeFactory';
 
 /** How long a notice stays, long enough to read two short sentences. */
@@ -32,7 +32,7 @@ export function NoticeBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   // Above the home list's add button, so that neither hides the other.
   layer: { position: 'absolute', left: 0, right: 0, bottom: 90, alignItems: 'center', zIndex: 10 },
   banner: {

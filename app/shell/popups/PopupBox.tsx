@@ -1,11 +1,11 @@
 // The frame shared by the two popups: a modal layer over the whole screen that fades in and out,
 // with a white box across the screen between two tappable bands of empty space.
 import React, { useEffect, useRef } from 'react';
-import { AccessibilityInfo, Image, Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, Image, Modal, Platform, Pressable, View, type ViewStyle } from 'react-native';
 
 import { t } from '../../i18n/Translator';
 import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
-import { colors, images } from '../../theme';
+import { colors, images, themedSheet } from '../../theme';
 
 interface Props {
   visible: boolean;
@@ -81,7 +81,7 @@ export function PopupBox({ visible, spaceParts, veil, onClose, label, testID, ch
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   layer: { flex: 1 },
   middle: { flex: 4, flexDirection: 'row' },
   side: { width: 15 },
