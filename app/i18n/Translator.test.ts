@@ -226,7 +226,7 @@ describe('the English table', () => {
     ['warranty_details', 8],
     ['warranty_popup', 3],
     ['notifications', 2],
-    ['settings', 21],
+    ['settings', 22],
     ['channels', 15],
     ['navigation', 16],
     ['import', 21],

@@ -2,7 +2,7 @@
 // status bar, the loading overlay, the two popups and the navigator.
 import { useFonts } from 'expo-font';
 import React, { useEffect } from 'react';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, View } from 'react-native';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -11,7 +11,8 @@ import { settings } from '../api/settings';
 import { configureFacebook } from '../platform/facebook/facebook';
 import { getPushService, type PushHandler } from '../platform/push/push';
 import { setWebPushBackend } from '../platform/push/webBackend';
-import { colors, fontAssets } from '../theme';
+import { colors, fontAssets, themedSheet } from '../theme';
+import { ChosenPalette } from './ChosenPalette';
 import { MainNavigator } from './navigation/MainNavigator';
 import { appScreens } from './navigation/screens';
 import { ConfirmationPopup } from './popups/ConfirmationPopup';
@@ -52,15 +53,17 @@ function Shell() {
   usePushService();
 
   return (
-    <View style={styles.container} testID="app-shell">
-      <StatusBar backgroundColor={colors.status_bar} barStyle="light-content" />
-      <LoadingOverlay />
-      <MessagePopup />
-      <ConfirmationPopup />
-      {/* Text waits for the app's fonts, so that no screen is drawn twice in two faces. */}
-      {fontsLoaded || fontError ? <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={appScreens} /> : null}
-      <NoticeBanner />
-    </View>
+    <ChosenPalette>
+      <View style={styles.container} testID="app-shell">
+        <StatusBar backgroundColor={colors.status_bar} barStyle="light-content" />
+        <LoadingOverlay />
+        <MessagePopup />
+        <ConfirmationPopup />
+        {/* Text waits for the app's fonts, so that no screen is drawn twice in two faces. */}
+        {fontsLoaded || fontError ? <MainNavigator navigation={{ state: nav, dispatch, addListener }} screens={appScreens} /> : null}
+        <NoticeBanner />
+      </View>
+    </ChosenPalette>
   );
 }
 
@@ -74,6 +77,6 @@ export default function AppRoot() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   container: { flex: 1, backgroundColor: colors.background_light },
 });

@@ -74,7 +74,7 @@ describe.each([
   });
   it('holds the six slices in order and starts at Splash', async () => {
     const { store } = await launch(memoryDevice());
-    expect(Object.keys(store.getState()).filter((k) => k !== '_persist')).toEqual(['nav', 'app', 'user', 'warranty', 'category', 'notification']);
+    expect(Object.keys(store.getState()).filter((k) => k !== '_persist')).toEqual(['nav', 'app', 'user', 'warranty', 'category', 'notification', 'display']);
     expect(store.getState().nav).toEqual(initialNavState);
   });
 

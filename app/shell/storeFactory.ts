@@ -1,5 +1,5 @@
-// How the store is made: six slices, the four data slices persisted under "root", each slice a
-// record of its own on the device (slicedStorage.ts).
+// How the store is made: seven slices, the four data slices and the device's display choice
+// persisted under "root", each slice a record of its own on the device (slicedStorage.ts).
 import { applyMiddleware, combineReducers, createStore, type Middleware, type Reducer } from 'redux';
 import {
   createTransform,
@@ -19,6 +19,7 @@ import type { RecordStore } from '../platform/device/recordStore.types';
 import { LOGOUT, type AnyAction } from '../state/actions';
 import { appReducer, showMessage, type AppState } from '../state/app';
 import { categoryReducer, initialCategoryState, type CategoryState } from '../state/category';
+import { displayReducer, initialDisplayState, type DisplayState } from '../state/display';
 import { initialNotificationState, notificationReducer, type NotificationState } from '../state/notification';
 import { initialUserState, userReducer, type User } from '../state/user';
 import { initialWarrantyState, warrantyReducer, type WarrantyState } from '../state/warranty';
@@ -34,6 +35,7 @@ export interface RootState {
   warranty: WarrantyState;
   category: CategoryState;
   notification: NotificationState;
+  display: DisplayState;
 }
 
 // What a restored slice may hold: its initial fields, and the answers' validators, which a slice
@@ -43,6 +45,7 @@ const persistedInitialSlices = {
   warranty: { ...initialWarrantyState, etag: '', version: '' },
   category: { ...initialCategoryState, etag: '' },
   notification: { ...initialNotificationState, etag: '' },
+  display: initialDisplayState,
 } as unknown as Record<string, Record<string, unknown>>;
 
 export const rootReducer = combineReducers({
@@ -52,6 +55,7 @@ export const rootReducer = combineReducers({
   warranty: warrantyReducer,
   category: categoryReducer,
   notification: notificationReducer,
+  display: displayReducer,
 }) as unknown as Reducer<RootState, AnyAction>;
 
 /**
@@ -62,7 +66,7 @@ export const rootReducer = combineReducers({
 export const PERSIST_THROTTLE_MS = 250;
 
 /** The persisted slices, in the order they are written: the user first, whatever the lists do. */
-export const PERSISTED_SLICES = ['user', 'category', 'notification', 'warranty'] as const;
+export const PERSISTED_SLICES = ['user', 'display', 'category', 'notification', 'warranty'] as const;
 
 /**
  * The device storage of the persisted slices: `records` for the slices, and the key-value store

@@ -1,12 +1,15 @@
-// The full-screen background picture of the logged-out screens, in the browser. The picture covers
-// the screen and is cut at its edges: left to its natural 1080×1920 it would set the page's width
+// The full-screen background picture of the logged-out screens in the browser (in high contrast a
+// plain deep blue instead: the picture lightens towards its foot, under white text). The picture
+// covers the screen and is cut at its edges: left to its natural 1080×1920 it would set the page's width
 // and push every popup off a phone's screen.
 //
 // It is the first screen's largest picture: as WebP it is 7 KB instead of the PNG's 99 KB. A
 // browser that cannot decode WebP gets the PNG; which one is known after decoding a one-pixel WebP,
 // started when this module loads, so the picture is asked for once, in the format that will be drawn.
 import React, { useEffect, useState } from 'react';
-import { ImageBackground, StyleSheet, type ViewStyle } from 'react-native';
+import { ImageBackground, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { colors, paletteName } from '../../theme';
 
 const webp = require('../../assets/images/background.webp');
 const png = require('../../assets/images/background.png');
@@ -26,6 +29,7 @@ const choosing: Promise<number> =
 void choosing.then((source) => (chosen = source));
 
 export function LoggedOutBackground({ children, style }: { children?: React.ReactNode; style?: ViewStyle }) {
+  const plain = paletteName() === 'highContrast';
   const [source, setSource] = useState(chosen);
   useEffect(() => {
     if (source !== undefined) return;
@@ -35,6 +39,7 @@ export function LoggedOutBackground({ children, style }: { children?: React.Reac
       live = false;
     };
   }, [source]);
+  if (plain) return <View style={[styles.fill, { backgroundColor: colors.background_darker }, style]}>{children}</View>;
   return (
     <ImageBackground source={source ?? {}} style={[styles.fill, style]} imageStyle={styles.picture} resizeMode="cover">
       {children}

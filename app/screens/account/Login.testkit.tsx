@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
+import { ChosenPalette } from '../../shell/ChosenPalette';
 import { NavigationActions } from '../../shell/navigation/actions';
 import { MainNavigator } from '../../shell/navigation/MainNavigator';
 import type { RouteEntry } from '../../shell/navigation/navReducer';
@@ -64,8 +65,10 @@ export function mountAccount({
   for (const name of inner) store.dispatch(NavigationActions.navigate(name));
   render(
     <Provider store={store}>
-      <MessagePopup />
-      <Navigator addListener={addListener} screens={screensForTests({ ...accountScreens, ...screens })} />
+      <ChosenPalette>
+        <MessagePopup />
+        <Navigator addListener={addListener} screens={screensForTests({ ...accountScreens, ...screens })} />
+      </ChosenPalette>
     </Provider>,
   );
   const dispatch = (action: AnyAction) => act(() => void store.dispatch(action));

@@ -3,6 +3,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { LANG } from '../../api/lang';
 import { partList, replies } from '../../api/__fixtures__/backend';
@@ -17,6 +18,7 @@ import { NavigationActions } from '../../shell/navigation/actions';
 import { DrawerMenu } from '../../shell/drawer/DrawerMenu';
 import type { RootRouteName } from '../../shell/navigation/routes';
 import { setUserFromRecord } from '../../state/user';
+import { colorTables } from '../../theme/colors';
 import About from './About';
 import { mountAccount } from './Login.testkit';
 import Settings, { currencyOptions } from './Settings';
@@ -192,6 +194,30 @@ describe('logout', () => {
     // The device's back button on the login screen does not lead back into the app.
     act(() => void pressHardwareBack());
     expect(shown().routeName).toBe('Login');
+  });
+
+  it('high contrast: every screen is drawn again in it at once, nothing is sent, and it stays through a logout', async () => {
+    const { store, shown } = openSettings();
+    const strip = () => StyleSheet.flatten(screen.getByTestId('header-status-strip').props.style).backgroundColor;
+    expect(strip()).toBe(colorTables.default.status_bar);
+    expect(screen.getByTestId('settings-high-contrast-off')).toBeTruthy();
+    const sentBefore = backend.main.calls.length;
+
+    fireEvent.press(screen.getByTestId('settings-high-contrast'));
+    expect(store.getState().display.highContrast).toBe(true);
+    // Drawn again from the store: the same screen, in the other colours, its switch on.
+    expect(shown().inner).toEqual(['Warranties', 'Settings']);
+    expect(strip()).toBe(colorTables.highContrast.status_bar);
+    expect(StyleSheet.flatten(screen.getByTestId('settings-currency').props.style).backgroundColor).toBe(colorTables.highContrast.primary_button);
+    expect(screen.getByTestId('settings-high-contrast-on')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('No channels yet.')).toBeTruthy());
+    expect(backend.main.calls.slice(sentBefore).filter((r) => r.url.includes('/user/settings'))).toEqual([]);
+
+    // A choice of the device's: the logged-out screens keep it.
+    fireEvent.press(screen.getByTestId('settings-logout'));
+    await waitFor(() => expect(shown().routeName).toBe('Login'));
+    expect(store.getState().display.highContrast).toBe(true);
+    expect(screen.getByTestId('login-email').props.placeholderTextColor).toBe(colorTables.highContrast.text_lowlight);
   });
 
   it.each<[string, RootRouteName, ('About' | 'Terms' | 'Settings')[]]>([

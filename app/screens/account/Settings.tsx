@@ -1,5 +1,6 @@
 // The user's own settings: warranty alerts on or off (over every channel), how reminders come,
-// and the currency, each sent to the server as soon as it changes; and logging out.
+// and the currency, each sent to the server as soon as it changes; the device's high-contrast
+// colours; and logging out.
 import React, { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -14,6 +15,7 @@ import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
 import { LOGOUT } from '../../state/actions';
 import { hideLoading, showLoading, showMessage } from '../../state/app';
+import { setHighContrast } from '../../state/display';
 import { setSettings } from '../../state/user';
 import { ReminderChannels } from './ReminderChannels';
 import { ReminderSettings } from './ReminderSettings';
@@ -30,6 +32,8 @@ export function currencyOptions(): PickerOption[] {
 export default function Settings({ navigation }: ScreenProps<'Settings'>) {
   const dispatch = useDispatch();
   const user = useSelector((s: RootState) => s.user);
+  // A choice of this device's, kept in the store with the rest and taken at once: no server holds it.
+  const highContrast = useSelector((s: RootState) => s.display.highContrast);
   // The screen's own copies: they follow the user's actions at once, the store only on success.
   const [notifications, setNotifications] = useState(() => alertsOn(user.alerts_activated));
   const [pickListCurrencyKey, setPickListCurrencyKey] = useState(() => user.currency || '');
@@ -106,6 +110,22 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
               {pickListCurrency}
             </Text>
             <Image source={images['arrow-bottom-white']} style={styles.settings_arrow} />
+          </Pressable>
+        </View>
+        <View style={styles.settings_row}>
+          <Text style={[styles.text_big, styles.settings_label]}>{` ${t('settings.high_contrast')} `}</Text>
+          <Pressable
+            onPress={() => dispatch(setHighContrast(!highContrast))}
+            accessibilityRole="switch"
+            accessibilityLabel={t('settings.high_contrast')}
+            accessibilityState={{ checked: highContrast }}
+            testID="settings-high-contrast"
+          >
+            <Image
+              source={highContrast ? images['alerts-switch-on'] : images['alerts-switch-off']}
+              style={[styles.settings_switch, !highContrast && styles.settings_switch_off]}
+              testID={highContrast ? 'settings-high-contrast-on' : 'settings-high-contrast-off'}
+            />
           </Pressable>
         </View>
         <Pressable

@@ -293,6 +293,7 @@ export const de: TranslationOf<EnglishTable> = {
     calendar_hint: 'Die Adresse wird nur beim Erstellen angezeigt. Erstellen Sie eine neue, um sie wieder zu sehen; die alte funktioniert dann nicht mehr.',
     logout: 'Abmelden',
     alerts: 'Benachrichtigungen',
+    high_contrast: 'Hoher Kontrast',
     currency: 'Währung',
     settings: 'Einstellungen',
     about_app: 'Über die App',

@@ -289,6 +289,7 @@ export const el: TranslationOf<EnglishTable> = {
     calendar_hint: 'Η διεύθυνση εμφανίζεται μόνο όταν δημιουργείται. Δημιουργήστε νέα για να τη δείτε ξανά· η παλιά παύει να λειτουργεί.',
     logout: 'Αποσύνδεση',
     alerts: 'Ειδοποιήσεις',
+    high_contrast: 'Υψηλή αντίθεση',
     currency: 'Νόμισμα',
     settings: 'Ρυθμίσεις',
     about_app: 'Σχετικά με την εφαρμογή',

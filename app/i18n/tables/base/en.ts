@@ -287,6 +287,7 @@ export const en = {
     calendar_hint: 'The address is shown only when it is made. Make a new one to see it again; the old one stops working.',
     logout: 'Logout',
     alerts: 'Notifications',
+    high_contrast: 'High contrast',
     currency: 'Currency',
     settings: 'Settings',
     about_app: 'About the app',

@@ -285,6 +285,7 @@ export const es: TranslationOf<EnglishTable> = {
     calendar_hint: 'La dirección solo se muestra al crearla. Crea una nueva para verla otra vez; la antigua deja de funcionar.',
     logout: 'Cerrar sesión',
     alerts: 'Notificaciones',
+    high_contrast: 'Alto contraste',
     currency: 'Moneda',
     settings: 'Ajustes',
     about_app: 'Acerca de la aplicación',

@@ -288,6 +288,7 @@ export const fr: TranslationOf<EnglishTable> = {
     calendar_hint: 'L\'adresse n\'est affichée qu\'à sa création. Créez-en une nouvelle pour la revoir ; l\'ancienne cesse de fonctionner.',
     logout: 'Déconnexion',
     alerts: 'Notifications',
+    high_contrast: 'Contraste élevé',
     currency: 'Devise',
     settings: 'Paramètres',
     about_app: "À propos de l'application",

@@ -286,6 +286,7 @@ export const nl: TranslationOf<EnglishTable> = {
     calendar_hint: 'Het adres wordt alleen getoond bij het maken. Maak een nieuw om het weer te zien; het oude werkt dan niet meer.',
     logout: 'Uitloggen',
     alerts: 'Meldingen',
+    high_contrast: 'Hoog contrast',
     currency: 'Valuta',
     settings: 'Instellingen',
     about_app: 'Over de app',

@@ -287,6 +287,7 @@ export const pt: TranslationOf<EnglishTable> = {
     calendar_hint: 'O endereço só é mostrado quando é criado. Crie um novo para o ver de novo; o antigo deixa de funcionar.',
     logout: 'Terminar sessão',
     alerts: 'Notificações',
+    high_contrast: 'Alto contraste',
     currency: 'Moeda',
     settings: 'Definições',
     about_app: 'Sobre a aplicação',

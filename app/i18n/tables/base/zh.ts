@@ -282,6 +282,7 @@ export const zh: TranslationOf<EnglishTable> = {
     calendar_hint: '地址只在创建时显示。创建新地址即可再次查看；旧地址将失效。',
     logout: '退出登录',
     alerts: '通知',
+    high_contrast: '高对比度',
     currency: '货币',
     settings: '设置',
     about_app: '关于应用',
