@@ -23,6 +23,8 @@ export interface AppState {
   confirmationAction: ConfirmationAction | null | undefined;
   confirmationAcceptText: string | null | undefined;
   confirmationDeclineText: string | null | undefined;
+  /** The accept answer destroys something (a delete): its button is drawn in the danger colour. */
+  confirmationDestructive: boolean;
   /** How much of an upload under way has been sent, 0 to 100, shown on the loading overlay; null when none is. */
   uploadProgress: number | null;
   /** A short confirmation shown for a moment over the screens ("The warranty was saved."); empty for none. */
@@ -40,6 +42,7 @@ export const initialAppState: AppState = {
   confirmationAction: null,
   confirmationAcceptText: '',
   confirmationDeclineText: '',
+  confirmationDestructive: false,
   uploadProgress: null,
   notice: '',
   noticeId: 0,
@@ -55,6 +58,7 @@ export const showConfirmation = (
   confirmationAction: ConfirmationAction,
   confirmationAcceptText?: string,
   confirmationDeclineText?: string,
+  confirmationDestructive = false,
 ) =>
   ({
     type: SHOW_CONFIRMATION,
@@ -62,6 +66,7 @@ export const showConfirmation = (
     confirmationAction,
     confirmationAcceptText,
     confirmationDeclineText,
+    confirmationDestructive,
   }) as const;
 export const hideConfirmation = () => ({ type: HIDE_CONFIRMATION }) as const;
 export const setUploadProgress = (uploadProgress: number | null) => ({ type: SET_UPLOAD_PROGRESS, uploadProgress }) as const;
@@ -96,6 +101,7 @@ export function appReducer(state: AppState = initialAppState, action: AnyAction)
         confirmationAction: action.confirmationAction as ConfirmationAction | undefined,
         confirmationAcceptText: action.confirmationAcceptText as string | undefined,
         confirmationDeclineText: action.confirmationDeclineText as string | undefined,
+        confirmationDestructive: action.confirmationDestructive === true,
       };
     case HIDE_CONFIRMATION:
       return {
@@ -104,6 +110,7 @@ export function appReducer(state: AppState = initialAppState, action: AnyAction)
         confirmationAction: initialAppState.confirmationAction,
         confirmationAcceptText: initialAppState.confirmationAcceptText,
         confirmationDeclineText: initialAppState.confirmationDeclineText,
+        confirmationDestructive: initialAppState.confirmationDestructive,
       };
     case SHOW_NOTICE:
       return { ...state, notice: (action.notice as string | undefined) ?? '', noticeId: state.noticeId + 1 };

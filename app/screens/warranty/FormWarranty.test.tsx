@@ -579,6 +579,9 @@ describe('warranty form, edit mode', () => {
     await press('form-delete');
     expect(screen.getByTestId('confirmation-popup-text')).toHaveTextContent('Are you sure you want to delete this warranty?');
     expect(screen.getByTestId('confirmation-accept')).toHaveTextContent('Yes');
+    // The "Yes" that deletes is drawn in the danger colour; "Cancel" is not.
+    expect(StyleSheet.flatten(screen.getByTestId('confirmation-accept').props.style).backgroundColor).toBe(colors.text_danger);
+    expect(StyleSheet.flatten(screen.getByTestId('confirmation-decline').props.style).backgroundColor).toBeUndefined();
     await press('confirmation-decline');
     expect(app.store.getState().app.confirmationMessage).toBe('');
     expect(backend.main.calls.filter((r) => r.method === 'POST')).toEqual([]);

@@ -148,6 +148,8 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
         },
         t('general.yes_text'),
         t('general.cancel'),
+        // What was typed is thrown away.
+        true,
       ),
     );
   };

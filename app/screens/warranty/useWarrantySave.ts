@@ -114,6 +114,7 @@ export function useWarrantySave({ navigation, saved, fields, attachments, catego
         (accepted) => confirmationHandler(accepted, route),
         t('general.yes_text'),
         t('general.cancel'),
+        true,
       ),
     );
   };

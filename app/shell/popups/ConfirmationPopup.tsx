@@ -1,19 +1,26 @@
 // Asks the confirmation question of the app slice and reports the answer to the function that
 // the asking screen stored with it: true on accept, false on every other way out.
 import React, { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { t } from '../../i18n/Translator';
 import { hideConfirmation } from '../../state/app';
-import { styles as theme } from '../../theme';
+import { colors, styles as theme, themedSheet } from '../../theme';
 import type { RootState } from '../storeFactory';
 import { POPUP_VEIL, PopupBox } from './PopupBox';
 
-function PopupButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+function PopupButton({ label, onPress, testID, destructive = false }: { label: string; onPress: () => void; testID: string; destructive?: boolean }) {
+  // An answer that destroys something is filled in the danger colour, so that it cannot be taken
+  // for the harmless one beside it.
   return (
-    <Pressable style={[theme.medium_button, theme.primary_button, styles.button]} onPress={onPress} accessibilityRole="button" testID={testID}>
-      <Text style={theme.primary_button_text}>{label}</Text>
+    <Pressable
+      style={[theme.medium_button, destructive ? styles.danger_button : theme.primary_button, styles.button]}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <Text style={[theme.primary_button_text, destructive && styles.danger_text]}>{label}</Text>
     </Pressable>
   );
 }
@@ -46,7 +53,7 @@ export function ConfirmationPopup() {
           {app.confirmationMessage}
         </Text>
         <View style={styles.buttons}>
-          <PopupButton label={acceptText} onPress={acceptButtonPressed} testID="confirmation-accept" />
+          <PopupButton label={acceptText} onPress={acceptButtonPressed} testID="confirmation-accept" destructive={app.confirmationDestructive} />
           {declineText ? <PopupButton label={declineText} onPress={closeButtonPressed} testID="confirmation-decline" /> : null}
         </View>
       </View>
@@ -54,8 +61,10 @@ export function ConfirmationPopup() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   body: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
   buttons: { alignItems: 'center' },
   button: { marginVertical: 6, alignItems: 'center', justifyContent: 'center' },
+  danger_button: { borderColor: colors.text_danger, backgroundColor: colors.text_danger },
+  danger_text: { color: colors.text_light },
 });

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
 import { pressHardwareBack } from '../../platform/lifecycle/hardwareBack';
 import { showConfirmation, showMessage } from '../../state/app';
 import { createAppStore, makePersistConfig, type AppStore } from '../storeFactory';
+import { colors } from '../../theme';
 import { ConfirmationPopup } from './ConfirmationPopup';
 import { MessagePopup } from './MessagePopup';
 
@@ -78,6 +79,18 @@ describe('confirmation popup', () => {
     expect(screen.getByText('Protect now!')).toBeTruthy();
     fireEvent.press(screen.getByText('No'));
     expect(answers).toEqual([false]);
+  });
+
+  it('draws the accept button of a destructive question in the danger colour, and only that one', () => {
+    const store = renderPopups();
+    const fill = () => StyleSheet.flatten(screen.getByTestId('confirmation-accept').props.style).backgroundColor;
+    act(() => void store.dispatch(showConfirmation('Delete it?', () => undefined, 'Yes', 'Cancel', true)));
+    expect(fill()).toBe(colors.text_danger);
+    expect(StyleSheet.flatten(screen.getByTestId('confirmation-decline').props.style).backgroundColor).toBeUndefined();
+    fireEvent.press(screen.getByTestId('confirmation-decline'));
+    // The next question asks nothing destructive: its "Yes" is the plain one again.
+    act(() => void store.dispatch(showConfirmation('Is it insured?', () => undefined, 'Yes', 'No')));
+    expect(fill()).toBeUndefined();
   });
 
   it('keeps a confirmation that the stored function shows in its turn', () => {
