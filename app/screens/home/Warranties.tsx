@@ -24,11 +24,12 @@ import { ServerNote } from './ServerNote';
 import { useSwipeSteps } from './useSwipeSteps';
 import { WARRANTY_ROW_HEIGHT, WarrantyRow } from './WarrantyRow';
 
-const TAB_COLORS: Record<TabKey, string> = {
-  lastAdded: colors.warranty_last_added,
-  active: colors.warranty_active,
-  expiringSoon: colors.warranty_expiring,
-  expired: colors.warranty_expired,
+// Names, not values: the colour is read when the tab is drawn, in the colours chosen then.
+const TAB_COLORS: Record<TabKey, 'warranty_last_added' | 'warranty_active' | 'warranty_expiring' | 'warranty_expired'> = {
+  lastAdded: 'warranty_last_added',
+  active: 'warranty_active',
+  expiringSoon: 'warranty_expiring',
+  expired: 'warranty_expired',
 };
 
 const isTabKey = (tab: unknown): tab is TabKey => TAB_KEYS.includes(tab as TabKey);
@@ -60,10 +61,10 @@ function TabOption({ tab, selected, onPress }: { tab: TabKey; selected: boolean;
       testID={`tab-${tab}`}
     >
       {/* The selected label is bigger and bold: a long one is drawn smaller rather than cut. */}
-      <FitText style={selected ? [styles.tab_label_selected, { color: TAB_COLORS[tab] }] : styles.tab_label} testID={`tab-label-${tab}`}>
+      <FitText style={selected ? [styles.tab_label_selected, { color: colors[TAB_COLORS[tab]] }] : styles.tab_label} testID={`tab-label-${tab}`}>
         {t(`warranties_list.${tab}`)}
       </FitText>
-      <View style={[styles.tab_bar, { backgroundColor: TAB_COLORS[tab] }]} />
+      <View style={[styles.tab_bar, { backgroundColor: colors[TAB_COLORS[tab]] }]} />
     </Pressable>
   );
 }
