@@ -35,6 +35,7 @@ import { listChanges } from './migrations/020_list_changes.js';
 import { channels } from './migrations/025_channels.js';
 import { households } from './migrations/030_households.js';
 import { claims } from './migrations/031_claims.js';
+import { summaryTokens } from './migrations/033_summary_tokens.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -75,6 +76,7 @@ function migrationList(dialect: Dialect): Record<string, Migration> {
     '025_channels': channels(dialect),
     '030_households': households(dialect),
     '031_claims': claims(dialect),
+    '033_summary_tokens': summaryTokens,
   };
 }
 

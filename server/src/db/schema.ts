@@ -45,6 +45,9 @@ export interface UserTable {
   email_alerts: Generated<number | null>;
   /** SHA-256 (hex) of the secret in the calendar feed's address; unset: no feed. */
   calendar_hash: Generated<string | null>;
+  /** SHA-256 (hex) of the dashboard summary's read-only token, and when it was made; unset: none. */
+  summary_hash: Generated<string | null>;
+  summary_made_at: Generated<string | null>;
 }
 
 export interface ApiTokenTable {
