@@ -17,6 +17,7 @@ import { langFromHeader, t, toLang } from './i18n/messages.js';
 import alertRoutes from './routes/alerts.js';
 import categoryRoutes from './routes/categories.js';
 import claimRoutes from './routes/claims.js';
+import summaryRoutes from './routes/summary.js';
 import exportRoutes from './routes/export.js';
 import importRoutes from './routes/import.js';
 import fileRoutes from './routes/files.js';
@@ -287,6 +288,7 @@ export async function buildApp(config: Config, deps: Dependencies = {}): Promise
   await app.register(resetRoutes, routeOptions);
   await app.register(warrantyRoutes, routeOptions);
   await app.register(claimRoutes, routeOptions);
+  await app.register(summaryRoutes, routeOptions);
   await app.register(categoryRoutes, routeOptions);
   await app.register(alertRoutes, routeOptions);
   await app.register(exportRoutes, routeOptions);

@@ -47,6 +47,8 @@ export function userRecord(user: UserRow, token: string, warrantyCount: number, 
     time_zone: user.time_zone,
     reminder_hour: user.reminder_hour,
     calendar_feed: user.calendar_hash !== null,
+    // Whether a dashboard summary token exists, and since when (the token itself is never shown again).
+    summary_token: user.summary_hash !== null ? { made_at: user.summary_made_at } : null,
     created_at: user.created_at,
     ip_address: user.ip_address ?? '',
     last_login: user.last_login ?? '',
