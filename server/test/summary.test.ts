@@ -139,6 +139,9 @@ describe('the summary token', () => {
     const record = (await call(server, 'GET', `/api/user?api_token=${login}`)).json.user;
     expect(record.summary_token).toEqual({ made_at: expect.any(String) });
     expect(JSON.stringify(record)).not.toContain(first);
+    const state = await call(server, 'GET', `/api/en/summary/token?api_token=${login}`);
+    expect(state.json).toEqual({ summary_token: record.summary_token });
+    expect(state.text).not.toContain(first);
 
     // A new token ends the old one; revoking ends the new one.
     const second = await makeToken(login);
@@ -148,6 +151,7 @@ describe('the summary token', () => {
     expect(revoked.status).toBe(200);
     expect((await summary(second)).status).toBe(401);
     expect((await call(server, 'GET', `/api/user?api_token=${login}`)).json.user.summary_token).toBeNull();
+    expect((await call(server, 'GET', `/api/en/summary/token?api_token=${login}`)).json.summary_token).toBeNull();
     expect((await summary('')).status).toBe(401);
   });
 });

@@ -27,6 +27,13 @@ export default async function summaryRoutes(app: FastifyInstance, opts: { ctx: A
     return { token, made_at: madeAt, url: `${addresses.publicUrl}/api/${langOf(request)}/summary` };
   });
 
+  /** Whether a token exists and since when; the token itself is never shown again. */
+  app.get('/api/:lang/summary/token', async (request, reply) => {
+    const session = await authenticate(db, request);
+    reply.header('cache-control', 'no-store');
+    return { summary_token: session.user.summary_hash !== null ? { made_at: session.user.summary_made_at } : null };
+  });
+
   app.delete('/api/:lang/summary/token', async (request) => {
     const session = await authenticate(db, request);
     await setSummaryHash(db, session.user.id, null, null);
