@@ -15,6 +15,8 @@ import { TextApi } from './TextApi';
 import type { CategoryEntry, Claim, PhotoEntry, Warranty } from './types';
 import { UserApi } from './UserApi';
 import { generatePhotoArrayWithThumbs, getBodyFromHtml, imageUrl } from './Utils';
+import { SummaryApi } from './SummaryApi';
+import { filterDataByTab, TAB_KEYS } from '../state/warranty';
 import { WarrantyApi } from './WarrantyApi';
 import { FakeBackend, fixtureBlobUrl, fixtureBytes, replies } from './__fixtures__/backend';
 import { restoreNodeNetworkGlobals } from './__fixtures__/harness';
@@ -212,6 +214,63 @@ describe('one user on the real server', () => {
     expect((listed.response.claims as Claim[]).map((c) => [c.id, c.status, c.open])).toEqual([[claim.id, 'refunded', 0]]);
     const settled = await WarrantyApi.getWarranties(token, 0, 0, -1, '');
     expect((settled.response.warranties as Warranty[])[0]!.open_claims).toBe(0);
+  });
+
+  it('makes a dashboard token whose summary counts as the list\'s tabs count the same warranties', async () => {
+    const made: number[] = [];
+    const lastDayOfNextMonth = (() => {
+      const d = new Date();
+      const next = new Date(d.getFullYear(), d.getMonth() + 1, 1);
+      const last = new Date(next.getFullYear(), next.getMonth() + 1, 0).getDate();
+      return Math.min(d.getDate(), last);
+    })();
+    const inAMonth = (() => {
+      const d = new Date();
+      const next = new Date(d.getFullYear(), d.getMonth() + 1, lastDayOfNextMonth);
+      return `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+    })();
+    const plusDay = (text: string) => {
+      const [y, m, d] = text.split('-').map(Number) as [number, number, number];
+      const next = new Date(y, m - 1, d + 1);
+      return `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
+    };
+    // Deadlines on every edge of the tabs: yesterday, today, tomorrow, a month on, a day after that.
+    for (const deadline of [day(-1), day(0), day(1), inAMonth, plusDay(inAMonth), day(700)]) {
+      const created = await WarrantyApi.createWarranty(
+        token, 0, `Edge ${deadline}`, 'E-1', day(-800), deadline, '', '', '0', '', false, false, '', '', '', '', [], [], '', 2, 'EUR',
+      );
+      expect(created.status).toBe(201);
+      made.push((created.response.warranty as Warranty).id);
+    }
+    const issued = await SummaryApi.makeToken(token);
+    expect(issued.status).toBe(201);
+    const summaryToken = String(issued.response.token);
+    // The address the dashboard is given, on the server's public root; read here at the test server.
+    expect(String(issued.response.url)).toBe(`${PUBLIC_URL}/api/en/summary`);
+    const summaryAt = `${server.url}/api/en/summary`;
+    expect((await SummaryApi.tokenState(token)).response.summary_token).toEqual({ made_at: issued.response.made_at });
+
+    const list = (await WarrantyApi.getWarranties(token, 0, 0, -1, '')).response.warranties as Warranty[];
+    const answer = await fetch(summaryAt, { headers: { authorization: `Bearer ${summaryToken}` } });
+    expect(answer.status).toBe(200);
+    const summary = await answer.json();
+    const tab = (key: (typeof TAB_KEYS)[number]) => filterDataByTab(key, list, -1).length;
+    expect({ total: summary.total, active: summary.active, expiring_soon: summary.expiring_soon, expired: summary.expired }).toEqual({
+      total: tab('lastAdded'),
+      active: tab('active'),
+      expiring_soon: tab('expiringSoon'),
+      expired: tab('expired'),
+    });
+    // Tomorrow's, the one a month on, and the kettle ten days ahead; the day after a month is not.
+    expect(summary.expiring_soon).toBe(3);
+    // The next deadlines are the active tab's first rows.
+    expect(summary.next_deadlines.map((d: { id: number }) => d.id)).toEqual(filterDataByTab('active', list, -1).slice(0, 5).map((w) => w.id));
+
+    // The login token does not read the summary; once revoked, neither does the summary token.
+    expect((await fetch(summaryAt, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401);
+    expect((await SummaryApi.revokeToken(token)).status).toBe(200);
+    expect((await fetch(summaryAt, { headers: { authorization: `Bearer ${summaryToken}` } })).status).toBe(401);
+    for (const id of made) expect((await WarrantyApi.deleteWarranty(token, id)).status).toBe(200);
   });
 
   it('counts it among the alerts, since its deadline is ten days ahead', async () => {

@@ -212,6 +212,7 @@ describe('the English table', () => {
     ['general', 34],
     ['claims', 31],
     ['a11y', 43],
+    ['summary', 10],
     ['launch_screen', 2],
     ['tutorial', 28],
     ['login', 8],

@@ -183,13 +183,16 @@ describe('logout', () => {
     expect(store.getState().user.api_token).toBe('');
     await waitFor(() => expect(shown().routeName).toBe('Login'));
     expect(push.calls.at(-1)).toEqual({ op: 'setSubscription', subscribed: false });
-    // The screen read the reminder choices and channels when it opened; logging out sent nothing else.
+    // The screen read the reminder choices, the channels and the summary token's state when it
+    // opened; logging out sent nothing else.
     const urls = backend.main.calls.map((r) => r.url);
-    expect(urls.filter((u) => u.startsWith('/api/user?') || u.startsWith(`/api/${LANG}/channels?`)).sort()).toEqual([
+    const opening = (u: string) => u.startsWith('/api/user?') || u.startsWith(`/api/${LANG}/channels?`) || u.startsWith(`/api/${LANG}/summary/token?`);
+    expect(urls.filter(opening).sort()).toEqual([
       expect.stringMatching(new RegExp(`^/api/${LANG}/channels\\?api_token=.+`)),
+      `/api/${LANG}/summary/token?api_token=tok-5`,
       '/api/user?api_token=tok-5',
     ]);
-    expect(urls.filter((u) => !u.startsWith('/api/user?') && !u.startsWith(`/api/${LANG}/channels?`))).toEqual([`/api/${LANG}/categories?api_token=`]);
+    expect(urls.filter((u) => !opening(u))).toEqual([`/api/${LANG}/categories?api_token=`]);
 
     // The device's back button on the login screen does not lead back into the app.
     act(() => void pressHardwareBack());
@@ -282,5 +285,46 @@ describe('reminder choices', () => {
     } finally {
       setShareForTests(null);
     }
+  });
+});
+
+describe('dashboard summary token', () => {
+  /** A stand-in of the token's endpoints; `made` is when the current token was made, or null. */
+  function tokenServer(made: string | null) {
+    backend.main.handler = (r) => {
+      if (!r.url.includes('/summary/token')) return replies.json(200, {});
+      if (r.method === 'POST') {
+        made = '2027-01-01T08:00:00.000Z';
+        return replies.json(201, { token: 'tvs_secret-1', made_at: made, url: 'http://h/api/en/summary' });
+      }
+      if (r.method === 'DELETE') {
+        made = null;
+        return replies.json(200, { message: 'Saved' });
+      }
+      return replies.json(200, { summary_token: made ? { made_at: made } : null });
+    };
+  }
+  const tokenCalls = () => backend.main.calls.filter((r) => r.url.includes('/summary/token')).map((r) => r.method);
+
+  it('shows a new token once, with the address for the dashboard, and revokes it', async () => {
+    tokenServer(null);
+    openSettings();
+    const make = await screen.findByTestId('settings-summary-make');
+    expect(screen.queryByTestId('settings-summary-revoke')).toBeNull();
+    fireEvent.press(make);
+    expect((await screen.findByTestId('settings-summary-token')).props.children).toBe('tvs_secret-1');
+    expect(screen.getByTestId('settings-summary-url').props.children).toBe('http://h/api/en/summary');
+    fireEvent.press(screen.getByTestId('settings-summary-revoke'));
+    await waitFor(() => expect(screen.queryByTestId('settings-summary-token')).toBeNull());
+    expect(screen.queryByTestId('settings-summary-revoke')).toBeNull();
+    expect(tokenCalls()).toEqual(['GET', 'POST', 'DELETE']);
+  });
+
+  it('tells a token made earlier by its date alone', async () => {
+    tokenServer('2026-12-24T10:00:00.000Z');
+    openSettings();
+    expect((await screen.findByTestId('settings-summary-made')).props.children).toContain('24/12/2026');
+    expect(screen.queryByTestId('settings-summary-token')).toBeNull();
+    expect(screen.getByTestId('settings-summary-revoke')).toBeTruthy();
   });
 });

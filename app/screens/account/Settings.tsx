@@ -19,6 +19,7 @@ import { setHighContrast } from '../../state/display';
 import { setSettings } from '../../state/user';
 import { ReminderChannels } from './ReminderChannels';
 import { ReminderSettings } from './ReminderSettings';
+import { SummaryToken } from './SummaryToken';
 import { colors, createStyles, images } from '../../theme';
 
 /** The server keeps the alerts flag as 1 or 0; older records may hold a truth value or its text. */
@@ -139,6 +140,7 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
         </Pressable>
         <ReminderSettings token={user.api_token} />
         <ReminderChannels token={user.api_token} />
+        <SummaryToken token={user.api_token} />
       </ScrollView>
       <View style={styles.settings_bottom}>
         <Pressable

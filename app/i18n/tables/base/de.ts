@@ -120,6 +120,18 @@ export const de: TranslationOf<EnglishTable> = {
     warranty_row: "{{name}}, {{category}}, vom {{from}} bis {{to}}",
     dismiss: "Ausblenden",
   },
+  summary: {
+    title: "Übersicht für Dashboards",
+    about: "Ein Nur-Lese-Token für ein Heim-Dashboard (etwa Homepage): Es liest die Zahlen Ihrer Garantien und offenen Reklamationen und sonst nichts.",
+    make: "Token erstellen",
+    renew: "Neues Token",
+    revoke: "Widerrufen",
+    copy: "Token kopieren",
+    copied: "Token kopiert",
+    shown_once: "Nur jetzt angezeigt: Bewahren Sie es in den Einstellungen Ihres Dashboards auf.",
+    made_on: "Ein am {{date}} erstelltes Token ist in Gebrauch. Erstellen Sie ein neues, um wieder ein Token zu sehen; das alte funktioniert dann nicht mehr.",
+    revoked: "Das Token funktioniert nicht mehr.",
+  },
   launch_screen: {
     welcome: 'Willkommen',
     loading: 'Wird geladen...',

@@ -116,6 +116,18 @@ export const en = {
     warranty_row: "{{name}}, {{category}}, from {{from}} to {{to}}",
     dismiss: "Dismiss",
   },
+  summary: {
+    title: "Dashboard summary",
+    about: "A read-only token for a home dashboard (such as Homepage): it reads the counts of your warranties and open claims, and nothing else.",
+    make: "Make a token",
+    renew: "New token",
+    revoke: "Revoke",
+    copy: "Copy token",
+    copied: "Token copied",
+    shown_once: "Shown only now: keep it in your dashboard's settings.",
+    made_on: "A token made on {{date}} is in use. Make a new one to see a token again; the old one stops working.",
+    revoked: "The token no longer works.",
+  },
   launch_screen: {
     welcome: 'Welcome',
     loading: 'Loading...',

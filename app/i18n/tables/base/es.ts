@@ -117,6 +117,18 @@ export const es: TranslationOf<EnglishTable> = {
     warranty_row: "{{name}}, {{category}}, del {{from}} al {{to}}",
     dismiss: "Descartar",
   },
+  summary: {
+    title: "Resumen para paneles",
+    about: "Un token de solo lectura para un panel doméstico (como Homepage): lee los recuentos de sus garantías y reclamaciones abiertas, y nada más.",
+    make: "Crear un token",
+    renew: "Nuevo token",
+    revoke: "Revocar",
+    copy: "Copiar token",
+    copied: "Token copiado",
+    shown_once: "Solo se muestra ahora: guárdelo en los ajustes de su panel.",
+    made_on: "Está en uso un token creado el {{date}}. Cree uno nuevo para volver a ver un token; el anterior deja de funcionar.",
+    revoked: "El token ya no funciona.",
+  },
   launch_screen: {
     welcome: 'Bienvenido',
     loading: 'Cargando...',

@@ -119,6 +119,18 @@ export const fr: TranslationOf<EnglishTable> = {
     warranty_row: "{{name}}, {{category}}, du {{from}} au {{to}}",
     dismiss: "Ignorer",
   },
+  summary: {
+    title: "Résumé pour tableau de bord",
+    about: "Un jeton en lecture seule pour un tableau de bord domestique (comme Homepage) : il lit les décomptes de vos garanties et réclamations ouvertes, et rien d'autre.",
+    make: "Créer un jeton",
+    renew: "Nouveau jeton",
+    revoke: "Révoquer",
+    copy: "Copier le jeton",
+    copied: "Jeton copié",
+    shown_once: "Affiché maintenant seulement : gardez-le dans les réglages de votre tableau de bord.",
+    made_on: "Un jeton créé le {{date}} est en service. Créez-en un nouveau pour revoir un jeton ; l'ancien cesse de fonctionner.",
+    revoked: "Le jeton ne fonctionne plus.",
+  },
   launch_screen: {
     welcome: 'Bienvenue',
     loading: 'Chargement...',

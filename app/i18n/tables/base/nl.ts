@@ -117,6 +117,18 @@ export const nl: TranslationOf<EnglishTable> = {
     warranty_row: "{{name}}, {{category}}, van {{from}} tot {{to}}",
     dismiss: "Sluiten",
   },
+  summary: {
+    title: "Overzicht voor dashboards",
+    about: "Een alleen-lezen token voor een thuisdashboard (zoals Homepage): het leest de aantallen van uw garanties en open claims, en verder niets.",
+    make: "Token maken",
+    renew: "Nieuw token",
+    revoke: "Intrekken",
+    copy: "Token kopiëren",
+    copied: "Token gekopieerd",
+    shown_once: "Alleen nu getoond: bewaar het in de instellingen van uw dashboard.",
+    made_on: "Een token gemaakt op {{date}} is in gebruik. Maak een nieuw om weer een token te zien; het oude werkt dan niet meer.",
+    revoked: "Het token werkt niet meer.",
+  },
   launch_screen: {
     welcome: 'Welkom',
     loading: 'Laden...',

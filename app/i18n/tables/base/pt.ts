@@ -117,6 +117,18 @@ export const pt: TranslationOf<EnglishTable> = {
     warranty_row: "{{name}}, {{category}}, de {{from}} a {{to}}",
     dismiss: "Dispensar",
   },
+  summary: {
+    title: "Resumo para painel",
+    about: "Um token só de leitura para um painel doméstico (como o Homepage): lê as contagens das suas garantias e reclamações abertas, e nada mais.",
+    make: "Criar um token",
+    renew: "Novo token",
+    revoke: "Revogar",
+    copy: "Copiar token",
+    copied: "Token copiado",
+    shown_once: "Mostrado só agora: guarde-o nas definições do seu painel.",
+    made_on: "Está em uso um token criado em {{date}}. Crie um novo para voltar a ver um token; o antigo deixa de funcionar.",
+    revoked: "O token deixou de funcionar.",
+  },
   launch_screen: {
     welcome: 'Bem-vindo',
     loading: 'A carregar...',

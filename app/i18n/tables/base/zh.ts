@@ -116,6 +116,18 @@ export const zh: TranslationOf<EnglishTable> = {
     warranty_row: "{{name}}，{{category}}，{{from}} 至 {{to}}",
     dismiss: "关闭",
   },
+  summary: {
+    title: "仪表盘摘要",
+    about: "用于家庭仪表盘（如 Homepage）的只读令牌：只读取您的保修和进行中索赔的数量，别无他用。",
+    make: "生成令牌",
+    renew: "新令牌",
+    revoke: "撤销",
+    copy: "复制令牌",
+    copied: "令牌已复制",
+    shown_once: "仅此时显示：请将其保存在仪表盘的设置中。",
+    made_on: "正在使用 {{date}} 生成的令牌。生成新令牌才能再次看到令牌；旧令牌将失效。",
+    revoked: "该令牌已失效。",
+  },
   launch_screen: {
     welcome: '欢迎',
     loading: '加载中...',
