@@ -72,9 +72,11 @@ export async function findDueWarranties(db: Db, query: DueQuery): Promise<DueWar
         join.onRef('other.household_id', '=', 'adder.household_id').onRef('other.user_id', '<>', 'adder.user_id'),
       )
       .innerJoin('users as u', 'u.id', 'other.user_id')
-      .where('w.shared', '=', 1),
+      // Written out, so that the partial index of shared warranties matches on both databases.
+      .where('w.shared', '=', sql.lit(1)),
   ];
-  const found = await Promise.all(recipients.map((from) => from
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const due = (from: any) => (from as typeof recipients[0])
     .select(['w.id as warranty_id', 'u.id as user_id', 'w.user_id as owner_id', 'w.warranty_deadline_date as deadline', 'u.email', 'u.push_alerts', 'u.email_alerts'])
     .select(window.as('window_days'))
     .where('w.warranty_deadline_date', '>=', query.from)
@@ -104,10 +106,21 @@ export async function findDueWarranties(db: Db, query: DueQuery): Promise<DueWar
         ),
       ]),
     )
-    .orderBy('w.warranty_deadline_date')
-    .orderBy('w.id')
-    .execute()));
-  return found.flat();
+  const ordered = (query: ReturnType<typeof due>) => query.orderBy('w.warranty_deadline_date').orderBy('w.id').execute() as Promise<DueWarranty[]>;
+  const owners = await ordered(due(recipients[0]));
+  // Members' copies only when some shared warranty is due at all: one look into the small index of
+  // shared warranties, so that warranties outside households cost what they did.
+  const anyShared = await db
+    .selectFrom('warranties')
+    .select('id')
+    .where('shared', '=', sql.lit(1))
+    .where('warranty_deadline_date', '>=', query.from)
+    .where('warranty_deadline_date', '<=', farthest.until)
+    .limit(1)
+    .executeTakeFirst();
+  if (!anyShared) return owners;
+  const members = await ordered(due(recipients[1]));
+  return [...owners, ...members].sort((a, b) => (a.deadline < b.deadline ? -1 : a.deadline > b.deadline ? 1 : a.warranty_id - b.warranty_id));
 }
 
 /**

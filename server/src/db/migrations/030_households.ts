@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Dialect } from '../index.js';
 
@@ -44,8 +44,17 @@ export function households(dialect: Dialect) {
       await db.schema.createIndex('household_invitations_household').on('household_invitations').columns(['household_id', 'email']).execute();
 
       await db.schema.alterTable('warranties').addColumn('shared', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      // The reminder scheduler looks for the shared warranties of the coming days apart from the
+      // others (each member gets their own copy): only those rows are in this index.
+      await db.schema
+        .createIndex('warranties_shared_deadline')
+        .on('warranties')
+        .column('warranty_deadline_date')
+        .where(sql.ref('shared'), '=', 1)
+        .execute();
     },
     async down(db: AnyDb): Promise<void> {
+      await db.schema.dropIndex('warranties_shared_deadline').execute();
       await db.schema.alterTable('warranties').dropColumn('shared').execute();
       await db.schema.dropTable('household_invitations').execute();
       await db.schema.dropTable('household_members').execute();
