@@ -443,16 +443,14 @@ describe('at the same time', () => {
     await household(owner, member);
     const shared: number[] = [];
     for (let i = 0; i < 30; i++) shared.push((await addWarranty(owner, { product_name: `Item ${i}`, shared: '1' })).id);
-    const seen = new Map<string, number>();
+    const seen: [string, number][] = [];
     const reads = async () => {
       for (let i = 0; i < 15; i++) {
         const res = await call(server, 'GET', listPath(member.token));
         const visible = res.json.warranties.filter((w: { id: number }) => shared.includes(w.id)).length;
-        // Each version of the list is whole: all of them, or none.
+        // Each list is whole: all of them, or none.
         expect([0, shared.length]).toContain(visible);
-        const tag = res.headers.get('etag')!;
-        expect(seen.get(tag) ?? visible).toBe(visible);
-        seen.set(tag, visible);
+        seen.push([res.headers.get('etag')!, visible]);
       }
     };
     const removal = (async () => {
@@ -461,7 +459,13 @@ describe('at the same time', () => {
     })();
     await Promise.all([reads(), reads(), removal]);
     expect((await removal).status).toBe(200);
-    expect((await list(member)).filter((w) => shared.includes(w.id))).toEqual([]);
+    const after = await call(server, 'GET', listPath(member.token));
+    expect(after.json.warranties.filter((w: { id: number }) => shared.includes(w.id))).toEqual([]);
+    // No answer under the version the removal made holds them: neither one built while it ran,
+    // nor a cached one.
+    const tag = after.headers.get('etag')!;
+    expect(seen.filter(([t, visible]) => t === tag && visible > 0)).toEqual([]);
+    expect((await call(server, 'GET', listPath(member.token), undefined, { 'if-none-match': seen[0]![0] })).status).toBe(seen[0]![0] === tag ? 304 : 200);
     expect((await update(member, shared[0]!, { price: '1' })).status).toBe(404);
   });
 });
