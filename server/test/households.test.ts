@@ -425,15 +425,24 @@ describe('invitations', () => {
 
 describe('at the same time', () => {
   it('lets one of two joins with one code in', async () => {
-    for (let round = 0; round < 3; round++) {
-      const owner = await signUp(server);
-      await createHousehold(owner);
-      const code = await invite(owner, `race-${round}-${owner.user.id}@example.org`);
-      const [x, y] = await Promise.all([signUp(server), signUp(server)]);
-      const answers = await Promise.all([join(x, code), join(y, code)]);
-      expect(answers.map((a) => a.status).sort()).toEqual([200, 404]);
-      const members = (await call(server, 'GET', `/api/en/household?${q(owner.token)}`)).json.household.members;
-      expect(members).toHaveLength(2);
+    // A second server process on the same database, as with WORKERS: the joins meet in the database.
+    const second = await startServer({ DATABASE_URL: server.config.databaseUrl });
+    try {
+      for (let round = 0; round < 4; round++) {
+        const owner = await signUp(server);
+        await createHousehold(owner);
+        const code = await invite(owner, `race-${round}-${owner.user.id}@example.org`);
+        const [x, y] = await Promise.all([signUp(server), signUp(server)]);
+        const answers = await Promise.all([
+          join(x, code),
+          call(second, 'POST', `/api/en/household/join?${q(y.token)}`, form({ invitation: code })),
+        ]);
+        expect(answers.map((a) => a.status).sort()).toEqual([200, 404]);
+        const members = (await call(server, 'GET', `/api/en/household?${q(owner.token)}`)).json.household.members;
+        expect(members).toHaveLength(2);
+      }
+    } finally {
+      await second.app.close();
     }
   });
 
