@@ -442,7 +442,7 @@ describe('at the same time', () => {
         expect(members).toHaveLength(2);
       }
     } finally {
-      await second.app.close();
+      await second.close();
     }
   });
 
