@@ -717,4 +717,28 @@ describe('shared warranties', () => {
     await pass();
     expect(to(shared)).toEqual([adder.user.id]);
   });
+
+  it('cancels what was claimed for a member who is removed before it goes out', async () => {
+    const adder = await signUp(server);
+    const member = await signUp(server);
+    expect((await call(server, 'POST', `/api/en/household?api_token=${adder.token}`, form({ name: 'Home' }))).status).toBe(201);
+    await joinHousehold(adder, member);
+    const shared = (
+      await call(
+        server,
+        'POST',
+        `/api/en/warranty?api_token=${adder.token}`,
+        form({ product_name: 'Dryer', invoice_number: 'R-3', purchase_date: '2030-01-01', warranty_deadline: day(7), category_id: '1', shared: '1' }),
+      )
+    ).json.warranty.id as number;
+    const claimed = await server.app.reminders.claimDue();
+    const rows = await db.db.selectFrom('reminders').select(['user_id', 'channel']).where('warranty_id', '=', shared).execute();
+    expect(new Set(rows.map((r) => r.user_id))).toEqual(new Set([adder.user.id, member.user.id]));
+    expect((await call(server, 'POST', `/api/en/household/members/${member.user.id}/remove?api_token=${adder.token}`)).status).toBe(200);
+    await server.app.reminders.sendClaimed(claimed);
+    const after = await db.db.selectFrom('reminders').select(['user_id', 'status']).where('warranty_id', '=', shared).execute();
+    expect(after.filter((r) => r.user_id === member.user.id).map((r) => r.status)).toEqual(['cancelled', 'cancelled']);
+    expect(after.filter((r) => r.user_id === adder.user.id).every((r) => r.status === 'sent')).toBe(true);
+    expect(pushesFor(shared).map((r) => Number(r.body.filters[0].value))).toEqual([adder.user.id]);
+  });
 });
