@@ -180,6 +180,12 @@ describe('backup and restore', () => {
     expect((await call(source, 'POST', `/api/en/household/join?api_token=${rui.token}`, form({ invitation }))).status).toBe(200);
     const lamp = (await call(source, 'GET', `/api/en/warranties/category/0/search/deadline/0/page/-1/name/lamp?api_token=${ana.token}`)).json.warranties[0];
     expect((await call(source, 'POST', `/api/en/warranty/${lamp.id}/update?api_token=${ana.token}`, form({ shared: '1' }))).status).toBe(200);
+    // A claim with a photo on Ana's kettle, moved on once: its rows and its file come back too
+    // (the export in the answers carries the claim and its file's address).
+    const kettle = (await call(source, 'GET', `/api/en/warranties/category/0/search/deadline/0/page/-1/name/kettle two?api_token=${ana.token}`)).json.warranties[0];
+    const claim = await call(source, 'POST', `/api/en/warranty/${kettle.id}/claims?api_token=${ana.token}`, form({ reference: 'RMA-1', photo1: { data: await fixtures.jpeg(), filename: 'c.jpg' } }));
+    expect(claim.status).toBe(201);
+    expect((await call(source, 'POST', `/api/en/warranty/${kettle.id}/claims/${claim.json.claim.id}/update?api_token=${ana.token}`, form({ status: 'sent' }))).status).toBe(200);
     // One warranty removed, so that the restored ids go on after the highest one ever given.
     const gone = await call(source, 'POST', `/api/en/warranty?api_token=${rui.token}`, form({ ...base, product_name: 'Gone', warranty_deadline: day(9) }));
     expect((await call(source, 'POST', `/api/en/warranty/${gone.json.warranty.id}/delete?api_token=${rui.token}`)).status).toBe(200);
@@ -188,6 +194,8 @@ describe('backup and restore', () => {
     await addBallast(source, (await signUp(source)).email, 40_000);
     for (let i = 0; i < 4000; i += 1) fs.writeFileSync(path.join(source.config.filesDir, `${randomBytes(16).toString('hex')}.pdf`), 'ballast');
     const before = { ana: await answers(source, ana.token), rui: await answers(source, rui.token) };
+    const claimed = before.ana.exported.warranties.find((w: { id: number }) => w.id === kettle.id);
+    expect(claimed.claims.map((c: { status: string; files: unknown[] }) => [c.status, c.files.length])).toEqual([['sent', 1]]);
     const webKey = (await call(source, 'GET', '/api/push/web-key')).json.public_key;
 
     // Uploads keep arriving, and some go away again, until the backup has ended.
