@@ -51,6 +51,15 @@ async function api(path) {
   return response.json();
 }
 
+async function logIn(page) {
+  await page.goto(stack.origin);
+  await tap(page.getByText('SKIP INTRO', { exact: true }));
+  await page.locator(shown('login-email')).fill(user.email);
+  await page.locator(shown('login-password')).fill(user.password);
+  await tap(page.locator(shown('login-button')));
+  await page.locator(HOME).waitFor();
+}
+
 /** The lines of the details' claim timeline as they read. */
 const timeline = (page) =>
   page.$$eval(`${DETAILS} [data-testid="claims-timeline"] [data-testid^="claim-"]`, (nodes) =>
@@ -61,12 +70,7 @@ describe('a claim, from the details to the home list', () => {
   it('is started with a photo, moved through two statuses, read on the timeline and marked on the list', async () => {
     const { context, page } = await openPage(browser);
     try {
-      await page.goto(stack.origin);
-      await tap(page.getByText('SKIP INTRO', { exact: true }));
-      await page.locator(shown('login-email')).fill(user.email);
-      await page.locator(shown('login-password')).fill(user.password);
-      await tap(page.locator(shown('login-button')));
-      await page.locator(HOME).waitFor();
+      await logIn(page);
       // No claim yet: no mark, and no switch to narrow the list by.
       assert.equal(await page.locator(`${HOME} [data-testid^="row-open-claim-"]`).count(), 0);
       assert.equal(await page.locator(shown('filter-open-claims')).count(), 0);
@@ -147,6 +151,38 @@ describe('a claim, from the details to the home list', () => {
         ['sent', day(-1), 'Posted with the receipt'],
         ['in_repair', day(0), null],
       ]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gives a dashboard token in Settings that reads the counts with the open claim, until revoked', async () => {
+    const { context, page } = await openPage(browser);
+    try {
+      await logIn(page);
+      await tap(page.locator(shown('header-drawer')));
+      await tap(page.locator('[data-testid="drawer-menu"] [data-testid="drawer-entry-Settings"]'));
+      const settings = page.locator(shown('screen-Settings'));
+      await tap(settings.locator('[data-testid="settings-summary-make"]'));
+      const token = (await settings.locator('[data-testid="settings-summary-token"]').textContent()).trim();
+      assert.match(token, /^tvs_/);
+      assert.equal((await settings.locator('[data-testid="settings-summary-url"]').textContent()).trim(), `${stack.origin}/api/en/summary`);
+      await settings.locator('[data-testid="settings-summary"]').scrollIntoViewIfNeeded();
+      await screenshot(page, 'claims-5-summary-token');
+
+      const read = () => fetch(`${stack.origin}/api/en/summary`, { headers: { authorization: `Bearer ${token}` } });
+      const answer = await read();
+      assert.equal(answer.status, 200);
+      const summary = await answer.json();
+      assert.deepEqual(
+        { total: summary.total, active: summary.active, expired: summary.expired, open_claims: summary.open_claims },
+        { total: 2, active: 2, expired: 0, open_claims: 1 },
+      );
+      assert.deepEqual(summary.next_deadlines.map((d) => d.id), [made.lamp.id, made.washer.id]);
+
+      await tap(settings.locator('[data-testid="settings-summary-revoke"]'));
+      await settings.locator('[data-testid="settings-summary-token"]').waitFor({ state: 'detached' });
+      assert.equal((await read()).status, 401);
     } finally {
       await context.close();
     }

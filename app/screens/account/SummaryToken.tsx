@@ -74,7 +74,7 @@ export function SummaryToken({ token }: { token: string }) {
   if (madeAt === undefined) return null;
   return (
     <View style={styles.section} testID="settings-summary">
-      <Text style={[styles.text_big, styles.title]}>{` ${t('summary.title')} `}</Text>
+      <Text style={[styles.text_big, styles.title]}>{t('summary.title')}</Text>
       <Text style={[styles.text_small, styles.text_soft_dark]}>{t('summary.about')}</Text>
       {made ? (
         <View style={styles.made}>
