@@ -9,7 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, signUp, startServer, type TestServer } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = Number(process.env.IMPORT_CRASH_RUNS ?? 8);
+/** Kills that must cut an import short, and the most runs tried for them. */
+const CUTS = Number(process.env.IMPORT_CRASH_CUTS ?? 6);
+const MAX_RUNS = 3 * CUTS;
 const ROWS = 20_000;
 
 let base: TestServer;
@@ -87,34 +89,44 @@ async function count(url: string): Promise<number> {
 }
 
 describe('kill -9 during an import', () => {
-  it(`leaves all of a file's rows or none after ${RUNS} kills`, { timeout: 300_000 }, async () => {
-    // One import that runs to its end tells how long one takes; the kills fall within that time.
+  it(`leaves all of a file's rows or none after kills among ${CUTS} imports`, { timeout: 300_000 }, async () => {
+    // Imports that run to their end tell how long one takes (the first one also warms the process
+    // up); each kill falls within that time, and one that came too late shortens the next wait.
     let { child, url } = await startChild();
-    let started = Date.now();
-    const whole = sendImport(url);
-    expect(await whole.done).toBe(201);
-    const took = Date.now() - started;
-    expect(await count(url)).toBe(ROWS);
+    let took = 0;
+    for (let i = 0; i < 2; i++) {
+      const started = Date.now();
+      expect(await sendImport(url).done).toBe(201);
+      took = Date.now() - started;
+    }
+    expect(await count(url)).toBe(2 * ROWS);
 
     let cutMidway = 0;
-    let committed = 1;
+    let runs = 0;
+    let committed = 2;
     const counts: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      started = Date.now();
+    while (cutMidway < CUTS && runs < MAX_RUNS) {
+      runs += 1;
+      const started = Date.now();
       const pending = sendImport(url);
-      await new Promise((resolve) => setTimeout(resolve, took * (0.2 + (0.8 * run) / RUNS)));
+      let finishedAt = 0;
+      void pending.done.then(() => (finishedAt = Date.now()));
+      await new Promise((resolve) => setTimeout(resolve, took * (0.3 + 0.6 * Math.random())));
       if (!pending.finished()) cutMidway += 1;
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
-      if ((await pending.done) === 201) committed += 1;
+      if ((await pending.done) === 201) {
+        committed += 1;
+        if (finishedAt > 0) took = finishedAt - started;
+      }
       ({ child, url } = await startChild());
       counts.push(await count(url));
     }
     child.kill('SIGKILL');
-    console.log(`import of ${ROWS} rows: ${took} ms; kills: ${RUNS}, cut before the answer: ${cutMidway}, rows after each restart: ${counts.join(', ')}`);
+    console.log(`import of ${ROWS} rows: ${took} ms; kills: ${runs}, cut before the answer: ${cutMidway}, rows after each restart: ${counts.join(', ')}`);
     for (const n of counts) expect(n % ROWS).toBe(0);
     // A file whose answer was cut off may still have been committed just before the kill.
     expect(counts.at(-1)! / ROWS).toBeGreaterThanOrEqual(committed);
-    expect(cutMidway).toBeGreaterThanOrEqual(RUNS / 2);
+    expect(cutMidway).toBe(CUTS);
   });
 });
