@@ -222,7 +222,7 @@ describe('the English table', () => {
     ['search', 1],
     ['categories', 4],
     ['warranty_common', 24],
-    ['add_warranty', 10],
+    ['add_warranty', 11],
     ['warranties_list', 16],
     ['warranty_details', 8],
     ['warranty_popup', 3],

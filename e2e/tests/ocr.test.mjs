@@ -113,13 +113,13 @@ describe('receipt reading', () => {
     const invoiceLine = text.split('\n').find((line) => line.includes('INV-0047113'));
     assert.equal(await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-answer-invoiceNumber"]`).inputValue(), invoiceLine);
     await next();
-    // A line without a date opens the date picker; cancelling keeps the (empty) answer.
+    // A line without a date opens the date picker; cancelling keeps the answer (here the suggested one).
     await tapWord('CORNER');
     await page.locator('[data-testid="ocr-purchase-date-picker"]').waitFor();
     await screenshot(page, 'ocr-date-picker');
     await page.locator('[data-testid="ocr-purchase-date-picker-cancel"]').tap();
     await page.locator('[data-testid="ocr-purchase-date-picker"]').waitFor({ state: 'detached' });
-    assert.equal(await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-answer-purchaseDate"]`).textContent(), '');
+    assert.equal(await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-answer-purchaseDate"]`).textContent(), '05/03/2019');
     // A tap inside the date line, away from its outline's stroke, answers the question.
     await tapWord('05/03/2019');
     assert.equal(await page.locator(`${shown('screen-Ocr')} [data-testid="ocr-answer-purchaseDate"]`).textContent(), '05/03/2019');

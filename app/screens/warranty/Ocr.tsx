@@ -1,9 +1,11 @@
-// Reading the receipt: the photo with an outline around every recognised line, and five questions
-// above it (product, invoice number, purchase date, warranty deadline, price). Tapping a line
-// answers the question shown; typing or picking does too. The answers go on to the category choice.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+// Reading the receipt: the photo (or a PDF's first page) with an outline around every recognised
+// line, and five questions above it (product, invoice number, purchase date, warranty deadline,
+// price). Each question opens with the answer that the receipt makes most likely, its line outlined
+// apart; tapping a line answers the question shown, typing or picking does too, and a small control
+// puts the suggestion back. The answers go on to the category choice.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import Svg, { Polygon } from 'react-native-svg';
+import Svg, { Polygon, Rect, Text as SvgText } from 'react-native-svg';
 import { useDispatch, useStore } from 'react-redux';
 
 import type { AddFlowWarranty } from '../../api/types';
@@ -13,7 +15,7 @@ import { t } from '../../i18n/Translator';
 import { readDate } from '../../lib/dateReader';
 import { localDateText } from '../../lib/dates';
 import { namedValue } from '../../lib/accessibleName';
-import { showDate } from '../../lib/dateText';
+import { sendDate, showDate } from '../../lib/dateText';
 import { getImageSize } from '../../platform/images/imageSize';
 import { StackHeader } from '../../shell/headers';
 import { replaceCurrentScreen } from '../../shell/navigation/actions';
@@ -28,11 +30,14 @@ import {
   outlinePoints,
   readingOrder,
   photoLayout,
+  suggestAnswers,
+  twoYearsLater,
   type OcrAnswers,
+  type SuggestedAnswers,
   type WordEntry,
 } from './ocrLogic';
 import { createOcrDraft } from './ocrDraft';
-import { NoTextFoundError, recognisePhotoInTime } from './ocrRecognition';
+import { NoTextFoundError, recogniseFileInTime } from './ocrRecognition';
 
 export const SKIP_TEXT = ' Skip ';
 
@@ -46,10 +51,13 @@ const QUESTIONS: { titleKey: string; field: keyof OcrAnswers; kind: 'text' | 'da
 
 const NO_ANSWERS: OcrAnswers = { name: null, invoiceNumber: null, purchaseDate: null, warrantyTerm: null, price: null };
 
-/** The add-flow record handed to the category choice. */
-export function formRecord(photo: string, answers: OcrAnswers): AddFlowWarranty {
+/**
+ * The add-flow record handed to the category choice: the photo, or the PDF that was read, goes on
+ * as the receipt it is.
+ */
+export function formRecord(photo: string, answers: OcrAnswers, pdf?: string): AddFlowWarranty {
   return {
-    warranty_photo: photo,
+    ...(pdf ? { warranty_pdf: pdf } : { warranty_photo: photo }),
     product_name: answers.name,
     invoice_number: answers.invoiceNumber,
     purchase_date: answers.purchaseDate,
@@ -66,6 +74,39 @@ export function formRecord(photo: string, answers: OcrAnswers): AddFlowWarranty 
   } as unknown as AddFlowWarranty;
 }
 
+
+/** The questions' answers as the receipt suggests them, where no answer is given yet. */
+function withSuggestions(answers: OcrAnswers, suggested: SuggestedAnswers): OcrAnswers {
+  const next = { ...answers };
+  // The deadline is left to its two-year rule, so that it follows a purchase date that is changed.
+  for (const field of ['name', 'invoiceNumber', 'purchaseDate', 'price'] as const) {
+    if (next[field] === null && suggested[field]) next[field] = suggested[field]!.value;
+  }
+  return next;
+}
+
+/** The outline's corners as a box: left, top, width and height on the shown page. */
+function boxOf(word: WordEntry, scale: number) {
+  const xs = word.vertices.map((v) => (v?.x ?? 0) * scale);
+  const ys = word.vertices.map((v) => (v?.y ?? 0) * scale);
+  if (xs.length === 0) return null;
+  const left = Math.min(...xs);
+  const top = Math.min(...ys);
+  return { left, top, width: Math.max(...xs) - left, height: Math.max(...ys) - top };
+}
+
+/** The page's size from the lines' outlines, for a read page whose size was not told. */
+function extentOf(words: WordEntry[]): { w: number; h: number } | null {
+  let w = 0;
+  let h = 0;
+  for (const word of words) {
+    for (const v of word.vertices) {
+      w = Math.max(w, v?.x ?? 0);
+      h = Math.max(h, v?.y ?? 0);
+    }
+  }
+  return w > 0 && h > 0 ? { w: Math.ceil(w * 1.05), h: Math.ceil(h * 1.05) } : null;
+}
 
 function HeaderSkip({ onPress }: { onPress: (() => void) | undefined }) {
   return (
@@ -86,7 +127,10 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
   const [resumed] = useState(() => navigation.getParam('resume') ?? null);
   const [draft] = useState(() => createOcrDraft(store.getState().user.id, initial));
   const warrantyPhoto = String(initial.warranty_photo ?? '');
+  // A PDF invoice: its first page is read like a photo and drawn from its own lines.
+  const pdf = warrantyPhoto ? '' : String(initial.warranty_pdf ?? '');
   const [size, setSize] = useState<{ w: number; h: number } | null>(() => {
+    if (pdf) return null;
     const w = Number(initial.warranty_photo_width);
     const h = Number(initial.warranty_photo_height);
     return w > 0 && h > 0 ? { w, h } : null;
@@ -116,8 +160,8 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
     if (left.current) return;
     left.current = true;
     void draft.advance({ answers: latest.current, question: QUESTION_COUNT - 1, words: [] });
-    dispatch(replaceCurrentScreen('FormCategories', { warranty: formRecord(warrantyPhoto, latest.current) }));
-  }, [dispatch, warrantyPhoto, draft]);
+    dispatch(replaceCurrentScreen('FormCategories', { warranty: formRecord(warrantyPhoto, latest.current, pdf) }));
+  }, [dispatch, warrantyPhoto, pdf, draft]);
 
   /**
    * Recognition failed: on to the category choice with the answers as they are; that screen takes
@@ -133,8 +177,8 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
     navigation.setParams({ component: goToForm });
     let active = true;
     const run = async () => {
-      if (!warrantyPhoto) return failToForm();
-      if (!size) {
+      if (!warrantyPhoto && !pdf) return failToForm();
+      if (!size && !pdf) {
         // Passed on without a size (measuring failed after the reduction): measured here.
         try {
           const measured = await getImageSize(warrantyPhoto);
@@ -151,17 +195,25 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
       }
       let found: WordEntry[];
       try {
-        found = await recognisePhotoInTime(warrantyPhoto);
+        const page = await recogniseFileInTime(pdf || warrantyPhoto);
+        found = page.words;
+        if (pdf) {
+          const told = page.width && page.height ? { w: page.width, h: page.height } : extentOf(found);
+          if (!told) throw new NoTextFoundError();
+          if (active) setSize(told);
+        }
       } catch (error) {
         if (!active) return;
-        // Nothing to answer the questions from: the user is told why they go on to the form.
-        if (error instanceof NoTextFoundError) dispatch(showMessage(t('add_warranty.no_text_found')));
+        // Nothing to answer the questions from: the user is told why they go on to the form. A
+        // PDF without text goes on to the category choice as it always did.
+        if (error instanceof NoTextFoundError && !pdf) dispatch(showMessage(t('add_warranty.no_text_found')));
         failToForm();
         return;
       }
       if (!active) return;
       recognising.current = false;
       setWords(found);
+      updateAnswers((a) => withSuggestions(a, suggestAnswers(found)));
       dispatch(hideLoading());
     };
     void run();
@@ -184,6 +236,8 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
 
   const setAnswer = (field: keyof OcrAnswers, value: string | null) => updateAnswers((a) => ({ ...a, [field]: value }));
 
+  const suggestions = useMemo(() => suggestAnswers(words), [words]);
+
   const answerWith = (text: string) => {
     const outcome = answerQuestion(currentQuestion, text);
     if (outcome.kind === 'answer') updateAnswers((a) => ({ ...a, ...outcome.answers }));
@@ -202,6 +256,13 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
   };
 
   const question = QUESTIONS[currentQuestion]!;
+  // The deadline's suggestion is its rule: two years after the purchase date given.
+  const suggestedValue =
+    question.field === 'warrantyTerm' ? twoYearsLater(answers.purchaseDate) : (suggestions[question.field]?.value ?? null);
+  const suggestedLine = question.field === 'warrantyTerm' ? null : (suggestions[question.field]?.line ?? null);
+  const answer = answers[question.field];
+  const asSuggested =
+    suggestedValue === null || (question.kind === 'date' ? sendDate(answer) === sendDate(suggestedValue) : answer === suggestedValue);
   const title = `${t(question.titleKey)} (${currentQuestion + 1}/${QUESTION_COUNT})`;
   const photoW = size?.w ?? 0;
   const photoH = size?.h ?? 0;
@@ -248,10 +309,11 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
               <Image source={images['arrow-grey-right']} style={styles.arrow} />
             </Pressable>
           </View>
+          <View style={styles.answer_row}>
           {question.kind === 'text' ? (
             <TextInput
               key={question.field}
-              style={styles.text_input}
+              style={[styles.text_input, styles.answer_input]}
               value={answers[question.field] ?? ''}
               onChangeText={(text) => setAnswer(question.field, text)}
               returnKeyType="next"
@@ -263,7 +325,7 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
             />
           ) : (
             <Pressable
-              style={[styles.text_input, styles.date_box]}
+              style={[styles.text_input, styles.date_box, styles.answer_input]}
               onPress={() => (question.field === 'purchaseDate' ? setPurchaseDateVisible(true) : setWarrantyTermVisible(true))}
               accessibilityRole="button"
               accessibilityLabel={namedValue(title, showDate(answers[question.field]))}
@@ -273,6 +335,19 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
               <Text style={styles.text_normal}>{showDate(answers[question.field])}</Text>
             </Pressable>
           )}
+            {asSuggested ? null : (
+              <Pressable
+                onPress={() => setAnswer(question.field, suggestedValue)}
+                accessibilityRole="button"
+                accessibilityLabel={t('add_warranty.ocr_put_back')}
+                hitSlop={8}
+                style={styles.put_back}
+                testID="ocr-put-back"
+              >
+                <Text style={[styles.text_normal, styles.text_highlight, styles.put_back_text]}>↺</Text>
+              </Pressable>
+            )}
+          </View>
         </View>
         <View style={styles.photo_area}>
           {shown ? (
@@ -283,25 +358,52 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
                   onLayout={(e: LayoutChangeEvent) => setImageW(e.nativeEvent.layout.width)}
                   testID="ocr-photo-frame"
                 >
-                  <Image
-                    source={{ uri: warrantyPhoto }}
-                    resizeMode="contain"
-                    style={{ width: shown.width, height: shown.height }}
-                    testID="ocr-photo"
-                  />
+                  {pdf ? null : (
+                    <Image
+                      source={{ uri: warrantyPhoto }}
+                      resizeMode="contain"
+                      style={{ width: shown.width, height: shown.height }}
+                      testID="ocr-photo"
+                    />
+                  )}
                   {/* The outlines are for the eye and the finger; a screen reader and the keyboard reach the lines below. */}
                   <Svg width={shown.width} height={shown.height} style={styles.outlines} testID="ocr-outlines">
+                    {pdf ? (
+                      // The PDF's page, drawn from the lines read on it: each at its place and width.
+                      <>
+                        <Rect x={0} y={0} width={shown.width} height={shown.height} fill={colors.background_light} testID="ocr-page" />
+                        {words.map((word, index) => {
+                          const box = boxOf(word, outlineScale);
+                          if (!box || box.width <= 0 || box.height <= 0 || !word.description) return null;
+                          return (
+                            <SvgText
+                              key={`text-${index}`}
+                              x={box.left}
+                              y={box.top + box.height * 0.8}
+                              fontSize={box.height * 0.85}
+                              textLength={box.width}
+                              lengthAdjust="spacingAndGlyphs"
+                              fill={colors.text_dark}
+                            >
+                              {word.description}
+                            </SvgText>
+                          );
+                        })}
+                      </>
+                    ) : null}
                     {words.map((word, index) => {
                       const points = outlinePoints(word.vertices, outlineScale);
                       if (points === null) return null;
+                      const suggested = index === suggestedLine;
                       return (
                         <Polygon
                           key={index}
                           points={points}
                           // Invisible, yet painted: an outline without fill would take taps on its stroke only.
                           fill="transparent"
-                          stroke={colors.ocr_highlights}
-                          strokeWidth={1}
+                          // The suggested line stands out from the others.
+                          stroke={suggested ? colors.text_success : colors.ocr_highlights}
+                          strokeWidth={suggested ? 3 : 1}
                           onPress={() => answerWith(word.description)}
                           testID={`ocr-word-${index}`}
                         />
@@ -370,6 +472,10 @@ const styles = createStyles({
   title: { flex: 1 },
   arrow: { width: 24, height: 24, resizeMode: 'contain' },
   date_box: { justifyContent: 'center' },
+  answer_row: { flexDirection: 'row', alignItems: 'center' },
+  answer_input: { flex: 1 },
+  put_back: { marginLeft: 8, width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  put_back_text: { fontSize: 22 },
   photo_area: { flex: 1, overflow: 'hidden' },
   centred: { flex: 1, alignItems: 'center' },
   outlines: { position: 'absolute', left: 0, top: 0 },

@@ -94,7 +94,7 @@ beforeEach(() => {
 });
 
 /** A detection answer for words given as [text, x0, y0, x1, y1] and the full text. */
-function detectionAnswer(words: [string, number, number, number, number][], text: string) {
+function detectionAnswer(words: [string, number, number, number, number][], text: string, page?: { width: number; height: number }) {
   const poly = (x0: number, y0: number, x1: number, y1: number) => ({
     vertices: [
       { x: x0, y: y0 },
@@ -110,7 +110,7 @@ function detectionAnswer(words: [string, number, number, number, number][], text
           { description: text, boundingPoly: poly(0, 0, 960, 720) },
           ...words.map(([description, ...b]) => ({ description, boundingPoly: poly(...b) })),
         ],
-        fullTextAnnotation: { text },
+        fullTextAnnotation: page ? { text, pages: [page] } : { text },
       },
     ],
   };
@@ -125,6 +125,23 @@ const RECEIPT_WORDS: [string, number, number, number, number][] = [
   ['12,50', 220, 300, 320, 340],
 ];
 const RECEIPT_TEXT = 'Blender B-42\nDATE 05/03/2019\nTOTAL 12,50\n';
+
+const FULL_WORDS: [string, number, number, number, number][] = [
+  ['Invoice', 100, 100, 200, 140],
+  ['No:', 210, 100, 260, 140],
+  ['INV-0047113', 270, 100, 450, 140],
+  ['Coffee', 100, 200, 180, 240],
+  ['machine', 190, 200, 290, 240],
+  ['XR-200', 300, 200, 380, 240],
+  ['1,089.99', 400, 200, 500, 240],
+  ['Date', 100, 300, 160, 340],
+  ['05/03/2019', 170, 300, 330, 340],
+  ['TOTAL', 100, 400, 180, 440],
+  ['EUR', 190, 400, 240, 440],
+  ['1', 250, 400, 265, 440],
+  ['089,99', 270, 400, 350, 440],
+];
+const FULL_TEXT = 'Invoice No: INV-0047113\nCoffee machine XR-200 1,089.99\nDate 05/03/2019\nTOTAL EUR 1 089,99\n';
 
 function Navigator({ addListener }: { addListener: ReturnType<typeof createAppStore>['addListener'] }) {
   const nav = useSelector((s: RootState) => s.nav);
@@ -382,6 +399,58 @@ describe('receipt reading', () => {
     });
   });
 
+  it('each question opens with its suggestion: the line outlined apart, the value in the input, a control that puts it back', async () => {
+    detection.handler = () => replies.json(200, detectionAnswer(FULL_WORDS, FULL_TEXT));
+    const app = await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
+    await waitFor(() => expect(screen.getAllByTestId(/^ocr-word-/)).toHaveLength(4));
+    const widths = () => screen.UNSAFE_getAllByType(Polygon).map((p) => p.props.strokeWidth);
+    const input = (field: string) => screen.getByTestId(`ocr-answer-${field}`);
+    const next = () => fireEvent.press(screen.getByTestId('ocr-next'));
+
+    // The product: its line outlined apart, its name without the price in the input.
+    expect(widths()).toEqual([1, 3, 1, 1]);
+    expect(screen.UNSAFE_getAllByType(Polygon)[1]!.props.stroke).not.toBe(colors.ocr_highlights);
+    expect(input('name').props.value).toBe('Coffee machine XR-200');
+    expect(screen.queryByTestId('ocr-put-back')).toBeNull();
+    fireEvent.changeText(input('name'), 'Coffee');
+    fireEvent.press(screen.getByTestId('ocr-put-back'));
+    expect(input('name').props.value).toBe('Coffee machine XR-200');
+    expect(screen.queryByTestId('ocr-put-back')).toBeNull();
+    // A tap still takes the whole line, as before; the control puts the suggestion back.
+    fireEvent.press(screen.getByTestId('ocr-word-1'));
+    expect(input('name').props.value).toBe('Coffee machine XR-200 1,089.99');
+    expect(screen.getByTestId('ocr-put-back').props.accessibilityLabel).toBe(t('add_warranty.ocr_put_back'));
+    fireEvent.press(screen.getByTestId('ocr-put-back'));
+    next();
+    expect(widths()).toEqual([3, 1, 1, 1]);
+    expect(input('invoiceNumber').props.value).toBe('INV-0047113');
+    next();
+    expect(widths()).toEqual([1, 1, 3, 1]);
+    expect(screen.getByText('05/03/2019')).toBeTruthy();
+    next();
+    // The deadline comes from its rule, two years on; no line stands for it.
+    expect(widths()).toEqual([1, 1, 1, 1]);
+    expect(screen.getByText('05/03/2021')).toBeTruthy();
+    expect(screen.queryByTestId('ocr-put-back')).toBeNull();
+    next();
+    expect(widths()).toEqual([1, 1, 1, 3]);
+    // The mended price rule on a tap: the total's amount, thousands read.
+    fireEvent.press(screen.getByTestId('ocr-word-2'));
+    expect(app.store.getState().app.message).toBe(NOT_A_NUMBER_MESSAGE);
+    expect(input('price').props.value).toBe('1089.99');
+    next();
+
+    await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
+    expect(paramsOf(app.top())?.warranty).toMatchObject({
+      warranty_photo: REDUCED,
+      product_name: 'Coffee machine XR-200',
+      invoice_number: 'INV-0047113',
+      purchase_date: '2019-03-05',
+      warranty_deadline: '2021-03-05',
+      price: '1089.99',
+    });
+  });
+
   it('a line that gives no number keeps the price and says so; going back and forth keeps a deadline that is set', async () => {
     detection.handler = () =>
       replies.json(200, detectionAnswer([['Thank', 0, 0, 10, 10], ['you!', 20, 0, 40, 10], ['EUR', 0, 20, 10, 30], ['19,99', 20, 20, 40, 30]], 'Thank you!\nEUR 19,99'));
@@ -405,7 +474,8 @@ describe('receipt reading', () => {
     expect(screen.getByText(' Skip ')).toBeTruthy();
     fireEvent.press(screen.getByTestId('ocr-skip'));
     await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
-    expect(paramsOf(app.top())?.warranty).toMatchObject({ product_name: 'Kettle', invoice_number: null, purchase_date: null });
+    // What was typed, and the suggestions of the questions not reached; no invoice label, no number.
+    expect(paramsOf(app.top())?.warranty).toMatchObject({ product_name: 'Kettle', invoice_number: null, purchase_date: '2019-03-05', price: '12.50' });
   });
 
   it('a second image opened over the open questions (a share) is read and shown in place of the first', async () => {

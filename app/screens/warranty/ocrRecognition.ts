@@ -24,7 +24,7 @@ export async function checkForLabels(base64: string): Promise<unknown> {
 }
 
 interface AnnotateAnswer {
-  responses: { textAnnotations?: unknown; fullTextAnnotation?: { text?: unknown }; error?: unknown }[];
+  responses: { textAnnotations?: unknown; fullTextAnnotation?: { text?: unknown; pages?: unknown }; error?: unknown }[];
 }
 
 /** The service read the photo and found no text on it: a result of its own, not a failure. */
@@ -43,26 +43,47 @@ function foundNothing(first: AnnotateAnswer['responses'][number] | undefined): b
   return none && !first.fullTextAnnotation?.text;
 }
 
+/** A read page: its lines with their outlines, and its size in the pixels of those outlines when told. */
+export interface ReadPage {
+  words: WordEntry[];
+  width?: number;
+  height?: number;
+}
+
+function pageSize(first: AnnotateAnswer['responses'][number]): { width?: number; height?: number } {
+  const pages = first.fullTextAnnotation?.pages;
+  const page = Array.isArray(pages) ? (pages[0] as { width?: unknown; height?: unknown } | undefined) : undefined;
+  const width = Number(page?.width);
+  const height = Number(page?.height);
+  return width > 0 && height > 0 ? { width, height } : {};
+}
+
 /**
- * The photo's lines with their outlines; rejects with NoTextFoundError when the service found no
- * text, and with another error on any failure (unreadable file, network, answer).
+ * The lines of a photo or of a PDF's first page (the service takes either as the same request);
+ * rejects with NoTextFoundError when the service found no text, and with another error on any
+ * failure (unreadable file, network, answer).
  */
-export async function recognisePhoto(photo: string): Promise<WordEntry[]> {
-  const base64 = await readFileAsBase64(photo.replace('file://', ''));
+export async function recogniseFile(location: string): Promise<ReadPage> {
+  const base64 = await readFileAsBase64(location.replace('file://', ''));
   const answer = (await checkForLabels(base64)) as AnnotateAnswer;
   const first = answer.responses[0];
   if (foundNothing(first)) throw new NoTextFoundError();
-  return wordTreatment(first!.textAnnotations, first!.fullTextAnnotation!.text);
+  return { words: wordTreatment(first!.textAnnotations, first!.fullTextAnnotation!.text), ...pageSize(first!) };
 }
 
-/** `recognisePhoto` that gives up after the time limit. */
-export function recognisePhotoInTime(photo: string, limitMs = RECOGNITION_TIME_LIMIT_MS): Promise<WordEntry[]> {
+/** The photo's lines with their outlines (see `recogniseFile`). */
+export async function recognisePhoto(photo: string): Promise<WordEntry[]> {
+  return (await recogniseFile(photo)).words;
+}
+
+/** `recogniseFile` that gives up after the time limit. */
+export function recogniseFileInTime(location: string, limitMs = RECOGNITION_TIME_LIMIT_MS): Promise<ReadPage> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('Text recognition took too long')), limitMs);
-    recognisePhoto(photo).then(
-      (words) => {
+    recogniseFile(location).then(
+      (page) => {
         clearTimeout(timer);
-        resolve(words);
+        resolve(page);
       },
       (error: unknown) => {
         clearTimeout(timer);
@@ -70,4 +91,9 @@ export function recognisePhotoInTime(photo: string, limitMs = RECOGNITION_TIME_L
       },
     );
   });
+}
+
+/** `recognisePhoto` that gives up after the time limit. */
+export async function recognisePhotoInTime(photo: string, limitMs = RECOGNITION_TIME_LIMIT_MS): Promise<WordEntry[]> {
+  return (await recogniseFileInTime(photo, limitMs)).words;
 }

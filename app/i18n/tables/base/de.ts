@@ -243,6 +243,7 @@ export const de: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: 'Möchten Sie dieses Foto wirklich löschen?',
   },
   add_warranty: {
+    ocr_put_back: 'Vorgeschlagene Antwort wiederherstellen',
     no_text_found: 'Auf diesem Foto wurde kein Text gefunden. Füllen Sie die Angaben selbst aus.',
     create_info: 'Fotografieren Sie die Rechnung des Produkts',
     upload_file: 'DATEI HOCHLADEN',

@@ -240,6 +240,7 @@ export const el: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: 'Είστε σίγουροι ότι θέλετε να διαγράψετε αυτή τη φωτογραφία;',
   },
   add_warranty: {
+    ocr_put_back: 'Επαναφορά της προτεινόμενης απάντησης',
     no_text_found: 'Δεν βρέθηκε κείμενο σε αυτή τη φωτογραφία. Συμπληρώστε τα στοιχεία μόνοι σας.',
     create_info: 'Φωτογραφίστε το τιμολόγιο του προϊόντος',
     upload_file: 'ΜΕΤΑΦΟΡΤΩΣΗ ΑΡΧΕΙΟΥ',

@@ -237,6 +237,7 @@ export const en = {
     confirm_delete_warranty_photo: 'Are you sure you want to delete this photo?',
   },
   add_warranty: {
+    ocr_put_back: 'Put the suggested answer back',
     no_text_found: 'No text was found on this photo. Fill in the details yourself.',
     create_info: 'Take a picture of the product invoice',
     upload_file: 'UPLOAD FILE',

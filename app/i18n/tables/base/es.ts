@@ -237,6 +237,7 @@ export const es: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: '¿Seguro que quieres eliminar esta foto?',
   },
   add_warranty: {
+    ocr_put_back: 'Volver a poner la respuesta sugerida',
     no_text_found: 'No se encontró texto en esta foto. Rellena los datos tú mismo.',
     create_info: 'Haz una foto de la factura del producto',
     upload_file: 'SUBIR ARCHIVO',

@@ -239,6 +239,7 @@ export const fr: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: 'Voulez-vous vraiment supprimer cette photo\u00a0?',
   },
   add_warranty: {
+    ocr_put_back: 'Remettre la réponse suggérée',
     no_text_found: "Aucun texte n'a été trouvé sur cette photo. Remplissez les informations vous-même.",
     create_info: 'Prenez en photo la facture du produit',
     upload_file: 'IMPORTER UN FICHIER',

@@ -237,6 +237,7 @@ export const nl: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: 'Weet je zeker dat je deze foto wilt verwijderen?',
   },
   add_warranty: {
+    ocr_put_back: 'Het voorgestelde antwoord terugzetten',
     no_text_found: 'Er is geen tekst gevonden op deze foto. Vul de gegevens zelf in.',
     create_info: 'Maak een foto van de factuur van het product',
     upload_file: 'BESTAND UPLOADEN',

@@ -238,6 +238,7 @@ export const pt: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: 'Tem a certeza que pretende eliminar esta foto?',
   },
   add_warranty: {
+    ocr_put_back: 'Repor a resposta sugerida',
     no_text_found: 'Não foi encontrado texto nesta fotografia. Preencha os dados manualmente.',
     create_info: 'Tire uma foto da fatura do produto',
     upload_file: 'CARREGAR FICHEIRO',

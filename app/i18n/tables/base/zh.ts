@@ -234,6 +234,7 @@ export const zh: TranslationOf<EnglishTable> = {
     confirm_delete_warranty_photo: '您确定要删除这张照片吗？',
   },
   add_warranty: {
+    ocr_put_back: '恢复建议的答案',
     no_text_found: '此照片中未找到文字。请自行填写详细信息。',
     create_info: '拍下产品发票',
     upload_file: '上传文件',
