@@ -10,7 +10,7 @@ import { join } from 'node:path';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Polygon } from 'react-native-svg';
+import { Polygon, Text as SvgText } from 'react-native-svg';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
@@ -201,6 +201,8 @@ describe('capture', () => {
     expect(app.loading()).toBe(false);
     expect(app.names()).toEqual(['Warranties', 'CreateWarranty']);
 
+    // A PDF whose text cannot be read goes on to the category choice, attached, as it always did.
+    detection.handler = () => replies.json(200, { responses: [{}] });
     documents.responses.push({ uri: 'file:///cache/receipt.pdf', name: 'receipt.pdf', type: 'application/pdf' });
     fireEvent.press(screen.getByText('UPLOAD FILE'));
     await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
@@ -449,6 +451,30 @@ describe('receipt reading', () => {
       warranty_deadline: '2021-03-05',
       price: '1089.99',
     });
+  });
+
+  it('a picked PDF: its first page read, drawn from its lines, with the same suggestions; skip goes on with the PDF attached', async () => {
+    detection.handler = () => replies.json(200, detectionAnswer(FULL_WORDS, FULL_TEXT, { width: 1240, height: 1754 }));
+    const app = openCapture();
+    await settle();
+    documents.responses.push({ uri: 'file:///cache/invoice.pdf', name: 'invoice.pdf', type: 'application/pdf' });
+    fireEvent.press(screen.getByText('UPLOAD FILE'));
+    await waitFor(() => expect(app.names()).toEqual(['Warranties', 'Ocr']));
+    await waitFor(() => expect(screen.getAllByTestId(/^ocr-word-/)).toHaveLength(4));
+    expect(app.loading()).toBe(false);
+    // The PDF file itself went to the service, as a photo does.
+    expect(files.calls).toContain('/cache/invoice.pdf');
+    expect(detection.calls.filter(annotate)).toHaveLength(1);
+    // No photo: the page is drawn at its told size (portrait, so at the room's height) from its lines.
+    expect(screen.queryByTestId('ocr-photo')).toBeNull();
+    expect(screen.getByTestId('ocr-page')).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(SvgText).map((text) => text.props.children)).toEqual(FULL_TEXT.trim().split('\n'));
+    expect(screen.getByTestId('ocr-answer-name').props.value).toBe('Coffee machine XR-200');
+    fireEvent.press(screen.getByTestId('ocr-skip'));
+    await waitFor(() => expect(app.names()).toEqual(['Warranties', 'FormCategories']));
+    const record = paramsOf(app.top())?.warranty as Record<string, unknown>;
+    expect(record).toMatchObject({ warranty_pdf: 'file:///cache/invoice.pdf', product_name: 'Coffee machine XR-200', invoice_number: 'INV-0047113', purchase_date: '2019-03-05', price: '1089.99' });
+    expect(record).not.toHaveProperty('warranty_photo');
   });
 
   it('a line that gives no number keeps the price and says so; going back and forth keeps a deadline that is set', async () => {

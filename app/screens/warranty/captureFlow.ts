@@ -122,7 +122,11 @@ export async function addPhotoFrom(source: 'camera' | 'gallery', { dispatch, isS
 export const addPhoto = (context: CaptureContext) => addPhotoFrom('camera', context);
 export const addPhotoFromGallery = (context: CaptureContext) => addPhotoFrom('gallery', context);
 
-/** The PDF road: no permissions and no overlay; a cancel or a failure does nothing. */
+/**
+ * The PDF road: no permissions; a cancel or a failure does nothing. A picked PDF is read like a
+ * photo: its first page's questions come next, under the overlay until the text is read, with the
+ * header's skip still leading straight to the category choice. The PDF goes on attached.
+ */
 export async function addPdf({ dispatch, isShown }: CaptureContext): Promise<void> {
   let uri: string;
   try {
@@ -131,5 +135,6 @@ export async function addPdf({ dispatch, isShown }: CaptureContext): Promise<voi
     return;
   }
   if (!isShown()) return;
-  dispatch(replaceCurrentScreen('FormCategories', { warranty: pdfRecord(uri) }));
+  dispatch(showLoading());
+  dispatch(replaceCurrentScreen('Ocr', { warranty: pdfRecord(uri) }));
 }
