@@ -187,4 +187,28 @@ describe('a claim, from the details to the home list', () => {
       await context.close();
     }
   });
+
+  it('is deleted from its screen after a confirmation, and the mark leaves the home list', async () => {
+    const { context, page } = await openPage(browser);
+    try {
+      await logIn(page);
+      await page.locator(`${HOME} [data-testid="row-open-claim-${made.washer.id}"]`).waitFor();
+      await tap(page.locator(`${HOME} [data-testid="warranty-row-${made.washer.id}"]`));
+      const [claim] = (await api(`warranty/${made.washer.id}/claims`)).claims;
+      await tap(page.locator(`${DETAILS} [data-testid="claim-${claim.id}"]`));
+      await tap(page.locator(`${CLAIM} [data-testid="claim-delete"]`));
+      assert.equal(await page.getByTestId('confirmation-popup-text').textContent(), 'Delete this claim and its files?');
+      await tap(page.getByTestId('confirmation-accept'));
+      await page.locator(`${DETAILS} [data-testid="claims-none"]`).waitFor();
+      assert.deepEqual((await api(`warranty/${made.washer.id}/claims`)).claims, []);
+      // The claim's photo went with it.
+      assert.equal((await fetch(claim.files[0].file)).status, 404);
+      await tap(page.locator(`${DETAILS} [data-testid="header-back"]`));
+      await page.locator(`${HOME} [data-testid="warranty-row-${made.washer.id}"]`).waitFor();
+      await page.locator(`${HOME} [data-testid="row-open-claim-${made.washer.id}"]`).waitFor({ state: 'detached' });
+      assert.equal(await page.locator(shown('filter-open-claims')).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
 });
