@@ -131,6 +131,13 @@ describe('import: the quirks of CSV files', () => {
     expect(refused.json.errors.date_order).toEqual(['The dates of this file can be read day first or month first: choose which.']);
     expect(await list(server, token)).toEqual([]);
 
+    // Dates that contradict each other leave the choice to the user too; a date that the chosen
+    // order cannot read is that row's reason.
+    const mixed = 'Product,Purchase date,Warranty end\nA,25/12/2024,25/12/2026\nB,12/25/2024,12/25/2026\n';
+    expect((await preview(server, token, mixed, { category_id: '2' })).json.preview.dates).toMatchObject({ needed: true });
+    const dayFirst = (await preview(server, token, mixed, { category_id: '2', date_order: 'dmy' })).json.preview;
+    expect([dayFirst.to_add, dayFirst.refused]).toEqual([1, [{ line: 3, reasons: ['The purchase date "12/25/2024" is not a date.', 'The end of the warranty "12/25/2026" is not a date.'] }]]);
+
     const done = await confirm(server, token, file, { category_id: '2', date_order: 'mdy' });
     expect(done.status).toBe(201);
     expect((await list(server, token)).map((w) => [w.purchase_date, w.warranty_deadline])).toEqual([
