@@ -39,6 +39,19 @@ describe('restoring accents from the dictionaries', () => {
     ['fr', 'cote', 'cote'],
     // The word without accents is a word of the language too ("secretaria", "secretária").
     ['pt', 'secretaria', 'secretaria'],
+    // So is its plural: "tasses" stays, though "tassés" exists.
+    ['fr', 'tasses', 'tasses'],
+    // A hyphenated compound that the dictionary knows whole.
+    ['fr', 'Seche-cheveux', 'Sèche-cheveux'],
+    // A capital I read as a small l, where only the I makes a word.
+    ['fr', 'lonique', 'Ionique'],
+    ['fr', 'lune', 'lune'],
+    // English keeps the accents of the words it borrowed, which its own dictionary lacks.
+    ['en', 'brulee', 'brûlée'],
+    ['en', 'Cafe', 'Cafe'],
+    ['en', 'Jalapeno', 'Jalapeno'],
+    // Brazil writes "ciclônico", Portugal "ciclónico": both right, so neither is given.
+    ['pt', 'Ciclonico', 'Ciclonico'],
   ])('%s: %s → %s', (language, read, expected) => {
     expect(restoreWord(read, lexicons, [language])).toBe(expected);
   });

@@ -43,6 +43,8 @@ interface Lexicon {
   accented: Map<string, string>;
   /** Every stem of the dictionary, folded and hashed: for telling the page's language (a few megabytes, not the words). */
   stems: Set<number>;
+  /** The words written without accents, hashed: a word read so may well be one of them. */
+  bare: Set<number>;
 }
 
 /** A 32-bit FNV-1a hash of a word. */
@@ -106,14 +108,22 @@ async function buildLexicon(language: AccentLanguage): Promise<Lexicon> {
   const rules = suffixRules(aff);
   const accented = new Map<string, string>();
   const stems = new Set<number>();
+  const bare = new Set<number>();
   // Words without accents, folded: those make their accented twins ambiguous.
   const plain = new Set<string>();
   const add = (word: string) => {
     const lower = word.toLowerCase();
-    if (!/^\p{L}{3,}$/u.test(lower)) return;
+    if (!/^\p{L}[\p{L}-]*\p{L}$/u.test(lower) || lower.length < 3) return;
     const key = fold(lower);
     if (key === lower) {
       plain.add(key);
+      bare.add(hash(key));
+      return;
+    }
+    // Brazilian spelling writes "ô" and "ê" before m and n where Portugal's writes "ó" and "é"
+    // ("ciclônico", "ciclónico"): the dictionary knows one of two right spellings, so neither is given.
+    if (language === 'pt' && /[ôê][mn]/.test(lower)) {
+      accented.set(key, '');
       return;
     }
     const known = accented.get(key);
@@ -129,7 +139,8 @@ async function buildLexicon(language: AccentLanguage): Promise<Lexicon> {
     const entry = line.split(/[\t ]/)[0]!;
     const slash = entry.search(/(?<!\\)\//);
     const stem = (slash >= 0 ? entry.slice(0, slash) : entry).replace(/\\\//g, '/');
-    // A compound written with hyphens gives its parts.
+    // A compound written with hyphens is known whole ("sèche-cheveux") and gives its parts.
+    if (stem.includes('-')) add(stem);
     for (const part of stem.split('-')) {
       add(part);
       stems.add(hash(fold(part.toLowerCase())));
@@ -147,7 +158,7 @@ async function buildLexicon(language: AccentLanguage): Promise<Lexicon> {
     }
   }
   for (const key of plain) if (accented.has(key)) accented.set(key, '');
-  return { accented, stems };
+  return { accented, stems, bare };
 }
 
 let loading: Promise<Map<AccentLanguage, Lexicon>> | undefined;
@@ -210,21 +221,60 @@ export function pageLanguages(words: string[], lexicons: Map<AccentLanguage, Lex
  * several languages are the page's, they must agree on the spelling.
  */
 export function restoreWord(word: string, lexicons: Map<AccentLanguage, Lexicon>, languages: AccentLanguage[]): string {
+  // A compound written with hyphens, whole, where the dictionary knows it so ("sèche-cheveux").
+  const compound = /^(\P{L}*)(\p{L}+(?:-\p{L}+)+)(\P{L}*)$/u.exec(word);
+  if (compound) {
+    const [, before, letters, after] = compound as unknown as [string, string, string, string];
+    const whole = spellingIn(letters, lexicons, languages);
+    if (whole) return before + whole + after;
+  }
   // Letters only, so that "Cafetiere," keeps its comma and "XR-200" is not a word at all.
   return word.replace(/\p{L}{3,}/gu, (letters) => {
+    const spelling = spellingIn(letters, lexicons, languages);
+    if (spelling) return spelling;
+    // The recogniser often reads a capital I as a small l ("lonique"): the I where only that makes a word.
+    if (/^l\p{Ll}/u.test(letters) && !knownIn(letters, lexicons, languages)) {
+      const capital = `I${letters.slice(1)}`;
+      if (knownIn(capital, lexicons, languages)) return spellingIn(capital, lexicons, languages) ?? capital;
+    }
+    return letters;
+  });
+}
+
+/** Whether one of the languages knows the word, with or without accents (or as a plural). */
+function knownIn(letters: string, lexicons: Map<AccentLanguage, Lexicon>, languages: AccentLanguage[]): boolean {
+  const key = fold(letters);
+  const known = (lex: Lexicon, k: string) => lex.stems.has(hash(k)) || lex.accented.has(k);
+  return languages.some((l) => known(lexicons.get(l)!, key) || (key.endsWith('s') && known(lexicons.get(l)!, key.slice(0, -1))));
+}
+
+/** The one accented spelling that the page's languages agree on for a word read bare, if any. */
+function spellingIn(letters: string, lexicons: Map<AccentLanguage, Lexicon>, languages: AccentLanguage[]): string | undefined {
+  {
     const key = fold(letters);
     // A word read with accents is kept as read.
-    if (key !== letters.toLowerCase()) return letters;
+    if (key !== letters.toLowerCase()) return undefined;
+    // A word of the language as it stands (or the plural of one: "tasses", not "tassés") is kept.
+    const bare = (lex: Lexicon) => lex.bare.has(hash(key)) || (key.endsWith('s') && lex.bare.has(hash(key.slice(0, -1))));
     const spellings = new Set<string>();
     for (const language of languages) {
       const lex = lexicons.get(language)!;
+      if (bare(lex)) return undefined;
       const spelling = accentedSpelling(letters, key, lex, COMPOUNDING.has(language));
       if (spelling) spellings.add(spelling);
-      // A language that has the word as it is, or several spellings of it, vetoes a change.
-      else if (lex.accented.has(key) || lex.stems.has(hash(key))) return letters;
+      // A language with several spellings of it vetoes a change.
+      else if (lex.accented.has(key)) return undefined;
     }
-    return spellings.size === 1 ? [...spellings][0]! : letters;
-  });
+    if (spellings.size === 1) return [...spellings][0]!;
+    // English writes the words it took from other languages with their accents ("jalapeño",
+    // "rosé") but its dictionary has none: a word that English does not know takes the spelling
+    // every other language that has one agrees on.
+    if (spellings.size === 0 && languages.includes('en') && !knownIn(letters, lexicons, ['en'])) {
+      const others = ACCENT_LANGUAGES.filter((l) => l !== 'en');
+      return others.some((l) => bare(lexicons.get(l)!)) ? undefined : spellingIn(letters, lexicons, others);
+    }
+    return undefined;
+  }
 }
 
 /** A read page with the accents of its language put back. */
