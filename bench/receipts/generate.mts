@@ -1,20 +1,27 @@
-// A set of synthetic receipt photos with their truth, for measuring how well
-// the text detection reads receipts.
+// A set of synthetic receipts with their truth, for measuring how well the
+// text detection reads receipts.
 //
-// Each receipt is drawn as an SVG (shop header, address, item table, total
-// with a currency sign, a date in one of the forms the app's date reader
-// takes, an invoice number) in one of the machine's fonts, then photographed:
-// laid on a table, turned up to ±8°, seen in perspective, blurred, noisy, lit
-// unevenly or dimly, faded like old thermal paper, compressed as a JPEG, some
-// turned a quarter. The photo is then reduced as the app reduces it (to fit
-// 1280 × 720, JPEG quality 90). The same seed gives the same set.
+// Each receipt is in one language (English, Portuguese, German, Spanish or
+// French, with that language's accents in shop names and products), as a shop
+// prints it: its labels, a currency of the country with its decimal and
+// thousands marks (1,407.18, 1.407,18, 1 407,18, 1'407.18), totals that name
+// the currency ("TOTAL GBP"), dates in the app's forms, two-digit years among
+// them, often with the time right after ("14/02/20 16:43", "Le 3-1-24 16:34"),
+// an invoice number, and the product bought as its dearest item. It is drawn
+// as an SVG in one of the machine's fonts, then photographed: laid on a table,
+// turned up to ±8°, seen in perspective, blurred, noisy, lit unevenly or
+// dimly, faded like old thermal paper, compressed as a JPEG, some turned a
+// quarter. The photo is then reduced as the app reduces it (to fit 1280 × 720,
+// JPEG quality 90). About one in eight is instead an invoice bought online: an
+// A4 PDF whose text layer holds the same lines. The same seed gives the same set.
 //
-//   npx tsx bench/receipts/generate.mts [count] [folder]   writes the photos and truth.json
+//   npx tsx bench/receipts/generate.mts [count] [folder] [seed]   writes the files and truth.json
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
+import { makePdf, type PdfLine } from '../../server/test/pdfWriter.ts';
 
 export interface ReceiptTruth {
   /** Purchase date: year, month (1-12), day. */
@@ -26,7 +33,11 @@ export interface ReceiptTruth {
 
 export interface ReceiptPhoto {
   id: string;
+  /** The file as the app sends it: a JPEG photo, or for an invoice bought online a PDF. */
+  kind: 'photo' | 'pdf';
   jpeg: Buffer;
+  /** The receipt's language. */
+  language: string;
   width: number;
   height: number;
   truth: ReceiptTruth;
@@ -63,87 +74,126 @@ const FONTS = [
   { family: 'DejaVu Sans Condensed', mono: false },
 ] as const;
 
-const SHOPS = [
-  ['CORNER ELECTRONICS LTD', '12 High Street, Springfield'],
-  ['MEDIAWELT GMBH', 'Hauptstraße 45, 10115 Berlin'],
-  ['CASA DO LAR', 'Rua Augusta 120, Lisboa'],
-  ['ELECTRO HOGAR S.L.', 'Calle Mayor 8, Madrid'],
-  ['BRICO CENTRE', '3 rue de la Paix, Lyon'],
-  ['TECHNOSHOP B.V.', 'Kalverstraat 92, Amsterdam'],
-  ['HOME & GARDEN STORE', '77 Market Road, Leeds'],
-  ['SPORTS PLANET', '5 Riverside Mall, Dublin'],
-  ['OFFICE WORLD', 'Unit 4, Retail Park, Bristol'],
-  ['KITCHEN PRO', '210 Queen St, Manchester'],
-] as const;
+type Language = 'en' | 'pt' | 'de' | 'es' | 'fr';
 
-const PRODUCTS = [
-  'Coffee machine XR-200',
-  'Wireless headphones WH-1000',
-  'Vacuum cleaner V8 Animal',
-  'Electric kettle 1.7L',
-  'Smartphone Galaxy A54',
-  'LED TV 55 inch UHD',
-  'Cordless drill 18V',
-  'Microwave oven 23L',
-  'Laptop ProBook 450',
-  'Blender PowerMix 900',
-  'Hair dryer Ionic 2200',
-  'Running shoes Air Zoom',
-  'Office chair ErgoPlus',
-  'Washing machine 8kg',
-  'Bluetooth speaker Flip 6',
-  'Espresso grinder Mignon',
-  'Toaster 4-slice Retro',
-  'Garden hose reel 30m',
-  'Electric toothbrush Pro 3',
-  'Tablet Tab S9 128GB',
-  // Names with the accents of the app's languages.
-  'Kaffeemühle Café 200',
-  'Máquina de café Expresso',
-  'Sèche-cheveux Ionique',
-  'Aspiradora Ciclónica 2000',
-] as const;
-
-const SMALL_ITEMS = [
-  'Descaler', 'Filters 100 pcs', 'USB-C cable 2m', 'Batteries AA x4', 'Cleaning kit', 'Carry bag',
-  'Screen protector', 'Extension lead', 'Gift wrap', 'Warranty card', 'Adapter plug', 'Spare brush heads',
-] as const;
-
-const CURRENCIES = [
-  { sign: '€', before: false, comma: true },
-  { sign: 'EUR', before: true, comma: true },
-  { sign: '£', before: true, comma: false },
-  { sign: '$', before: true, comma: false },
-  { sign: 'EUR', before: false, comma: false },
-  { sign: 'CHF', before: true, comma: false },
-] as const;
-
-/**
- * An amount as a till prints it: decimal comma or point, and for thousands a
- * space or an apostrophe (the separators the app's price rule reads).
- */
-function amount(r: Rand, value: number, comma: boolean): string {
-  const [whole, cents] = value.toFixed(2).split('.') as [string, string];
-  const sep = pick(r, [' ', "'"]);
-  const grouped = whole.length > 3 ? `${whole.slice(0, -3)}${sep}${whole.slice(-3)}` : whole;
-  return `${grouped}${comma ? ',' : '.'}${cents}`;
+/** What a receipt prints, in one language: a shop prints in its own. */
+interface Wording {
+  shops: readonly (readonly [string, string])[];
+  /** Products bought, many with the language's accents; the first half ASCII-only names of brands and models. */
+  products: readonly string[];
+  smallItems: readonly string[];
+  invoice: readonly ((n: string) => string)[];
+  date: readonly ((d: string, time: string) => { left: string; right?: string })[];
+  total: readonly string[];
+  payment: readonly string[];
+  thanks: readonly string[];
+  currencies: readonly Currency[];
 }
 
-function money(r: Rand, value: number, cur: (typeof CURRENCIES)[number]): string {
-  const text = amount(r, value, cur.comma);
+interface Currency {
+  /** Sign or code as printed, and whether it stands before the amount. */
+  sign: string;
+  before: boolean;
+  /** Decimal mark, and the marks that group thousands (one is chosen per receipt). */
+  decimal: ',' | '.';
+  groups: readonly string[];
+  /** Also printed as a word inside the total's label ("TOTAL GBP 1,407.18"). */
+  code: string;
+}
+
+const GBP: Currency = { sign: '£', before: true, decimal: '.', groups: [','], code: 'GBP' };
+const USD: Currency = { sign: '$', before: true, decimal: '.', groups: [','], code: 'USD' };
+const EUR_COMMA: Currency = { sign: '€', before: false, decimal: ',', groups: ['.', ' '], code: 'EUR' };
+const EUR_CODE: Currency = { sign: 'EUR', before: false, decimal: ',', groups: ['.'], code: 'EUR' };
+const EUR_POINT: Currency = { sign: 'EUR', before: true, decimal: '.', groups: [',', ' '], code: 'EUR' };
+const CHF: Currency = { sign: 'CHF', before: true, decimal: '.', groups: ["'"], code: 'CHF' };
+
+const WORDING: Record<Language, Wording> = {
+  en: {
+    shops: [['CORNER ELECTRONICS LTD', '12 High Street, Springfield'], ['HOME & GARDEN STORE', '77 Market Road, Leeds'], ['SPORTS PLANET', '5 Riverside Mall, Dublin'], ['OFFICE WORLD', 'Unit 4, Retail Park, Bristol'], ['KITCHEN PRO', '210 Queen St, Manchester']],
+    products: ['Coffee machine XR-200', 'Wireless headphones WH-1000', 'Vacuum cleaner V8 Animal', 'Smartphone Galaxy A54', 'LED TV 55 inch UHD', 'Cordless drill 18V', 'Laptop ProBook 450', 'Toaster TS-200', 'Crème brûlée torch', 'Café espresso maker', 'Jalapeño slicer Pro', 'Rosé wine cooler'],
+    smallItems: ['Descaler', 'Filters 100 pcs', 'USB-C cable 2m', 'Batteries AA x4', 'Cleaning kit', 'Carry bag', 'Screen protector', 'Gift wrap'],
+    invoice: [(n) => `Invoice No: ${n}`, (n) => `Receipt # ${n}`, (n) => `INVOICE ${n}`, (n) => `Receipt no. ${n}`],
+    date: [(d, t) => ({ left: `Date: ${d}`, right: t }), (d, t) => ({ left: `${d} ${t}` }), (d) => ({ left: `DATE ${d}` })],
+    total: ['TOTAL', 'Total', 'TOTAL DUE', 'Amount due', 'TOTAL {code}'],
+    payment: ['Card payment', 'Cash', 'VISA ****1234', 'Contactless'],
+    thanks: ['Thank you for shopping with us', 'Keep this receipt for your warranty'],
+    currencies: [GBP, USD, GBP],
+  },
+  pt: {
+    shops: [['CASA DO LAR', 'Rua Augusta 120, Lisboa'], ['ELETRÓNICA DO PORTO', 'Avenida da Boavista 455, Porto'], ['LOJA GONÇALVES', 'Praça da República 7, Coimbra']],
+    products: ['Televisor LED 43 UHD', 'Smartphone Redmi 12', 'Máquina de café Expresso', 'Aspirador sem saco Ciclónico', 'Frigorífico combinado A++', 'Micro-ondas com grelhador', 'Placa elétrica de indução', 'Ferro de engomar a vapor', 'Secador de cabelo Iónico', 'Máquina de lavar loiça', 'Colchão ortopédico 150', 'Aquecedor cerâmico 2000W'],
+    smallItems: ['Cabo HDMI 2m', 'Pilhas AA x4', 'Filtros de café', 'Saco', 'Garantia extra', 'Adaptador'],
+    invoice: [(n) => `Fatura ${n}`, (n) => `Fatura nº ${n}`, (n) => `Fatura-recibo ${n}`, (n) => `Recibo n.º ${n}`],
+    date: [(d, t) => ({ left: `Data: ${d}`, right: t }), (d, t) => ({ left: `${d} ${t}` }), (d, t) => ({ left: `Data ${d} ${t}` })],
+    total: ['TOTAL', 'TOTAL A PAGAR', 'Total {code}', 'Valor a pagar'],
+    payment: ['Cartão de débito', 'Multibanco', 'Numerário', 'MB WAY'],
+    thanks: ['Obrigado pela preferência', 'Conserve este talão'],
+    currencies: [EUR_COMMA, EUR_CODE],
+  },
+  de: {
+    shops: [['MEDIAWELT GMBH', 'Hauptstraße 45, 10115 Berlin'], ['ELEKTRO MÜLLER', 'Königsallee 12, Düsseldorf'], ['KÜCHENHAUS SCHÄFER', 'Marktplatz 3, München']],
+    products: ['Kaffeevollautomat EQ 500', 'Smartphone Pixel 8', 'Waschmaschine 8kg A+++', 'Kaffeemühle Café 200', 'Kühlschrank mit Gefrierfach', 'Bügeleisen mit Dampf', 'Föhn Ionic 2200', 'Küchenmaschine Größe L', 'Staubsauger beutellos', 'Geschirrspüler 60 cm', 'Wasserkocher Glas 1,7 l', 'Mikrowelle mit Grill'],
+    smallItems: ['Entkalker', 'Filter 100 Stk', 'USB-Kabel 2 m', 'Batterien AA', 'Tragetasche', 'Pfand'],
+    invoice: [(n) => `Rechnung Nr. ${n}`, (n) => `Beleg-Nr. ${n}`, (n) => `Bon-Nr. ${n}`, (n) => `Rechnungsnummer ${n}`],
+    date: [(d, t) => ({ left: `Datum ${d}`, right: `Zeit ${t}` }), (d, t) => ({ left: `${d} ${t}` }), (d, t) => ({ left: `Datum: ${d} ${t}` })],
+    total: ['SUMME', 'Summe', 'Gesamtbetrag', 'SUMME {code}', 'Zu zahlen'],
+    payment: ['Kartenzahlung', 'girocard', 'Bar', 'Kontaktlos'],
+    thanks: ['Vielen Dank für Ihren Einkauf', 'Bitte Bon für Garantie aufbewahren'],
+    currencies: [EUR_COMMA, EUR_CODE, CHF],
+  },
+  es: {
+    shops: [['ELECTRO HOGAR S.L.', 'Calle Mayor 8, Madrid'], ['TECNOLOGÍA IBÉRICA', 'Avenida de Andalucía 31, Sevilla'], ['MUEBLES PEÑALVER', 'Plaza de España 2, Zaragoza']],
+    products: ['Televisor QLED 50', 'Portátil IdeaPad 15', 'Aspiradora Ciclónica 2000', 'Cafetera eléctrica Exprés', 'Máquina de coser Básica', 'Frigorífico combi No Frost', 'Batidora de vaso 1,5 L', 'Cámara réflex digital', 'Plancha de vapor Cerámica', 'Lavavajillas 12 cubiertos', 'Microondas con grill', 'Báscula de baño digital'],
+    smallItems: ['Cable USB 2 m', 'Pilas AA x4', 'Bolsa', 'Filtros', 'Garantía ampliada', 'Adaptador'],
+    invoice: [(n) => `Factura ${n}`, (n) => `Ticket nº ${n}`, (n) => `Factura simplificada ${n}`, (n) => `Factura nº ${n}`],
+    date: [(d, t) => ({ left: `Fecha: ${d}`, right: t }), (d, t) => ({ left: `${d} ${t}` }), (d, t) => ({ left: `Fecha ${d} ${t}` })],
+    total: ['TOTAL', 'Importe total', 'TOTAL {code}', 'Total a pagar'],
+    payment: ['Tarjeta', 'Efectivo', 'VISA ****1234', 'Pago móvil'],
+    thanks: ['Gracias por su compra', 'Conserve el ticket para la garantía'],
+    currencies: [EUR_COMMA, EUR_CODE, EUR_POINT],
+  },
+  fr: {
+    shops: [['BRICO CENTRE', '3 rue de la Paix, Lyon'], ['ÉLECTRO MÉNAGER DUPRÉ', '14 boulevard Saint-Michel, Paris'], ['MAISON & CRÉATION', '8 place du Marché, Nantes']],
+    products: ['Téléviseur OLED 55', 'Cafetière Élégante 12 tasses', 'Sèche-cheveux Ionique', 'Réfrigérateur américain', 'Aspirateur sans sac', 'Lave-vaisselle 14 couverts', 'Téléphone portable A15', 'Fer à repasser vapeur', 'Machine à café Expresso', 'Bouilloire électrique 1,7 L', 'Four à micro-ondes', 'Écran PC 27 pouces'],
+    smallItems: ['Détartrant', 'Filtres x100', 'Câble USB 2 m', 'Piles AA x4', 'Sac', 'Extension de garantie'],
+    invoice: [(n) => `Facture n° ${n}`, (n) => `Ticket n° ${n}`, (n) => `Reçu n° ${n}`, (n) => `FACTURE ${n}`],
+    date: [(d, t) => ({ left: `Le ${d} ${t}` }), (d, t) => ({ left: `Date : ${d}`, right: t }), (d, t) => ({ left: `${d} ${t}` })],
+    total: ['TOTAL', 'Net à payer', 'TOTAL TTC', 'Total {code}', 'Montant TTC'],
+    payment: ['Carte bancaire', 'Espèces', 'CB sans contact', 'Chèque'],
+    thanks: ['Merci de votre visite', 'Conservez ce ticket pour la garantie'],
+    currencies: [EUR_COMMA, EUR_CODE],
+  },
+};
+
+const LANGUAGES = Object.keys(WORDING) as Language[];
+
+/** An amount as a till prints it: its decimal mark, and for thousands one of the currency's group marks. */
+function amount(value: number, cur: Currency, group: string): string {
+  const [whole, cents] = value.toFixed(2).split('.') as [string, string];
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, group);
+  return `${grouped}${cur.decimal}${cents}`;
+}
+
+function money(text: string, cur: Currency): string {
   return cur.before ? `${cur.sign} ${text}` : `${text} ${cur.sign}`;
 }
 
-function dateText(r: Rand, d: ReceiptTruth['date']): string {
+function dateText(r: Rand, d: ReceiptTruth['date'], language: Language): string {
+  const yy = String(d.year).slice(2);
   const forms = [
     () => `${pad(d.day)}/${pad(d.month)}/${d.year}`,
     () => `${pad(d.day)}.${pad(d.month)}.${d.year}`,
     () => `${pad(d.day)}-${pad(d.month)}-${d.year}`,
     () => `${d.year}-${pad(d.month)}-${pad(d.day)}`,
-    () => `${pad(d.day)}/${pad(d.month)}/${String(d.year).slice(2)}`,
+    // Two-digit years, which a reading that runs the time into them gets wrong.
+    () => `${pad(d.day)}/${pad(d.month)}/${yy}`,
+    () => `${pad(d.day)}.${pad(d.month)}.${yy}`,
+    () => `${d.day}-${d.month}-${yy}`,
     () => `${d.day}/${d.month}/${d.year}`,
   ];
-  return pick(r, forms)();
+  // Receipts in English print the day first too (the app's reader takes day first unless that is impossible).
+  return pick(r, language === 'de' ? [forms[1]!, forms[5]!, forms[0]!] : forms)();
 }
 
 function invoiceNumber(r: Rand): string {
@@ -168,14 +218,18 @@ interface Line {
   centre?: boolean;
 }
 
-/** The receipt's lines and truth. */
-function receiptContent(r: Rand): { lines: Line[]; truth: ReceiptTruth } {
-  const [shop, address] = pick(r, SHOPS);
-  const cur = pick(r, CURRENCIES);
-  const product = pick(r, PRODUCTS);
-  const big = r() < 0.3;
-  const productPrice = big ? between(r, 1000, 4999) : between(r, 9, 999);
-  const extras = Array.from({ length: int(r, 1, 4) }, () => ({ name: pick(r, SMALL_ITEMS), price: between(r, 0.5, 29) }));
+/** The receipt's lines and truth, all in one language. */
+function receiptContent(r: Rand): { lines: Line[]; truth: ReceiptTruth; language: Language } {
+  const language = pick(r, LANGUAGES);
+  const w = WORDING[language];
+  const [shop, address] = pick(r, w.shops);
+  const cur = pick(r, w.currencies);
+  const group = pick(r, cur.groups);
+  const product = pick(r, w.products);
+  const big = r() < 0.35;
+  // The product is the dearest item: the one the warranty is for.
+  const productPrice = big ? between(r, 1000, 4999) : between(r, 35, 999);
+  const extras = Array.from({ length: int(r, 1, 4) }, () => ({ name: pick(r, w.smallItems), price: between(r, 0.5, 29) }));
   const items = [{ name: product, price: productPrice }, ...extras];
   // The product is not always first.
   if (r() < 0.4) items.push(items.shift()!);
@@ -186,20 +240,11 @@ function receiptContent(r: Rand): { lines: Line[]; truth: ReceiptTruth } {
   const invoice = invoiceNumber(r);
   const size = int(r, 17, 24);
   const time = `${pad(int(r, 8, 20))}:${pad(int(r, 0, 59))}`;
-  const dateLine = pick(r, [
-    (d: string) => ({ left: `Date: ${d}`, right: time }),
-    (d: string) => ({ left: `${d} ${time}` }),
-    (d: string) => ({ left: `DATE ${d}` }),
-    (d: string) => ({ left: `Datum ${d}`, right: `Zeit ${time}` }),
-  ])(dateText(r, date));
-  const invoiceLine = pick(r, [
-    (n: string) => `Invoice No: ${n}`,
-    (n: string) => `Receipt # ${n}`,
-    (n: string) => `INVOICE ${n}`,
-    (n: string) => `Fatura ${n}`,
-    (n: string) => `Rechnung Nr. ${n}`,
-  ])(invoice);
-  const totalLabel = pick(r, ['TOTAL', 'Total', 'TOTAL DUE', 'SUMME', 'TOTAL A PAGAR', 'Amount']);
+  const dateLine = pick(r, w.date)(dateText(r, date, language), time);
+  const invoiceLine = pick(r, w.invoice)(invoice);
+  const label = pick(r, w.total);
+  // A label that names the currency ("TOTAL GBP") prints the bare amount; the others the sign too.
+  const totalRight = label.includes('{code}') ? amount(total, cur, group) : money(amount(total, cur, group), cur);
   const lines: Line[] = [
     { left: shop, size: Math.round(size * between(r, 1.2, 1.6)), bold: true, centre: true },
     { left: address, size: size - 2, centre: true },
@@ -208,14 +253,30 @@ function receiptContent(r: Rand): { lines: Line[]; truth: ReceiptTruth } {
     { left: invoiceLine, size },
     { left: dateLine.left, right: dateLine.right, size },
     { left: '-'.repeat(28), size },
-    ...items.map((it) => ({ left: it.name, right: amount(r, it.price, cur.comma), size })),
+    ...items.map((it) => ({ left: it.name, right: amount(it.price, cur, group), size })),
     { left: '-'.repeat(28), size },
-    { left: totalLabel, right: money(r, total, cur), size: size + int(r, 0, 4), bold: r() < 0.6 },
-    { left: pick(r, ['Card payment', 'Cash', 'VISA ****1234', 'Contactless']), size },
+    { left: label.replace('{code}', cur.code), right: totalRight, size: size + int(r, 0, 4), bold: r() < 0.6 },
+    { left: pick(r, w.payment), size },
     { left: '', size },
-    { left: pick(r, ['Thank you for shopping with us', 'Keep this receipt for your warranty', 'Obrigado pela preferência', 'Vielen Dank für Ihren Einkauf']), size: size - 2, centre: true },
+    { left: pick(r, w.thanks), size: size - 2, centre: true },
   ];
-  return { lines, truth: { date, total, invoiceNumber: invoice, productName: product } };
+  return { lines, truth: { date, total, invoiceNumber: invoice, productName: product }, language };
+}
+
+/** An invoice as a shop's software writes it: an A4 PDF page whose words are its text layer. */
+function invoicePdf(r: Rand, lines: Line[]): Buffer {
+  const font = pick(r, ['Helvetica', 'Courier'] as const);
+  const size = font === 'Courier' ? 10 : 11;
+  const pdfLines: PdfLine[] = [];
+  let y = 70;
+  for (const line of lines) {
+    y += Math.round((line.bold ? 1.3 : 1) * size * 1.6);
+    if (!line.left && !line.right) continue;
+    const text = line.left.startsWith('---') ? '' : line.left;
+    if (text) pdfLines.push({ text, x: line.centre ? 60 : 60, y, size: line.bold ? size + 3 : size, font: line.bold && font === 'Helvetica' ? 'Helvetica-Bold' : font });
+    if (line.right) pdfLines.push({ text: line.right, x: 400, y, size, font });
+  }
+  return makePdf({ width: 595, height: 842, lines: pdfLines });
 }
 
 /** Draws the paper: an SVG of the lines, returned as a grey raster. */
@@ -362,8 +423,14 @@ export async function makeReceiptSet(count = 60, seed = 20260101): Promise<Recei
   for (let i = 0; i < count; i++) {
     const r = randomSource(Math.imul(i + 1, 0x9e3779b1) ^ seed);
     for (let k = 0; k < 4; k++) r();
-    const { lines, truth } = receiptContent(r);
+    const { lines, truth, language } = receiptContent(r);
     const damage: string[] = [];
+    // Some receipts are invoices bought online: a PDF with a text layer, no photograph.
+    if (r() < 0.12) {
+      const pdf = invoicePdf(r, lines);
+      set.push({ id: `r${String(i + 1).padStart(3, '0')}`, kind: 'pdf', jpeg: pdf, language, width: 1240, height: 1754, truth, damage: ['pdf invoice'] });
+      continue;
+    }
     const faded = r() < 0.3;
     if (faded) damage.push('faded print');
     const ink = faded ? int(r, 110, 160) : int(r, 10, 60);
@@ -381,7 +448,7 @@ export async function makeReceiptSet(count = 60, seed = 20260101): Promise<Recei
       .resize(1280, 720, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 90 })
       .toBuffer({ resolveWithObject: true });
-    set.push({ id: `r${String(i + 1).padStart(3, '0')}`, jpeg: data, width: info.width, height: info.height, truth, damage });
+    set.push({ id: `r${String(i + 1).padStart(3, '0')}`, kind: 'photo', jpeg: data, language, width: info.width, height: info.height, truth, damage });
   }
   return set;
 }
@@ -390,8 +457,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const count = Number(process.argv[2] ?? 60);
   const folder = process.argv[3] ?? 'bench/receipts/out';
   mkdirSync(folder, { recursive: true });
-  const set = await makeReceiptSet(count);
-  for (const p of set) writeFileSync(path.join(folder, `${p.id}.jpg`), p.jpeg);
-  writeFileSync(path.join(folder, 'truth.json'), JSON.stringify(set.map(({ id, truth, damage, width, height }) => ({ id, width, height, truth, damage })), null, 2));
+  const set = await makeReceiptSet(count, Number(process.argv[4] ?? 20260101));
+  for (const p of set) writeFileSync(path.join(folder, `${p.id}.${p.kind === 'pdf' ? 'pdf' : 'jpg'}`), p.jpeg);
+  writeFileSync(path.join(folder, 'truth.json'), JSON.stringify(set.map(({ id, kind, language, truth, damage, width, height }) => ({ id, kind, language, width, height, truth, damage })), null, 2));
   console.log(`${set.length} receipts written to ${folder}`);
 }
