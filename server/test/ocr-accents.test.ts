@@ -46,10 +46,15 @@ describe('restoring accents from the dictionaries', () => {
     // A capital I read as a small l, where only the I makes a word.
     ['fr', 'lonique', 'Ionique'],
     ['fr', 'lune', 'lune'],
+    // Whichever language knows the word with its I ("Föhn Ionic" on a German page).
+    ['de', 'lonic', 'Ionic'],
     // English keeps the accents of the words it borrowed, which its own dictionary lacks.
     ['en', 'brulee', 'brûlée'],
     ['en', 'Cafe', 'Cafe'],
     ['en', 'Jalapeno', 'Jalapeno'],
+    // Two words run together, parted where both halves are words, in a language that does not join them.
+    ['pt', 'Placaeletrica', 'Placa elétrica'],
+    ['de', 'Wasserkocher', 'Wasserkocher'],
     // Brazil writes "ciclônico", Portugal "ciclónico": both right, so neither is given.
     ['pt', 'Ciclonico', 'Ciclonico'],
   ])('%s: %s → %s', (language, read, expected) => {
@@ -61,16 +66,24 @@ describe('restoring accents from the dictionaries', () => {
     expect(pageLanguages(['Vielen', 'Dank', 'fur', 'Ihren', 'Einkauf', 'Kaffeemuhle'], lexicons)).toEqual(['de']);
     expect(pageLanguages(['Gracias', 'por', 'su', 'compra', 'Tarjeta', 'Efectivo'], lexicons)).toEqual(['es']);
     expect(pageLanguages(['Toaster', 'Wireless', 'Thank', 'you'], lexicons)).toEqual(['en']);
+    // Spanish knows five of these, Portuguese all seven.
+    expect(pageLanguages(['Casa', 'Colchao', 'Saco', 'Total', 'pela', 'preferencia', 'Cartao'], lexicons)).toEqual(['pt']);
+    // As many each ("recibo" only Spanish, "colchao" only Portuguese): both.
+    expect(pageLanguages(['Casa', 'Recibo', 'Colchao', 'Saco', 'Total', 'pela', 'preferencia'], lexicons)).toEqual(['pt', 'es']);
+    // Where both are the page's, a word only one of them has accented is restored, one the other writes bare is not.
+    expect(restoreWord('Colchao', lexicons, ['pt', 'es'])).toBe('Colchão');
+    expect(restoreWord('preferencia', lexicons, ['pt', 'es'])).toBe('preferencia');
     expect(pageLanguages(['XR-200', '12.50'], lexicons)).toEqual([]);
     // Dutch writes "café" and "reçu" too: both languages, which agree on those words.
     expect(restoreWord('Recu', lexicons, ['fr', 'nl'])).toBe('Reçu');
   });
 
   it('restores a page in its own language only: "Elegante" is Spanish as it stands, French with accents', async () => {
-    const french = await restoreAccents(page('Cafetiere Elegante 24,90', 'Recu Numero 4711', 'Merci'));
-    expect(french.lines.map((l) => l.map((w) => w.text).join(' '))).toEqual(['Cafetière Élégante 24,90', 'Reçu Numéro 4711', 'Merci']);
-    const spanish = await restoreAccents(page('Portatil Elegante 24,90', 'Numero de ticket 4711', 'Gracias por su compra'));
-    expect(spanish.lines.map((l) => l.map((w) => w.text).join(' '))).toEqual(['Portátil Elegante 24,90', 'Número de ticket 4711', 'Gracias por su compra']);
+    const french = await restoreAccents(page('Cafetiere Elegante 24,90', 'Machine a cafe 99,00', 'Recu Numero 4711', 'Merci'));
+    expect(french.lines.map((l) => l.map((w) => w.text).join(' '))).toEqual(['Cafetière Élégante 24,90', 'Machine à café 99,00', 'Reçu Numéro 4711', 'Merci']);
+    const spanish = await restoreAccents(page('Portatil Elegante 24,90', 'Ticket n9 4711', 'Gracias por su compra', 'Caja n2'));
+    // The "nº" read as "n9" before a number is put back; without a number after it, the word stays.
+    expect(spanish.lines.map((l) => l.map((w) => w.text).join(' '))).toEqual(['Portátil Elegante 24,90', 'Ticket nº 4711', 'Gracias por su compra', 'Caja n2']);
     // The boxes stay as they were.
     expect(spanish.lines[0]![1]!.vertices).toEqual(page('Portatil Elegante')!.lines[0]![1]!.vertices);
   });

@@ -203,17 +203,22 @@ function accentedSpelling(letters: string, key: string, { accented: lex }: Lexic
  * stem counts for it), several when they hold as many; none when no word is known.
  */
 export function pageLanguages(words: string[], lexicons: Map<AccentLanguage, Lexicon>): AccentLanguage[] {
-  const counts = [...lexicons].map(([language, lex]) => {
-    let count = 0;
-    for (const w of words) {
-      const key = fold(w);
-      const known = (k: string) => lex.stems.has(hash(k)) || lex.accented.has(k);
-      if (known(key) || (key.endsWith('s') && known(key.slice(0, -1)))) count += 1;
-    }
-    return { language, count };
+  const knows = [...lexicons].map(([language, lex]) => {
+    const known = (k: string) => lex.stems.has(hash(k)) || lex.accented.has(k);
+    return { language, words: new Set(words.map(fold).filter((key) => known(key) || (key.endsWith('s') && known(key.slice(0, -1))))) };
   });
-  const most = Math.max(0, ...counts.map((c) => c.count));
-  return most === 0 ? [] : counts.filter((c) => c.count === most).map((c) => c.language);
+  // Most words known; between languages that know as many (Portuguese and Spanish share most of
+  // a receipt's words), the one that alone knows more of them.
+  const score = (k: (typeof knows)[number]) => {
+    const only = [...k.words].filter((w) => knows.every((o) => o === k || !o.words.has(w))).length;
+    return [k.words.size, only] as const;
+  };
+  const scored = knows.map((k) => ({ language: k.language, score: score(k) }));
+  const most = Math.max(0, ...scored.map((c) => c.score[0]));
+  if (most === 0) return [];
+  const top = scored.filter((c) => c.score[0] === most);
+  const mostOnly = Math.max(...top.map((c) => c.score[1]));
+  return top.filter((c) => c.score[1] === mostOnly).map((c) => c.language);
 }
 
 /**
@@ -232,10 +237,22 @@ export function restoreWord(word: string, lexicons: Map<AccentLanguage, Lexicon>
   return word.replace(/\p{L}{3,}/gu, (letters) => {
     const spelling = spellingIn(letters, lexicons, languages);
     if (spelling) return spelling;
+    if (knownIn(letters, lexicons, languages)) return letters;
     // The recogniser often reads a capital I as a small l ("lonique"): the I where only that makes a word.
-    if (/^l\p{Ll}/u.test(letters) && !knownIn(letters, lexicons, languages)) {
+    // A letter's shape, not a language: any dictionary's word will do ("Föhn Ionic").
+    if (/^l\p{Ll}/u.test(letters)) {
       const capital = `I${letters.slice(1)}`;
       if (knownIn(capital, lexicons, languages)) return spellingIn(capital, lexicons, languages) ?? capital;
+      if (knownIn(capital, lexicons, [...ACCENT_LANGUAGES])) return capital;
+    }
+    // Two words run together ("Aquecedorceramico"), in a language that does not join its words:
+    // parted where both halves are words of it, each given its accents.
+    if (letters.length >= 8 && languages.every((l) => !COMPOUNDING.has(l) && l !== 'en')) {
+      for (let cut = 4; cut <= letters.length - 4; cut++) {
+        const [head, tail] = [letters.slice(0, cut), letters.slice(cut)];
+        if (!knownIn(head, lexicons, languages) || !knownIn(tail, lexicons, languages)) continue;
+        return `${spellingIn(head, lexicons, languages) ?? head} ${spellingIn(tail, lexicons, languages) ?? tail}`;
+      }
     }
     return letters;
   });
@@ -250,38 +267,61 @@ function knownIn(letters: string, lexicons: Map<AccentLanguage, Lexicon>, langua
 
 /** The one accented spelling that the page's languages agree on for a word read bare, if any. */
 function spellingIn(letters: string, lexicons: Map<AccentLanguage, Lexicon>, languages: AccentLanguage[]): string | undefined {
-  {
-    const key = fold(letters);
-    // A word read with accents is kept as read.
-    if (key !== letters.toLowerCase()) return undefined;
-    // A word of the language as it stands (or the plural of one: "tasses", not "tassés") is kept.
-    const bare = (lex: Lexicon) => lex.bare.has(hash(key)) || (key.endsWith('s') && lex.bare.has(hash(key.slice(0, -1))));
-    const spellings = new Set<string>();
-    for (const language of languages) {
-      const lex = lexicons.get(language)!;
-      if (bare(lex)) return undefined;
-      const spelling = accentedSpelling(letters, key, lex, COMPOUNDING.has(language));
-      if (spelling) spellings.add(spelling);
-      // A language with several spellings of it vetoes a change.
-      else if (lex.accented.has(key)) return undefined;
-    }
-    if (spellings.size === 1) return [...spellings][0]!;
-    // English writes the words it took from other languages with their accents ("jalapeño",
-    // "rosé") but its dictionary has none: a word that English does not know takes the spelling
-    // every other language that has one agrees on.
-    if (spellings.size === 0 && languages.includes('en') && !knownIn(letters, lexicons, ['en'])) {
-      const others = ACCENT_LANGUAGES.filter((l) => l !== 'en');
-      return others.some((l) => bare(lexicons.get(l)!)) ? undefined : spellingIn(letters, lexicons, others);
-    }
-    return undefined;
+  const key = fold(letters);
+  // A word read with accents is kept as read.
+  if (key !== letters.toLowerCase()) return undefined;
+  // A word of the language as it stands (or the plural of one: "tasses", not "tassés") is kept.
+  const bare = (lex: Lexicon) => lex.bare.has(hash(key)) || (key.endsWith('s') && lex.bare.has(hash(key.slice(0, -1))));
+  const spellings = new Set<string>();
+  for (const language of languages) {
+    const lex = lexicons.get(language)!;
+    if (bare(lex)) return undefined;
+    const spelling = accentedSpelling(letters, key, lex, COMPOUNDING.has(language));
+    if (spelling) spellings.add(spelling);
+    // A language with several spellings of it vetoes a change.
+    else if (lex.accented.has(key)) return undefined;
   }
+  if (spellings.size === 1) return [...spellings][0]!;
+  // English writes the words it took from other languages with their accents ("jalapeño",
+  // "rosé") but its dictionary has none: a word that English does not know takes the spelling
+  // every other language that has one agrees on.
+  if (spellings.size === 0 && languages.includes('en') && !knownIn(letters, lexicons, ['en'])) {
+    const others = ACCENT_LANGUAGES.filter((l) => l !== 'en');
+    return others.some((l) => bare(lexicons.get(l)!)) ? undefined : spellingIn(letters, lexicons, others);
+  }
+  return undefined;
+}
+
+/**
+ * The recogniser has no "º" and reads the "nº" of "Ticket nº 4711" as "n9", "n2" or "n0": on a
+ * page in a language that writes it, such a word before a number is taken back as "nº".
+ */
+function mendNumberSign(line: RecognisedPage['lines'][number], languages: AccentLanguage[]): RecognisedPage['lines'][number] {
+  if (!languages.some((l) => l === 'pt' || l === 'es' || l === 'fr')) return line;
+  return line.map((w, i) => (/^[nN][920]$/.test(w.text) && /\d/.test(line[i + 1]?.text ?? '') ? { ...w, text: `${w.text[0]}º` } : w));
+}
+
+/**
+ * French "à" between two words comes back as "a": in an item's name ("Machine a café",
+ * "Fer a repasser") it is the preposition, never the verb.
+ */
+function mendFrenchA(line: RecognisedPage['lines'][number], languages: AccentLanguage[]): RecognisedPage['lines'][number] {
+  if (languages.length !== 1 || languages[0] !== 'fr') return line;
+  const wordy = (w: RecognisedPage['lines'][number][number] | undefined) => !!w && /^\p{L}{2,}$/u.test(w.text);
+  return line.map((w, i) => (w.text === 'a' && wordy(line[i - 1]) && wordy(line[i + 1]) ? { ...w, text: 'à' } : w));
 }
 
 /** A read page with the accents of its language put back. */
 export async function restoreAccents(page: RecognisedPage): Promise<RecognisedPage> {
-  const lexicons = await accentDictionaries();
+  let lexicons: Map<AccentLanguage, Lexicon>;
+  try {
+    lexicons = await accentDictionaries();
+  } catch {
+    // Without its word lists (a package missing from an installation) the page is answered as read.
+    return page;
+  }
   const words = page.lines.flat().flatMap((w) => w.text.match(/\p{L}{3,}/gu) ?? []);
   const languages = pageLanguages(words, lexicons);
   if (languages.length === 0) return page;
-  return { ...page, lines: page.lines.map((line) => line.map((w) => ({ ...w, text: restoreWord(w.text, lexicons, languages) }))) };
+  return { ...page, lines: page.lines.map((line) => mendFrenchA(mendNumberSign(line, languages), languages).map((w) => ({ ...w, text: restoreWord(w.text, lexicons, languages) }))) };
 }
