@@ -10,6 +10,14 @@ import { booleanToIntToString, fileUrlToFormData } from './Utils';
 type Value = string | number | null | undefined;
 type Flag = boolean | number | string | null | undefined;
 
+/**
+ * Whether a warranty is shared with the household: left out (the server keeps what it has) unless
+ * the form offers the choice to this user.
+ */
+export interface HouseholdChoice {
+  shared?: boolean | null;
+}
+
 const PHOTO_PLACES = RECEIPT_PHOTO_PLACES.map((place) => place.photo);
 
 /** A value worth sending: not the empty text, no value, nor the number 0 (the text "0" is sent). */
@@ -100,6 +108,7 @@ export const WarrantyApi = {
     categoryId: Value,
     currency: Value,
     onUploadProgress?: UploadProgressListener,
+    household: HouseholdChoice = {},
   ): Promise<ApiResult> {
     const form = new MultipartForm();
     appendIfSet(form, 'user_id', userId);
@@ -119,6 +128,7 @@ export const WarrantyApi = {
     appendIfSet(form, 'notes', notes);
     appendIfSet(form, 'category_id', categoryId);
     appendIfSet(form, 'currency', currency);
+    appendIfFlag(form, 'shared', household.shared);
     if (productPhoto) form.append('product_photo', filePart(productPhoto, 'product_photo.jpg'));
     PHOTO_PLACES.forEach((place, i) => {
       const entry = photos?.[i];
@@ -159,6 +169,7 @@ export const WarrantyApi = {
     productPhoto: string | null | undefined,
     categoryId: Value,
     onUploadProgress?: UploadProgressListener,
+    household: HouseholdChoice = {},
   ): Promise<ApiResult> {
     const form = new MultipartForm();
     appendIfSet(form, 'user_id', userId);
@@ -177,6 +188,7 @@ export const WarrantyApi = {
     appendUnlessNone(form, 'support', support);
     appendUnlessNone(form, 'notes', notes);
     appendIfSet(form, 'category_id', categoryId);
+    appendIfFlag(form, 'shared', household.shared);
     form.append('product_photo', fileUrlToFormData(productPhoto, 'product_photo.jpg'));
     PHOTO_PLACES.forEach((place, i) => form.append(place, fileUrlToFormData(photos?.[i], `${place}.jpg`)));
     PDF_PLACES.forEach((place, i) => form.append(place, fileUrlToFormData(pdfs?.[i], `${place}.pdf`)));
@@ -188,6 +200,12 @@ export const WarrantyApi = {
       true,
       progressOf(form, onUploadProgress),
     );
+  },
+
+  /** Shares a saved warranty with the household or stops sharing it; nothing else changes. */
+  setShared(token: string, warrantyId: number | string, shared: boolean): Promise<ApiResult> {
+    const form = new MultipartForm().append('shared', booleanToIntToString(shared));
+    return ApiClient.request('POST', warrantyAddress(token, `warranty/${warrantyId}/update`), form);
   },
 
   deleteWarranty(token: string, warrantyId: number | string): Promise<ApiResult> {

@@ -56,6 +56,50 @@ export interface Warranty {
   flag_deadline?: TruthValue;
   /** How many of its claims are not settled yet; the home list marks the warranty while any are. */
   open_claims?: number;
+  /** 1 when the warranty is shared with the household of the one who added it. */
+  shared?: TruthValue;
+  /** Who added the warranty. */
+  owner?: WarrantyOwner | null;
+  /** 1 when the asking user added it: only they may stop sharing it or delete it. */
+  mine?: TruthValue;
+}
+
+export interface WarrantyOwner {
+  id: number;
+  name: string;
+}
+
+/** One member of a household as every member sees them. */
+export interface HouseholdMember {
+  id: number;
+  name: string;
+  email: string;
+  avatar?: string | null;
+  is_owner: TruthValue;
+  joined_at?: string;
+}
+
+/** An invitation not yet taken up; only the household's owner sees them. */
+export interface HouseholdInvitation {
+  id: number;
+  email: string;
+  expires_at: string;
+}
+
+export interface Household {
+  id: number;
+  name: string;
+  owner_id: number;
+  members: HouseholdMember[];
+  invitations?: HouseholdInvitation[];
+}
+
+/** What an invitation code tells before it is taken up. */
+export interface InvitationInfo {
+  household_name: string;
+  inviter_name: string;
+  email: string;
+  expires_at: string;
 }
 
 /** A claim's statuses in the order a claim usually takes them; the first three count as open. */

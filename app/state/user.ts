@@ -1,11 +1,14 @@
 // The logged-in user. An empty api_token means nobody is logged in. The slice keeps the push
 // subscription in step with the user's alert setting.
+import type { Household } from '../api/types';
 import { getPushService } from '../platform/push/push';
 import { LOGOUT, type AnyAction } from './actions';
 
 export const SET_USER = 'SET_USER';
 export const UPDATE_USER = 'UPDATE_USER';
 export const SET_SETTINGS = 'SET_SETTINGS';
+export const SET_HOUSEHOLD = 'SET_HOUSEHOLD';
+export const KEEP_INVITATION = 'KEEP_INVITATION';
 
 type Truth = boolean | number | string | null | undefined;
 
@@ -32,6 +35,21 @@ export interface User {
   version: number;
   warranty_count: number;
   promo_code: string;
+  /**
+   * The household the user belongs to as last heard from the server, null for none. Kept with
+   * the user so that the form knows whether to offer sharing when the device is offline.
+   */
+  household: Household | null;
+  /** An invitation link's code, kept from the moment the link opened the app until it is used. */
+  invitation: KeptInvitation | null;
+}
+
+export interface KeptInvitation {
+  code: string;
+  /** The household's name when the server has told it; shown on the way in. */
+  household_name: string;
+  /** True when the link came while nobody was logged in: logging in or signing up says yes to it. */
+  afterLogin: boolean;
 }
 
 /** The server's user record: the slice's fields plus the accepted terms version. */
@@ -60,6 +78,8 @@ export const initialUserState: User = {
   version: 0,
   warranty_count: 0,
   promo_code: '',
+  household: null,
+  invitation: null,
 };
 
 const USER_FIELDS = [
@@ -121,6 +141,10 @@ export const updateUser = (
 export const setSettings = (alerts_activated: User['alerts_activated'], currency: User['currency']) =>
   ({ type: SET_SETTINGS, alerts_activated, currency }) as const;
 
+export const setHousehold = (household: Household | null) => ({ type: SET_HOUSEHOLD, household }) as const;
+/** Keeps an invitation link's code until it is used; null forgets it. */
+export const keepInvitation = (invitation: KeptInvitation | null) => ({ type: KEEP_INVITATION, invitation }) as const;
+
 function pick<K extends keyof User>(action: AnyAction, fields: readonly K[]): Pick<User, K> {
   const out = {} as Pick<User, K>;
   for (const field of fields) out[field] = action[field] as User[K];
@@ -148,6 +172,10 @@ export function userReducer(state: User = initialUserState, action: AnyAction): 
     case SET_SETTINGS:
       syncPush(action.alerts_activated as Truth, state.id);
       return { ...state, alerts_activated: action.alerts_activated as Truth, currency: action.currency as string };
+    case SET_HOUSEHOLD:
+      return { ...state, household: (action.household as Household | null) ?? null };
+    case KEEP_INVITATION:
+      return { ...state, invitation: (action.invitation as KeptInvitation | null) ?? null };
     case LOGOUT:
       return initialUserState;
     default:
