@@ -1,4 +1,4 @@
-// The content of the drawer: the user's picture and name, the five entries of the logged-in part,
+// The content of the drawer: the user's picture and name, the entries of the logged-in part,
 // and at the bottom the contact address and the share button.
 import React from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
@@ -19,6 +19,7 @@ import type { RootState } from '../storeFactory';
 export const DRAWER_ENTRIES = [
   { labelKey: 'navigation.profile', route: 'Profile' },
   { labelKey: 'navigation.categories', route: 'Categories' },
+  { labelKey: 'navigation.household', route: 'Household' },
   { labelKey: 'navigation.about', route: 'About' },
   { labelKey: 'navigation.terms', route: 'Terms' },
   { labelKey: 'navigation.settings', route: 'Settings' },

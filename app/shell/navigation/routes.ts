@@ -43,6 +43,7 @@ export const innerRoutes = {
   ManageCategories: { header: 'stack', titleKey: 'navigation.manage_categories' },
   EditCategory: { header: 'stack', titleKey: 'navigation.edit_category' },
   Notifications: { header: 'stack', titleKey: 'navigation.notifications' },
+  Household: { header: 'stack', titleKey: 'navigation.household' },
 } as const satisfies Record<string, RouteConfig>;
 
 export type RootRouteName = keyof typeof rootRoutes;
@@ -109,6 +110,11 @@ interface ParamsByRoute {
   ManageCategories: CommonParams;
   EditCategory: { category: Category };
   Notifications: CommonParams;
+  /**
+   * `invitation`: the code of an invitation link to take up; `joinNow` when the user logged in or
+   * signed up for it, which needs no second question.
+   */
+  Household: { invitation?: string; joinNow?: boolean };
 }
 
 /** Every route of the tables above with the parameters it is handed (the title always allowed). */

@@ -14,6 +14,7 @@ import Tutorial from '../../screens/account/Tutorial';
 import Categories from '../../screens/categories/Categories';
 import EditCategory from '../../screens/categories/EditCategory';
 import ManageCategories from '../../screens/categories/ManageCategories';
+import Household from '../../screens/household/Household';
 import { Notifications } from '../../screens/home/Notifications';
 import { Warranties } from '../../screens/home/Warranties';
 import ClaimForm from '../../screens/warranty/ClaimForm';
@@ -51,4 +52,5 @@ export const appScreens: ScreenTable = {
   ManageCategories,
   EditCategory,
   Notifications,
+  Household,
 };
