@@ -11,6 +11,7 @@ import { settings } from '../api/settings';
 import { configureFacebook } from '../platform/facebook/facebook';
 import { getPushService, type PushHandler } from '../platform/push/push';
 import { setWebPushBackend } from '../platform/push/webBackend';
+import { startInvitationRoad } from '../screens/household/invitationRoad';
 import { colors, fontAssets, themedSheet } from '../theme';
 import { ChosenPalette } from './ChosenPalette';
 import { MainNavigator } from './navigation/MainNavigator';
@@ -51,6 +52,8 @@ function Shell() {
   const dispatch = useDispatch();
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   usePushService();
+  // Invitation links are heard from the start, before anyone is logged in.
+  useEffect(() => startInvitationRoad(store), []);
 
   return (
     <ChosenPalette>

@@ -23,6 +23,11 @@ export function makeAppLinks(system: AppLinksService) {
       initialTaken = true;
       return linksDoor.current().initialUrl();
     },
+    /**
+     * The start link without taking it: links of other kinds (an invitation) are read by the
+     * start itself while the home screen still takes the start link for a shared file.
+     */
+    peekInitialUrl: (): Promise<string | null> => linksDoor.current().initialUrl(),
     subscribe: (callback: (url: string) => void) => linksDoor.current().subscribe(callback),
   };
   /** Tests deliver links themselves (appLinks.fake.ts); null restores the system's. */

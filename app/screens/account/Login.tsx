@@ -12,6 +12,7 @@ import type { ScreenProps } from '../../shell/navigation/types';
 import { hideLoading, showLoading, showMessage } from '../../state/app';
 import { setUserFromRecord, type ServerUser } from '../../state/user';
 import { createStyles, images } from '../../theme';
+import { InvitationLine } from '../household/InvitationLine';
 import { LoggedOutBackground } from './LoggedOutBackground';
 import { LoginInput } from './LoginInput';
 import { sameTermsVersion } from './splashFlow';
@@ -101,6 +102,7 @@ export default function Login({ navigation }: ScreenProps<'Login'>) {
     <LoggedOutBackground>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={images['logo-login']} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovrin" />
+        <InvitationLine />
         <LoginInput
           icon={images['icon-email']}
           wrong={error}

@@ -12,6 +12,7 @@ import type { ScreenProps } from '../../shell/navigation/types';
 import { hideLoading, showLoading, showMessage } from '../../state/app';
 import { setUserFromRecord, type ServerUser } from '../../state/user';
 import { createStyles, images } from '../../theme';
+import { InvitationLine } from '../household/InvitationLine';
 import { LoggedOutBackground } from './LoggedOutBackground';
 import { LoginInput } from './LoginInput';
 
@@ -72,6 +73,7 @@ export default function Signup({ navigation }: ScreenProps<'Signup'>) {
       </Pressable>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Image source={images['logo-login']} style={styles.logo} resizeMode="contain" accessibilityLabel="Tovrin" />
+        <InvitationLine />
         <View style={styles.avatarArea}>
           <ImagePicker title={AVATAR_PICKER_TITLE} onPick={pickAvatar} style={styles.avatar} label={t('a11y.change_avatar')} testID="signup-avatar">
             <Image
