@@ -20,6 +20,7 @@ import { createSearchTimer, hasOpenClaim, swipeMeaning, tabAfterStep, withOpenCl
 import { loadWarranties, runFirstShow } from './homeOperations';
 import { formRecord } from '../warranty/Ocr';
 import { readOcrDraft } from '../warranty/ocrDraft';
+import { loadHousehold } from '../household/householdOperations';
 import { ServerNote } from './ServerNote';
 import { useSwipeSteps } from './useSwipeSteps';
 import { WARRANTY_ROW_HEIGHT, WarrantyRow } from './WarrantyRow';
@@ -177,6 +178,12 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
       undo?.();
     };
   }, [store, searchTimer, currentTab, homeBackgroundFlows]);
+
+  // Whether the user is in a household may have changed on another device: asked once each time
+  // the home screen is created, quietly (the form works from what is held meanwhile).
+  useEffect(() => {
+    if (store.getState().user.api_token !== '') void loadHousehold(store);
+  }, [store]);
 
   // An add flow cut short by a reload (or by the system ending the app) opens again where it was,
   // with its answers, once per run, when the home screen first appears.

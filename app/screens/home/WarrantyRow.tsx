@@ -9,6 +9,7 @@ import { CachedImage } from '../../components/CachedImage';
 import { t } from '../../i18n/Translator';
 import type { CategoryIndexEntry } from '../../state/category';
 import { colors, createStyles, images } from '../../theme';
+import { sharingOf } from '../household/householdLogic';
 import { formatDayMonthYear, hasOpenClaim, statusColorName } from './homeLogic';
 
 /** Every row has this height, spacing included, so the list can place rows without measuring. */
@@ -39,6 +40,7 @@ function RowPicture({ warranty, category }: Pick<WarrantyRowProps, 'warranty' | 
 
 function WarrantyRowView({ warranty, category, onPress }: WarrantyRowProps) {
   const status = statusColorName(warranty.warranty_deadline_date);
+  const sharing = sharingOf(warranty);
   return (
     <View style={styles.row_outer}>
       <Pressable
@@ -53,6 +55,7 @@ function WarrantyRowView({ warranty, category, onPress }: WarrantyRowProps) {
             <Text style={[styles.text_normal, styles.text_bold, styles.row_name]} numberOfLines={1}>
               {warranty.product_name}
             </Text>
+            {sharing.shared ? <SharedMark /> : null}
             {hasOpenClaim(warranty) ? (
               <Text style={[styles.text_note, styles.row_claim]} numberOfLines={1} testID={`row-open-claim-${warranty.id}`}>
                 {t('claims.open_mark')}
@@ -61,6 +64,9 @@ function WarrantyRowView({ warranty, category, onPress }: WarrantyRowProps) {
           </View>
           <Text style={[styles.text_small, styles.text_soft_dark]} numberOfLines={1}>
             {category?.name ?? ''}
+            {sharing.shared && sharing.ownerName ? (
+              <Text testID="row-owner">{` · ${sharing.ownerName}`}</Text>
+            ) : null}
           </Text>
           <View style={styles.row_timeline}>
             <Text style={[styles.text_note, styles.text_success]}>{formatDayMonthYear(warranty.purchase_date)}</Text>
@@ -76,6 +82,15 @@ function WarrantyRowView({ warranty, category, onPress }: WarrantyRowProps) {
 }
 
 export const WarrantyRow = memo(WarrantyRowView);
+
+/** The small mark of a warranty shared with the household, on the rows and the details screen. */
+export function SharedMark() {
+  return (
+    <Text style={[styles.text_note, styles.shared_mark]} testID="shared-mark" accessibilityLabel={t('household.shared_mark')}>
+      {t('household.shared_mark')}
+    </Text>
+  );
+}
 
 const styles = createStyles({
   row_outer: { height: WARRANTY_ROW_HEIGHT, paddingHorizontal: 10, paddingTop: 8 },
@@ -110,6 +125,14 @@ const styles = createStyles({
     overflow: 'hidden',
     color: colors.text_light,
     backgroundColor: colors.background_darker,
+  },
+  shared_mark: {
+    marginLeft: 6,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+    overflow: 'hidden',
+    color: colors.white,
+    backgroundColor: colors.primary_button,
   },
   row_timeline: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   row_bullet: { width: 8, height: 8, marginHorizontal: 4, resizeMode: 'contain' },

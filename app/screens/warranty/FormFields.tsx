@@ -31,13 +31,26 @@ export function Field({
   );
 }
 
-export function Check({ label, checked, onToggle, testID }: { label: string; checked: boolean; onToggle: () => void; testID: string }) {
+export function Check({
+  label,
+  checked,
+  onToggle,
+  testID,
+  disabled = false,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  testID: string;
+  /** Shown as it is but not changeable; a press still reaches `onToggle`, which may say why. */
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       onPress={onToggle}
-      style={styles.check_row}
+      style={[styles.check_row, disabled && styles.check_disabled]}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      accessibilityState={{ checked, disabled }}
       aria-checked={checked}
       testID={testID}
     >
@@ -56,4 +69,5 @@ const styles = createStyles({
   check_row: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   check_picture: { width: 24, height: 24, resizeMode: 'contain' },
   check_label: { marginLeft: 10 },
+  check_disabled: { opacity: 0.5 },
 });

@@ -17,7 +17,8 @@ import { StackHeader } from '../../shell/headers';
 import { HeaderButton } from '../../shell/headers/HeaderBar';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
-import { showConfirmation } from '../../state/app';
+import { showConfirmation, showMessage } from '../../state/app';
+import { inHousehold, sharingOf, sharingSwitch } from '../household/householdLogic';
 import { colors, createStyles, fontType, images } from '../../theme';
 import { FormAttachments } from './FormAttachments';
 import { Check, Field, FieldLabel } from './FormFields';
@@ -76,6 +77,9 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
   const [pickListCategoryKey, setPickListCategoryKey] = useState<string | number>(opened.category.key);
   const [visibleCategory, setVisibleCategory] = useState(false);
   const [showExtraFields, setShowExtraFields] = useState(false);
+  const member = useSelector((s: RootState) => inHousehold(s.user.household));
+  const sharing = sharingSwitch(member, saved);
+  const [shared, setShared] = useState(() => sharingOf(saved).shared);
 
   const update = useCallback(<K extends keyof FormFields>(key: K, value: FormFields[K]) => {
     setFields((current) => ({ ...current, [key]: value }));
@@ -97,6 +101,8 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
     fields,
     attachments,
     categoryKey: pickListCategoryKey,
+    // Sent only when this user may choose: the server keeps what it has otherwise.
+    shared: sharing.shown && !sharing.locked ? shared : null,
     onDuplicated: () => setDuplicated({ fields, attachments, categoryKey: pickListCategoryKey }),
   });
 
@@ -128,6 +134,13 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
 
   // Back with input that no save has sent yet asks first; the answer "yes" goes back.
   const dispatch = useDispatch();
+  const toggleShared = () => {
+    if (sharing.locked) {
+      dispatch(showMessage(t('household.shared_locked', { name: sharingOf(saved).ownerName })));
+      return;
+    }
+    setShared((current) => !current);
+  };
   const leave = () => {
     const now = { fields, attachments, categoryKey: pickListCategoryKey };
     const then = duplicated ?? { fields: opened.fields, attachments: opened.attachments, categoryKey: opened.category.key };
@@ -204,6 +217,15 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
           </Text>
           <Image source={images['arrow-bottom']} style={styles.select_arrow} />
         </Pressable>
+        {sharing.shown ? (
+          <Check
+            label={t('household.shared_switch')}
+            checked={shared}
+            disabled={sharing.locked}
+            onToggle={toggleShared}
+            testID="form-shared"
+          />
+        ) : null}
         <Field
           label={t('warranty_common.receipt_num_mandatory')}
           wrong={markers.errorInvoiceNumber}

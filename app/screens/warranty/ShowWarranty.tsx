@@ -2,7 +2,7 @@
 // store holds under the id it was opened with, so a list refetched after an edit shows here at once.
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { ClaimApi } from '../../api/ClaimApi';
 import { generatePhotoArrayWithThumbs, imageUrl } from '../../api/Utils';
@@ -12,7 +12,12 @@ import { ZoomViewer } from '../../components/ZoomViewer';
 import { t } from '../../i18n/Translator';
 import { fileOpener } from '../../platform/share/fileOpen';
 import { outcomeMessageKey } from '../../platform/share/shareFallback';
-import { showMessage } from '../../state/app';
+import { hideLoading, showLoading, showMessage } from '../../state/app';
+import { WarrantyApi } from '../../api/WarrantyApi';
+import { syncWarranties } from '../home/homeOperations';
+import { SharedMark } from '../home/WarrantyRow';
+import { failureText, inHousehold, sharingOf, sharingSwitch } from '../household/householdLogic';
+import { Check } from './FormFields';
 import { StackHeader } from '../../shell/headers';
 import { HeaderButton } from '../../shell/headers/HeaderBar';
 import type { ScreenProps } from '../../shell/navigation/types';
@@ -94,6 +99,31 @@ export default function ShowWarranty({ navigation }: ScreenProps<'ShowWarranty'>
     });
   };
 
+  const store = useStore<RootState>();
+  const member = useSelector((s: RootState) => inHousehold(s.user.household));
+  const sharing = sharingOf(warranty);
+  const sharingChoice = sharingSwitch(member, warranty);
+  // Shares or stops sharing at once; the record shown comes back with the list.
+  const toggleShared = async () => {
+    if (sharingChoice.locked) {
+      dispatch(showMessage(t('household.shared_locked', { name: sharing.ownerName })));
+      return;
+    }
+    if (warranty.id === undefined) return;
+    dispatch(showLoading());
+    try {
+      const { user } = store.getState();
+      const answer = await WarrantyApi.setShared(user.api_token, warranty.id, !sharing.shared);
+      if (!answer.success) {
+        dispatch(showMessage(failureText(answer)));
+        return;
+      }
+      await syncWarranties(store, () => store.getState().warranty.tab);
+    } finally {
+      dispatch(hideLoading());
+    }
+  };
+
   const category = categoriesWithKeys[String(warranty.category_id?.id)];
   const photos = generatePhotoArrayWithThumbs(warranty);
   const pdfs = pdfList(warranty);
@@ -126,6 +156,28 @@ export default function ShowWarranty({ navigation }: ScreenProps<'ShowWarranty'>
         <Text style={[styles.text_big, styles.text_bold, styles.text_centered, styles.product_name]} testID="show-warranty-name">
           {warranty.product_name ?? ''}
         </Text>
+
+        {sharing.shared ? (
+          <View style={styles.sharing} testID="show-warranty-sharing">
+            <SharedMark />
+            {sharing.ownerName ? (
+              <Text style={[styles.text_small, styles.text_soft_dark, styles.owner]} testID="show-warranty-owner">
+                {t('household.added_by', { name: sharing.ownerName })}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        {sharingChoice.shown ? (
+          <View style={styles.share_switch}>
+            <Check
+              label={t('household.shared_switch')}
+              checked={sharing.shared}
+              disabled={sharingChoice.locked}
+              onToggle={() => void toggleShared()}
+              testID="show-warranty-shared"
+            />
+          </View>
+        ) : null}
 
         <View style={styles.timeline} testID="show-warranty-timeline">
           <Text style={[styles.text_small, styles.text_success]}>{displayDate(warranty.purchase_date)}</Text>
@@ -264,6 +316,9 @@ const styles = createStyles({
   },
   category_picture: { width: 30, height: 30 },
   product_name: { marginTop: 4, marginHorizontal: 30 },
+  sharing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8, marginHorizontal: 30 },
+  owner: { marginLeft: 8 },
+  share_switch: { marginHorizontal: 30 },
   timeline: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 30, marginTop: 20 },
   bullet: { width: 10, height: 10, marginHorizontal: 6 },
   timeline_line: { flex: 1, height: 2, backgroundColor: colors.timeline_line },

@@ -34,11 +34,13 @@ export interface WarrantySaveInput {
   fields: FormFields;
   attachments: Attachments;
   categoryKey: string | number;
+  /** Whether to share the warranty with the household; null leaves it to the server. */
+  shared?: boolean | null;
   /** Called when "SAVE AND DUPLICATE" went through, the form keeping what it sent. */
   onDuplicated?: () => void;
 }
 
-export function useWarrantySave({ navigation, saved, fields, attachments, categoryKey, onDuplicated }: WarrantySaveInput) {
+export function useWarrantySave({ navigation, saved, fields, attachments, categoryKey, shared = null, onDuplicated }: WarrantySaveInput) {
   const dispatch = useDispatch();
   const store = useStore<RootState>();
   const [markers, setMarkers] = useState<ErrorMarkers>(noErrors);
@@ -171,6 +173,7 @@ export function useWarrantySave({ navigation, saved, fields, attachments, catego
           equipmentPhoto || null,
           categoryKey,
           progressReporter(),
+          { shared },
         );
         if (answer.success) {
           await loadWarranties();
@@ -204,6 +207,7 @@ export function useWarrantySave({ navigation, saved, fields, attachments, catego
         categoryKey,
         user.currency,
         progressReporter(),
+        { shared },
       );
       if (!answer.success) {
         showErrors(answer.response);
