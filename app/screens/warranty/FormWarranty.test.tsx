@@ -37,7 +37,7 @@ import { MessagePopup } from '../../shell/popups/MessagePopup';
 import { createAppStore, makePersistConfig, type RootState } from '../../shell/storeFactory';
 import { showLoading } from '../../state/app';
 import { setCategories } from '../../state/category';
-import { setUserFromRecord } from '../../state/user';
+import { setHousehold, setUserFromRecord } from '../../state/user';
 import { setWarranties } from '../../state/warranty';
 import { colors } from '../../theme';
 
@@ -619,6 +619,118 @@ describe('warranty form, edit mode', () => {
     await press('confirmation-accept');
     await waitFor(() => expect(app.store.getState().app.message).toBe('No such warranty.'));
     expect(app.routes()).toEqual(['Warranties', 'ShowWarranty', 'FormWarranty']);
+    expect(app.store.getState().app.loading).toBe(false);
+  });
+});
+
+describe('sharing with the household', () => {
+  const household = {
+    id: 3,
+    name: 'Silva home',
+    owner_id: 5,
+    members: [
+      { id: 5, name: 'Ana', email: 'ana@example.com', is_owner: 1 },
+      { id: 6, name: 'Bea', email: 'bea@example.com', is_owner: 0 },
+    ],
+  };
+  const isUpdate = (r: ReceivedRequest) => r.method === 'POST' && r.url.startsWith('/api/en/warranty/7/update');
+  const sharedPart = (r: ReceivedRequest | undefined) => sentParts(r).filter(([name]) => name === 'shared');
+
+  it.each([
+    ['outside a household the form offers no switch and sends no choice', false, [] as string[][]],
+    ['a member switches it on and the new warranty goes out shared', true, [['shared', '1']]],
+  ])('%s', async (_case, member, sent) => {
+    const made = saved({ id: 52 });
+    serve(
+      () => [saved()],
+      (r) => (isCreate(r) ? replies.json(201, { warranty: made }) : replies.json(404, { message: 'unexpected' })),
+    );
+    const app = openApp();
+    if (member) app.dispatch(setHousehold(household));
+    atCategoryChoice(app, fromOcr(fixtureBlobUrl('receipt.jpg')));
+    fireEvent.press(screen.getByTestId('category-cell-7'));
+    const form = shownScreen('FormWarranty');
+    expect(form.queryByTestId('form-shared') !== null).toBe(member);
+    if (member) {
+      expect(form.getByTestId('form-shared').props.accessibilityState).toMatchObject({ checked: false, disabled: false });
+      fireEvent.press(form.getByTestId('form-shared'));
+      expect(form.getByTestId('form-shared').props.accessibilityState).toMatchObject({ checked: true });
+    }
+    await press('form-save');
+    await waitFor(() => expect(app.routes()).toEqual(['Warranties']));
+    expect(sharedPart(backend.main.calls.find(isCreate))).toEqual(sent);
+  });
+
+  it('a shared warranty someone else added: the switch is shown locked, says why, and the save leaves sharing alone', async () => {
+    const theirs = saved({ shared: 1, mine: 0, owner: { id: 6, name: 'Bea' } });
+    serve(
+      () => [theirs],
+      (r) => (isUpdate(r) ? replies.json(200, { warranty: theirs }) : replies.json(404, { message: 'unexpected' })),
+    );
+    const app = openApp({ stored: [theirs] });
+    app.dispatch(setHousehold(household));
+    app.dispatch(NavigationActions.navigate('FormWarranty', { warranty: theirs, edit: true }));
+    const form = shownScreen('FormWarranty');
+    expect(form.getByTestId('form-shared').props.accessibilityState).toMatchObject({ checked: true, disabled: true });
+    fireEvent.press(form.getByTestId('form-shared'));
+    expect(app.store.getState().app.message).toBe('Only Bea can stop sharing this warranty.');
+    expect(form.getByTestId('form-shared').props.accessibilityState).toMatchObject({ checked: true });
+
+    fireEvent.changeText(form.getByTestId('form-price'), '55');
+    await press('form-save');
+    await waitFor(() => expect(backend.main.calls.some(isUpdate)).toBe(true));
+    const update = backend.main.calls.find(isUpdate);
+    expect(sentParts(update)).toContainEqual(['price', '55']);
+    expect(sharedPart(update)).toEqual([]);
+  });
+
+  it('the one who added it stops sharing it on the form', async () => {
+    const mine = saved({ shared: 1, mine: 1, owner: { id: 5, name: 'Ana' } });
+    serve(
+      () => [mine],
+      (r) => (isUpdate(r) ? replies.json(200, { warranty: { ...mine, shared: 0 } }) : replies.json(404, { message: 'unexpected' })),
+    );
+    const app = openApp({ stored: [mine] });
+    app.dispatch(setHousehold(household));
+    app.dispatch(NavigationActions.navigate('FormWarranty', { warranty: mine, edit: true }));
+    fireEvent.press(shownScreen('FormWarranty').getByTestId('form-shared'));
+    await press('form-save');
+    await waitFor(() => expect(backend.main.calls.some(isUpdate)).toBe(true));
+    expect(sharedPart(backend.main.calls.find(isUpdate))).toEqual([['shared', '0']]);
+  });
+
+  it('the details show who added a shared warranty, and their switch shares one of mine with nothing else sent', async () => {
+    let list = [saved(), saved({ id: 8, product_name: 'Drill', shared: 1, mine: 0, owner: { id: 6, name: 'Bea' } })];
+    serve(
+      () => list,
+      (r) => {
+        if (!isUpdate(r)) return replies.json(404, { message: 'unexpected' });
+        list = [saved({ shared: 1, mine: 1, owner: { id: 5, name: 'Ana' } }), list[1]!];
+        return replies.json(200, { warranty: list[0] });
+      },
+    );
+    const app = openApp({ stored: list });
+    app.dispatch(setHousehold(household));
+    app.dispatch(setWarranties(list, '', 'lastAdded', -1));
+    // The list rows: the mark and the owner's name only on the shared one.
+    await waitFor(() => expect(screen.queryByTestId('warranty-row-8')).not.toBeNull());
+    const home = shownScreen('Warranties');
+    expect(within(home.getByTestId('warranty-row-8')).getByTestId('row-owner')).toHaveTextContent('· Bea');
+    expect(within(home.getByTestId('warranty-row-8')).queryByTestId('shared-mark')).not.toBeNull();
+    expect(within(home.getByTestId('warranty-row-7')).queryByTestId('shared-mark')).toBeNull();
+
+    app.dispatch(NavigationActions.navigate('ShowWarranty', { warranty: { id: 8 } as Warranty }));
+    expect(shownScreen('ShowWarranty').getByTestId('show-warranty-owner')).toHaveTextContent('Added by Bea');
+    expect(shownScreen('ShowWarranty').getByTestId('show-warranty-shared').props.accessibilityState).toMatchObject({ disabled: true });
+    app.dispatch(NavigationActions.back());
+
+    app.dispatch(NavigationActions.navigate('ShowWarranty', { warranty: { id: 7 } as Warranty }));
+    const details = shownScreen('ShowWarranty');
+    expect(details.queryByTestId('show-warranty-sharing')).toBeNull();
+    await press('show-warranty-shared');
+    await waitFor(() => expect(shownScreen('ShowWarranty').queryByTestId('show-warranty-owner')).toHaveTextContent('Added by Ana'));
+    expect(sentParts(backend.main.calls.find(isUpdate))).toEqual([['shared', '1']]);
+    expect(shownScreen('ShowWarranty').getByTestId('show-warranty-shared').props.accessibilityState).toMatchObject({ checked: true });
     expect(app.store.getState().app.loading).toBe(false);
   });
 });
