@@ -229,7 +229,8 @@ describe('the English table', () => {
     ['notifications', 2],
     ['settings', 22],
     ['channels', 15],
-    ['navigation', 16],
+    ['household', 29],
+    ['navigation', 17],
     ['import', 21],
   ];
 
