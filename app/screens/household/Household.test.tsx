@@ -5,7 +5,7 @@
 // against a stand-in of the backend on 127.0.0.1 that reads the forms as the server does.
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Provider, useDispatch, useSelector } from 'react-redux';
 import type { Storage } from 'redux-persist';
@@ -30,6 +30,9 @@ import { startInvitationRoad } from './invitationRoad';
 jest.mock('../../platform/http/http', () => jest.requireActual('../../platform/http/http.web'));
 
 const backend = withBackends();
+// The conditions below are waited for, never timed; a machine running many suites at once may
+// take longer than the default second to meet them.
+configure({ asyncUtilTimeout: 5000 });
 const memory: Storage = { getItem: async () => null, setItem: async () => undefined, removeItem: async () => undefined };
 
 let links: ControlledAppLinks;
@@ -154,7 +157,8 @@ describe('household screen', () => {
     expect(app.store.getState().app.loading).toBe(false);
   });
 
-  it('the owner removes a member only after saying yes, and hands the ownership over', async () => {
+  /** Serves a household of Ana (the owner) and Bea, and the owner's two changes of it. */
+  function serveOwnerChanges() {
     let current = home();
     serve((r) => {
       if (is('GET', 'household')(r)) return replies.json(200, { household: current });
@@ -168,9 +172,13 @@ describe('household screen', () => {
       }
       return undefined;
     });
+  }
+
+  it('the owner hands the ownership over after saying yes, and then has nothing to remove', async () => {
+    serveOwnerChanges();
     const app = openApp({ userId: 5 });
     await openHousehold(app);
-    await waitFor(() => expect(screen.queryByTestId('household-member-6')).not.toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('household-handover-6')).not.toBeNull());
     // Ana cannot remove herself or hand the ownership to herself.
     expect(screen.queryByTestId('household-remove-5')).toBeNull();
     expect(screen.queryByTestId('household-handover-5')).toBeNull();
@@ -180,23 +188,31 @@ describe('household screen', () => {
     await press('confirmation-accept');
     await waitFor(() => expect(within(screen.getByTestId('household-member-6')).queryByTestId('household-owner-mark')).not.toBeNull());
     expect(partList(posts()[0])).toEqual([['user_id', '6']]);
+    expect(posts()[0]!.url).toBe('/api/en/household/owner?api_token=tok-5');
     // No longer the owner: nothing to remove or hand over any more.
     expect(screen.queryByTestId('household-remove-6')).toBeNull();
+    expect(screen.queryByTestId('household-handover-6')).toBeNull();
+    app.stop();
+  });
 
-    current = home();
+  it('the owner removes a member only after saying yes, and the list follows', async () => {
+    serveOwnerChanges();
+    const app = openApp({ userId: 5 });
     await openHousehold(app);
-    await waitFor(() => expect(screen.queryAllByTestId('household-remove-6').length).toBeGreaterThan(0));
-    const sentBefore = posts().length;
+    await waitFor(() => expect(screen.queryByTestId('household-remove-6')).not.toBeNull());
     await press('household-remove-6');
     expect(app.store.getState().app.confirmationMessage).toBe('Remove Bea from the household? The warranties they added stop being shared.');
     await press('confirmation-decline');
-    expect(posts()).toHaveLength(sentBefore);
+    expect(posts()).toEqual([]);
+    const listsBefore = changesCalls().length;
     await press('household-remove-6');
     await press('confirmation-accept');
     await waitFor(() => expect(screen.queryByTestId('household-member-6')).toBeNull());
-    expect(posts().at(-1)!.url).toBe('/api/en/household/members/6/remove?api_token=tok-5');
+    expect(posts().map((r) => r.url)).toEqual(['/api/en/household/members/6/remove?api_token=tok-5']);
     // The removed member's shared warranties leave the list at once.
-    expect(changesCalls().length).toBeGreaterThan(0);
+    await waitFor(() => expect(changesCalls().length).toBeGreaterThan(listsBefore));
+    await waitFor(() => expect(app.store.getState().app.loading).toBe(false));
+    app.stop();
   });
 
   it('leaving: the owner with others is sent to hand over first; a member leaves after yes, and the list follows', async () => {
