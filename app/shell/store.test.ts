@@ -7,8 +7,8 @@ import { createRecordingPushService } from '../platform/push/push.fake';
 import { setPushServiceForTests } from '../platform/push/push';
 import { LOGOUT } from '../state/actions';
 import { showConfirmation, showMessage } from '../state/app';
-import { initialUserState, setUserFromRecord } from '../state/user';
-import { initialWarrantyState, setWarranties } from '../state/warranty';
+import { initialUserState, setHousehold, setUserFromRecord } from '../state/user';
+import { initialWarrantyState, mergeWarrantyChanges, setWarranties } from '../state/warranty';
 import { NavigationActions } from './navigation/actions';
 import { initialNavState } from './navigation/navReducer';
 import { createAppStore, makePersistConfig, makeSlicedStorage, PERSIST_THROTTLE_MS } from './storeFactory';
@@ -110,6 +110,33 @@ describe.each([
     const second = await launch(device);
     expect(second.store.getState().warranty.filteredWarranties).toEqual([list[0]]);
     expect(second.store.getState().warranty.warranties).toEqual(list);
+  });
+
+  it("comes back offline with the household and the shared warranties as the changes left them", async () => {
+    const device = memoryDevice();
+    const first = await launch(device);
+    const household = { id: 3, name: 'Home', owner_id: 5, members: [{ id: 5, name: 'Ana', email: 'a@x', is_owner: 1 }] };
+    const shared = (i: number, mine: number) => ({ ...row(i), shared: 1, mine, owner: { id: mine ? 5 : 6, name: mine ? 'Ana' : 'Bea' } });
+    first.store.dispatch(setUserFromRecord(ana));
+    first.store.dispatch(setHousehold(household));
+    // Long enough to be kept apart from the rest of the slice.
+    first.store.dispatch(setWarranties([...rows(60), shared(60, 0)], '', 'lastAdded', -1, undefined, '1.a'));
+    first.store.dispatch(mergeWarrantyChanges([shared(61, 1), { ...shared(60, 0), price: 12 }], [], '2.a', 'lastAdded', -1));
+    await first.persistor.flush();
+
+    const second = await launch(device);
+    const { user, warranty } = second.store.getState();
+    expect(user.household).toEqual(household);
+    expect(warranty.version).toBe('2.a');
+    const sharing = (id: number) => {
+      const w = warranty.warranties.find((r) => r.id === id)!;
+      return { shared: w.shared, mine: w.mine, owner: w.owner, price: w.price };
+    };
+    expect([sharing(60), sharing(61)]).toEqual([
+      { shared: 1, mine: 0, owner: { id: 6, name: 'Bea' }, price: 12 },
+      { shared: 1, mine: 1, owner: { id: 5, name: 'Ana' }, price: undefined },
+    ]);
+    expect(warranty.filteredWarranties.filter((w) => w.shared === 1)).toHaveLength(2);
   });
 
   it('LOGOUT resets every slice and the stored copy', async () => {
