@@ -124,6 +124,10 @@ describe('household screen', () => {
         current = home([ana], [{ id: 9, email: email!, expires_at: '2027-01-08T04:00:00Z' }]);
         return replies.json(201, { invitation: current.invitations![0] });
       }
+      if (is('DELETE', 'household/invitations/9')(r)) {
+        current = home([ana]);
+        return replies.json(200, { household: current });
+      }
       return undefined;
     });
     const app = openApp({ userId: 5 });
@@ -154,6 +158,14 @@ describe('household screen', () => {
     expect(partList(posts().at(-1))).toEqual([['email', 'bea@example.com']]);
     expect(app.store.getState().app.notice).toBe('Invitation sent to bea@example.com.');
     expect(screen.getByTestId('household-invite-email').props.value).toBe('');
+    expect(within(screen.getByTestId('household-invitation-9')).getByText('Until 08/01/2027')).toBeTruthy();
+
+    // Withdrawn after a yes.
+    await press('household-withdraw-9');
+    expect(app.store.getState().app.confirmationMessage).toBe('Withdraw the invitation to bea@example.com?');
+    await press('confirmation-accept');
+    await waitFor(() => expect(screen.queryByTestId('household-invitations')).toBeNull());
+    expect(backend.main.calls.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual(['/api/en/household/invitations/9?api_token=tok-5']);
     expect(app.store.getState().app.loading).toBe(false);
   });
 
