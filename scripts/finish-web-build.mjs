@@ -18,6 +18,10 @@ const SERVICE_WORKER = 'service-worker.js';
 /** Pictures are kept by the worker when first shown, not all at the first visit. */
 const PICTURES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
 const NOT_KEPT = new Set(['metadata.json', SERVICE_WORKER]);
+// The scripts of the languages other than English (`de-<hash>.js`, named after their table): a
+// browser needs the one it starts in, which the worker keeps when it is first fetched; fetching all
+// seven at the first visit would cost more than the first screen's own script saves.
+const LANGUAGE_SCRIPT = /^_expo\/static\/js\/web\/[a-z]{2}-[0-9a-f]{32}\.js$/;
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.svg', '.ttf', '.otf', '.ico', '.txt', '.map', '.xml']);
 /** Below this size the compressed copy saves less than a packet. */
 const MIN_COMPRESS_BYTES = 1024;
@@ -50,6 +54,7 @@ export function finishWebBuild(outDir, webSourceDir) {
   const files = walk(outDir).filter((file) => !isCompressedCopy(file));
   const kept = files
     .filter((file) => !NOT_KEPT.has(file) && !file.endsWith('.map') && !PICTURES.has(extname(file).toLowerCase()))
+    .filter((file) => !LANGUAGE_SCRIPT.test(file))
     .filter((file) => !WORKER_PARTS.includes(file))
     .sort();
   // The version changes whenever any kept file does, so that the browser sees a new worker.

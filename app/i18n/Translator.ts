@@ -8,25 +8,8 @@
 // "countries." + the user's country), a key that names no text gives a visible marker instead of an
 // object, and a plural text asked for without a count still gives a text.
 import { deviceLocale } from '../platform/device/locale';
-import { en } from './tables/base/en';
-import { pt } from './tables/base/pt';
-import { de } from './tables/base/de';
-import { el } from './tables/base/el';
-import { es } from './tables/base/es';
-import { fr } from './tables/base/fr';
-import { zh } from './tables/base/zh';
-import { nl } from './tables/base/nl';
-import countriesEn from './tables/countries/en.json';
-import countriesPt from './tables/countries/pt.json';
-import countriesDe from './tables/countries/de.json';
-import countriesEl from './tables/countries/el.json';
-import countriesEs from './tables/countries/es.json';
-import countriesFr from './tables/countries/fr.json';
-import countriesZh from './tables/countries/zh.json';
-import currenciesEn from './tables/currencies/en.json';
-import currenciesDe from './tables/currencies/de.json';
-import currenciesEl from './tables/currencies/el.json';
-import currenciesZh from './tables/currencies/zh.json';
+import { composeTable, type Groups } from './composeTable';
+import { countriesEn, currenciesEn, loadTable, TABLES_AT_START } from './languageTables';
 import type { PluralEntry } from './tables/types';
 
 /** The languages of the app, in registry order; English is the default and the fallback. */
@@ -35,33 +18,11 @@ export type LanguageCode = (typeof LANGUAGES)[number];
 
 const DEFAULT_LANGUAGE: LanguageCode = 'en';
 
-type Groups = Record<string, unknown>;
+export { composeTable };
 
-/**
- * Builds a language's table from its base texts and the tables of names (countries, currencies)
- * it takes. Each top-level group of a later table replaces the group of that name whole: a
- * language's country names never mix with another's.
- */
-export function composeTable(base: Groups, ...extras: Groups[]): Groups {
-  const table: Groups = { ...base };
-  for (const extra of extras) {
-    for (const group of Object.keys(extra)) table[group] = extra[group];
-  }
-  return table;
-}
-
-// Dutch takes the English names of countries and currencies; Portuguese, Spanish and French the
-// English names of currencies.
-const TABLES: Record<LanguageCode, Groups> = {
-  en: composeTable(en, countriesEn, currenciesEn),
-  pt: composeTable(pt, countriesPt, currenciesEn),
-  de: composeTable(de, countriesDe, currenciesDe),
-  el: composeTable(el, countriesEl, currenciesEl),
-  es: composeTable(es, countriesEs, currenciesEn),
-  fr: composeTable(fr, countriesFr, currenciesEn),
-  zh: composeTable(zh, countriesZh, currenciesZh),
-  nl: composeTable(nl, countriesEn, currenciesEn),
-};
+// The tables the translator reads: every language's on phones; on the web English, and the start-up
+// language once `prepareStartLanguage` has fetched it.
+const TABLES: Partial<Record<LanguageCode, Groups>> = { ...TABLES_AT_START };
 
 /** Country codes in the order the country picker lists them (by English name), whatever the language. */
 export function countryCodes(): string[] {
@@ -204,5 +165,21 @@ export function createTranslator(
 // The app's one translator. Its language is chosen here, once, before any screen or request
 // reads it.
 export const Translator: TranslatorService = createTranslator(TABLES, deviceLocale());
+
+/**
+ * Makes sure that the start-up language's table is there before the first screen's code runs (some
+ * build their texts as they load). On phones it always is; the web app fetches it. Should that fail
+ * (offline, never fetched), the texts are English until the next start.
+ */
+export async function prepareStartLanguage(): Promise<void> {
+  const code = Translator.currentLanguage();
+  if (TABLES[code]) return;
+  try {
+    const table = await loadTable(code);
+    if (table) TABLES[code] = table;
+  } catch {
+    // English stands in for every text: the translator falls back to it key by key.
+  }
+}
 
 export const { t, switchLanguage, currentLanguage, formatNumber } = Translator;

@@ -90,6 +90,20 @@ describe('first launch without a server', () => {
     await context.close();
   });
 
+  // The web app fetches each language's texts when it starts in it (English is in the first script).
+  for (const [locale, skipText] of [
+    ['pt-PT', 'SALTAR INTRODUÇÃO'],
+    ['es-ES', 'SALTAR INTRODUCCIÓN'],
+  ]) {
+    it(`shows the tutorial in the language of a browser that speaks ${locale}`, async () => {
+      const { context, page, problems } = await openPage(browser, { locale });
+      await page.goto(origin);
+      await page.getByText(skipText, { exact: true }).waitFor();
+      assert.deepEqual(problems, []);
+      await context.close();
+    });
+  }
+
   it('shows the tutorial in German when the browser speaks German', async () => {
     const { context, page, problems } = await openPage(browser, { locale: 'de-DE' });
     await page.goto(origin);

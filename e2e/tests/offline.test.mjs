@@ -70,6 +70,35 @@ async function rowIds(page) {
 }
 
 describe('the web app without a network', () => {
+  it('opens offline in the language it was first visited in', async () => {
+    const { context, page, problems } = await openPage(browser, { locale: 'de-DE' });
+    // The worker comes late, as on a slow link: the language's scripts are fetched without it.
+    let languageFetched = false;
+    page.on('requestfinished', (request) => {
+      if (/\/js\/web\/de-[0-9a-f]{32}\.js$/.test(request.url())) languageFetched = true;
+    });
+    await context.route('**/service-worker.js', async (route) => {
+      await waitUntil(() => languageFetched);
+      await route.continue();
+    });
+    await page.goto(stack.origin);
+    await page.getByText('EINFÜHRUNG ÜBERSPRINGEN', { exact: true }).waitFor();
+    await workerReady(page);
+    // The language's scripts are asked for again through the worker once it controls the page.
+    await page.waitForFunction(async () => {
+      const kept = await caches.open('tovrin-assets').then((cache) => cache.keys());
+      return kept.some((request) => /\/js\/web\/de-[0-9a-f]{32}\.js$/.test(request.url));
+    });
+    await page.close();
+    await context.setOffline(true);
+    const offlinePage = await context.newPage();
+    await offlinePage.goto(stack.origin);
+    await offlinePage.getByText('EINFÜHRUNG ÜBERSPRINGEN', { exact: true }).waitFor();
+    await context.setOffline(false);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
   it('starts with the server stopped and shows the stored list; a new build is used from the next start', async () => {
     const { context, page, problems } = await openPage(browser);
     await page.goto(stack.origin);
