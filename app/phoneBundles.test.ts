@@ -73,9 +73,10 @@ beforeAll(async () => {
     const dir = join(out, 'app', '_expo', 'static', 'js', platform);
     const names = readdirSync(dir);
     const file = names.find((name) => /^index-[0-9a-f]+\.(hbc|js)$/.test(name));
-    const map = names.find((name) => name.endsWith('.map'));
-    if (!file || !map) throw new Error(`no ${platform} bundle in ${names.join(', ')}`);
-    bundles[platform] = { file: join(dir, file), sources: sourcesOf(join(dir, map)) };
+    // The browser's bundle is its first script with the scripts it fetches later (a language's texts).
+    const maps = names.filter((name) => name.endsWith('.map'));
+    if (!file || maps.length === 0) throw new Error(`no ${platform} bundle in ${names.join(', ')}`);
+    bundles[platform] = { file: join(dir, file), sources: maps.flatMap((map) => sourcesOf(join(dir, map))) };
   }
   bundles.iosShareExtension = { file: `${extension}.hbc`, sources: sourcesOf(`${extension}.map`) };
   const sizes = Object.entries(bundles).map(([name, { file }]) => `${name} ${(statSync(file).size / 1024).toFixed(0)} KiB`);
