@@ -103,6 +103,9 @@ describe('the price a line gives', () => {
     ['GBP246.90', '246.90'],
     ['Total:89.99EUR', '89.99'],
     ['€12,50', '12.50'],
+    // a dollar sign read as an "S", but not a model's letter
+    ['TOTAL A PAGAR S913.66', '913.66'],
+    ['Tab S9', null],
     // a whole amount when the line has nothing better
     ['Amount 25', '25'],
     ['TOTAL 1,407', '1407'],
@@ -265,6 +268,16 @@ describe('suggested answers', () => {
       'no labels at all: the largest amount, the first date, no invoice number',
       ['KITCHEN PRO', '05/03/2019', 'Blender PowerMix 900 49.99', 'Descaler 4.99'],
       { name: [2, 'Blender PowerMix 900'], invoiceNumber: null, purchaseDate: [1, '2019-03-05'], price: [2, '49.99'] },
+    ],
+    [
+      'a reading that ran words together',
+      ['CASA DO LAR', 'INVOICEA81/137000', 'Datum 3/12/2020 Zeit 11:48', 'Toaster 4-slice Retro 1130.50', 'Carry bag 2.49', "TOTALA PAGAR 1'132.99 EUR"],
+      { name: [3, 'Toaster 4-slice Retro'], invoiceNumber: [1, 'A81/137000'], purchaseDate: [2, '2020-12-03'], price: [5, '1132.99'] },
+    ],
+    [
+      'a total split from its label, a stray digit left beside the label',
+      ['Electric kettle 1.7L 532.86', 'Cable 26.50', 'TOTAL DUE CHF 5', '559.36'],
+      { name: [0, 'Electric kettle 1.7L'], price: [3, '559.36'] },
     ],
     ['nothing to suggest', ['THANK YOU', ''], { name: null, invoiceNumber: null, purchaseDate: null, warrantyTerm: null, price: null }],
     ['no lines', [], { name: null, invoiceNumber: null, purchaseDate: null, price: null }],

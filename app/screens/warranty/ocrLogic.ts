@@ -101,6 +101,8 @@ export const NOT_A_NUMBER_MESSAGE = 'You must select a number.';
 const CURRENCY_CODES = 'EUR|GBP|USD|CHF|BRL|AUD|CAD|NZD|SEK|NOK|DKK|PLN|CZK|HUF|RON|JPY|CNY|RMB|MXN|ARS|CLP|COP|INR|ZAR|TRY|AOA|MZN';
 const GLUED_CODE_BEFORE = new RegExp(`(^|[^\\p{L}])(${CURRENCY_CODES})(?=\\d)`, 'gu');
 const GLUED_CODE_AFTER = new RegExp(`(\\d)(${CURRENCY_CODES})(?![\\p{L}])`, 'gu');
+/** A dollar sign read as an "S" before an amount with decimals ("TOTAL S913.66"). */
+const DOLLAR_READ_AS_S = /(^|\s)S(?=\d[\d.,'’]*[.,]\d{2}(?!\d))/g;
 /** Dates and times hold digits that are never an amount. */
 const DATE_OR_TIME = /\d{1,4}[-/.]\d{1,2}[-/.]\d{1,4}|\d{1,2}:\d{2}(?::\d{2})?/g;
 
@@ -137,6 +139,7 @@ export function amountsOf(text: string, thousandsByBlank: (before: string) => bo
   const spaced = text
     .replace(GLUED_CODE_BEFORE, (_m, lead: string, code: string) => `${lead}${' '.repeat(code.length)}`)
     .replace(GLUED_CODE_AFTER, (_m, digit: string, code: string) => `${digit}${' '.repeat(code.length)}`)
+    .replace(DOLLAR_READ_AS_S, (_m, lead: string) => `${lead} `)
     .replace(DATE_OR_TIME, (m) => ' '.repeat(m.length));
   const found: Amount[] = [];
   const numbers = new RegExp(NUMBER.source, NUMBER.flags);
@@ -201,6 +204,30 @@ const LABEL_PATTERNS = Object.fromEntries(
     return [kind, new RegExp(`(?<![\\p{L}\\p{N}])(?:${alternatives.join('|')})(?![\\p{L}\\p{N}])`, 'gu')];
   }),
 ) as Record<LabelKind, RegExp>;
+
+/**
+ * The longer labels without their blanks, for a reading that lost them ("TOTALAPAGAR"): matched
+ * anywhere in the line's letters, since their length makes a chance match unlikely.
+ */
+const SQUASHED_LABELS = Object.fromEntries(
+  (Object.keys(RECEIPT_LABELS.en) as LabelKind[]).map((kind) => {
+    const words = new Set<string>();
+    for (const labels of Object.values(RECEIPT_LABELS)) {
+      for (const label of labels[kind]) {
+        const squashed = foldText(label).replace(/\s+/g, '');
+        if (squashed.length >= 8) words.add(squashed);
+      }
+    }
+    return [kind, [...words]];
+  }),
+) as Record<LabelKind, string[]>;
+
+/** Whether a label of this kind stands in the line, also when the reading ran its words together. */
+function hasLabel(text: string, kind: LabelKind, folded = foldText(text)): boolean {
+  if (new RegExp(LABEL_PATTERNS[kind].source, 'u').test(folded)) return true;
+  const squashed = folded.replace(/\s+/g, '');
+  return SQUASHED_LABELS[kind].some((label) => squashed.includes(label));
+}
 
 export interface LabelMatch {
   start: number;
@@ -361,7 +388,7 @@ function receiptLine(entry: WordEntry | string): ReceiptLine {
   };
 }
 
-const has = (line: ReceiptLine, kind: LabelKind) => labelsIn(line.text, kind, line.folded).length > 0;
+const has = (line: ReceiptLine, kind: LabelKind) => hasLabel(line.text, kind, line.folded);
 
 /**
  * The lines whose value may stand apart from the label of line `index`: the others on the same
@@ -396,12 +423,13 @@ function suggestPrice(lines: ReceiptLine[]): { line: number; amount: number; val
     if (!grand && (!has(line, 'total') || has(line, 'notTotal'))) return;
     const rank = grand ? 2 : 1;
     const own = amountOf(line.text, blankGroupsAfter);
-    if (own) return consider(i, own.value, rank);
-    // The label alone: its amount stands on a line of its own beside or below it.
+    if (own?.hasDecimals) return consider(i, own.value, rank);
+    // The label alone (or with a stray digit): its amount stands on a line of its own beside or below it.
     for (const n of neighbours(lines, i)) {
       const amount = bare(lines[n]!.text) ? amountOf(lines[n]!.text, blankGroupsAfter) : null;
-      if (amount) return consider(n, amount.value, rank);
+      if (amount?.hasDecimals) return consider(n, amount.value, rank);
     }
+    if (own) consider(i, own.value, rank);
   });
   if (best) return best;
   // No total label read: the largest amount with decimals on a line that names nothing else.
@@ -465,12 +493,19 @@ function invoiceValue(text: string): string | null {
   return /\d/.test(value) && value.length <= 40 ? value : null;
 }
 
+/** A label that the reading ran into the number after it ("INVOICEA81/137000"). */
+function gluedLabel(line: ReceiptLine, kind: LabelKind): LabelMatch | undefined {
+  const glued = new RegExp(`${LABEL_PATTERNS[kind].source.replace(/\(\?!\[\\p\{L\}\\p\{N\}\]\)$/, '')}(?=\\p{L}{0,3}\\p{N})`, 'u');
+  const match = glued.exec(line.folded);
+  return match ? { start: match.index, end: match.index + match[0].length } : undefined;
+}
+
 /** The receipt's own number: what follows the first invoice label that has one. */
 function suggestInvoice(lines: ReceiptLine[]): Suggestion | null {
   const tryKind = (kind: LabelKind): Suggestion | null => {
     for (const [i, line] of lines.entries()) {
       if (has(line, 'notInvoice')) continue;
-      const label = labelsIn(line.text, kind, line.folded)[0];
+      const label = labelsIn(line.text, kind, line.folded)[0] ?? gluedLabel(line, kind);
       if (!label) continue;
       const value = invoiceValue(line.text.slice(label.end));
       if (value) return { line: i, value };
