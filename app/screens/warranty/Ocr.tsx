@@ -369,7 +369,7 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
                   {/* The outlines are for the eye and the finger; a screen reader and the keyboard reach the lines below. */}
                   <Svg width={shown.width} height={shown.height} style={styles.outlines} testID="ocr-outlines">
                     {pdf ? (
-                      // The PDF's page, drawn from the lines read on it: each at its place and width.
+                      // The PDF's page, drawn from the lines read on it: each at its place and height.
                       <>
                         <Rect x={0} y={0} width={shown.width} height={shown.height} fill={colors.background_light} testID="ocr-page" />
                         {words.map((word, index) => {
@@ -381,8 +381,6 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
                               x={box.left}
                               y={box.top + box.height * 0.8}
                               fontSize={box.height * 0.85}
-                              textLength={box.width}
-                              lengthAdjust="spacingAndGlyphs"
                               fill={colors.text_dark}
                             >
                               {word.description}
