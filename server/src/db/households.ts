@@ -14,15 +14,27 @@ export function visibleTo(userId: number | ReturnType<typeof sql.ref>, table = '
 }
 
 /**
- * The same condition for the long reads (whole lists): for a user in no household, the plain
- * "own warranties" condition, which reads them in order straight from the index on (user, time);
- * the condition with the household's subquery makes SQLite gather and sort them, about a tenth
- * slower for a list of 5,000. A join between this read and the list's own changes the list version
- * as well, so no answer is kept under a version it does not match.
+ * The same condition with the members read first, for reads on behalf of one user: the adders
+ * whose warranties the user may see are then a short list of ids, which both databases look up in
+ * the index on the adder (the condition with its subquery makes PostgreSQL gather every shared
+ * warranty of every household, and SQLite sort what it gathers). For a user in no household it is
+ * the plain "own warranties", read in order straight from the index on (user, time).
+ *
+ * Outside a transaction, a join or a removal may come between this read and the caller's: the
+ * caller's list version, read before, then no longer matches, so no answer is kept under it.
  */
 export async function visibleToReading(db: Db, userId: number) {
-  const member = await db.selectFrom('household_members').select('user_id').where('user_id', '=', userId).executeTakeFirst();
-  return member ? visibleTo(userId) : sql<SqlBool>`${sql.ref('warranties.user_id')} = ${userId}`;
+  const others = await db
+    .selectFrom('household_members as m')
+    .innerJoin('household_members as me', 'me.household_id', 'm.household_id')
+    .select('m.user_id')
+    .where('me.user_id', '=', userId)
+    .where('m.user_id', '<>', userId)
+    .execute();
+  const owner = sql.ref('warranties.user_id');
+  if (others.length === 0) return sql<SqlBool>`${owner} = ${userId}`;
+  const adders = [userId, ...others.map((o) => Number(o.user_id))];
+  return sql<SqlBool>`(${owner} in (${sql.join(adders)}) and (${owner} = ${userId} or ${sql.ref('warranties.shared')} = 1))`;
 }
 
 export interface HouseholdRow {

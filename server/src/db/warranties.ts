@@ -105,7 +105,7 @@ export async function findWarrantyForUpdate(
   userId: number,
   id: number,
 ): Promise<WarrantyRow | undefined> {
-  let query = trx.selectFrom('warranties').selectAll().where('id', '=', id).where(visibleTo(userId));
+  let query = trx.selectFrom('warranties').selectAll().where('id', '=', id).where(await visibleToReading(trx, userId));
   if (dialect === 'postgres') query = query.forUpdate();
   return query.executeTakeFirst();
 }
@@ -149,7 +149,7 @@ export async function changesSince(db: Db, userId: number, since: number): Promi
   const rows = await db
     .selectFrom('warranties')
     .selectAll()
-    .where(visibleTo(userId))
+    .where(await visibleToReading(db, userId))
     .where('changed_version', '>', since)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -165,7 +165,7 @@ export async function changesSince(db: Db, userId: number, since: number): Promi
 
 /** How many warranties the user's list has (own and shared with them). */
 export async function countWarranties(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('warranties').select((eb) => eb.fn.countAll().as('n')).where(visibleTo(userId)).executeTakeFirstOrThrow();
+  const row = await db.selectFrom('warranties').select((eb) => eb.fn.countAll().as('n')).where(await visibleToReading(db, userId)).executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -180,7 +180,7 @@ export async function warrantiesByDeadline(
   return db
     .selectFrom('warranties')
     .selectAll()
-    .where(visibleTo(userId))
+    .where(await visibleToReading(db, userId))
     .where('warranty_deadline_date', '>=', from)
     .where('warranty_deadline_date', '<=', to)
     .orderBy('warranty_deadline_date', direction)
@@ -196,7 +196,7 @@ export async function warrantiesForCalendar(
   return db
     .selectFrom('warranties')
     .select(['id', 'product_name', 'shop', 'brand', 'model', 'warranty_deadline_date', 'updated_at'])
-    .where(visibleTo(userId))
+    .where(await visibleToReading(db, userId))
     .orderBy('warranty_deadline_date')
     .orderBy('id')
     .execute();
