@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { BLOCKING, axeViolations, describeViolations } from '../lib/axe.mjs';
 import { launchBrowser, openPage, screenshot, tap } from '../lib/browser.mjs';
 import { createWarranty, signUp } from '../lib/api.mjs';
 import { startStack } from '../lib/stack.mjs';
@@ -60,6 +61,12 @@ async function logIn(page) {
   await page.locator(HOME).waitFor();
 }
 
+/** Fails on a serious or critical axe finding on what is shown (colour contrast is judged elsewhere). */
+async function assertAccessible(page, where) {
+  const violations = (await axeViolations(page, { disable: ['color-contrast'] })).filter((v) => BLOCKING.has(v.impact));
+  assert.equal(violations.length, 0, `${where}:\n${describeViolations(violations)}`);
+}
+
 /** The lines of the details' claim timeline as they read. */
 const timeline = (page) =>
   page.$$eval(`${DETAILS} [data-testid="claims-timeline"] [data-testid^="claim-"]`, (nodes) =>
@@ -91,6 +98,7 @@ describe('a claim, from the details to the home list', () => {
       await (await chooser).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: JPEG });
       await page.locator(`${CLAIM} [data-testid="claim-new-file-0"]`).waitFor();
       await screenshot(page, 'claims-1-new-claim');
+      await assertAccessible(page, 'new claim');
       await tap(page.locator(`${CLAIM} [data-testid="claim-save"]`));
 
       // Back on the details: the claim and its opening are on the timeline.
@@ -116,7 +124,10 @@ describe('a claim, from the details to the home list', () => {
         assert.equal(await page.locator(`${CLAIM} [data-testid="claim-status-${status}"]`).getAttribute('aria-checked'), 'true');
         if (date) await page.locator(`${CLAIM} [data-testid="claim-status-on"]`).fill(date);
         if (note) await page.locator(`${CLAIM} [data-testid="claim-note"]`).fill(note);
-        if (status === 'in_repair') await screenshot(page, 'claims-2-status-change');
+        if (status === 'in_repair') {
+          await screenshot(page, 'claims-2-status-change');
+          await assertAccessible(page, 'claim status change');
+        }
         await tap(page.locator(`${CLAIM} [data-testid="claim-save"]`));
         await page.locator(`${DETAILS} [data-testid="claim-step-${claim.id}-${status}"]`).waitFor();
       }
@@ -130,6 +141,7 @@ describe('a claim, from the details to the home list', () => {
       ]);
       await page.locator(`${DETAILS} [data-testid="claims-timeline"]`).scrollIntoViewIfNeeded();
       await screenshot(page, 'claims-3-timeline');
+      await assertAccessible(page, 'details with claims');
 
       // The home list marks the washer and only the washer; the switch narrows the list to it.
       await tap(page.locator(`${DETAILS} [data-testid="header-back"]`));
@@ -142,6 +154,7 @@ describe('a claim, from the details to the home list', () => {
       await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, `${HOME} [data-testid^="warranty-row-"]`);
       assert.equal(await page.locator(`${HOME} [data-testid="warranty-row-${made.washer.id}"]`).count(), 1);
       await screenshot(page, 'claims-4-home-marked');
+      await assertAccessible(page, 'home list with the open claims switch');
       await tap(page.locator(shown('filter-open-claims')));
       await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 2, `${HOME} [data-testid^="warranty-row-"]`);
 

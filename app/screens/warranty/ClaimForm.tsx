@@ -146,6 +146,7 @@ export default function ClaimForm({ navigation }: ScreenProps<'Claim'>) {
                   style={[styles.text_input, errors.note ? styles.text_input_wrong : null]}
                   value={draft.note}
                   onChangeText={(note) => change({ note })}
+                  accessibilityLabel={t('claims.note')}
                   maxLength={500}
                   testID="claim-note"
                 />
@@ -173,6 +174,7 @@ export default function ClaimForm({ navigation }: ScreenProps<'Claim'>) {
           style={[styles.text_input, errors.reference ? styles.text_input_wrong : null]}
           value={draft.reference}
           onChangeText={(reference) => change({ reference })}
+          accessibilityLabel={t('claims.reference')}
           maxLength={100}
           autoCorrect={false}
           testID="claim-reference"
@@ -183,6 +185,7 @@ export default function ClaimForm({ navigation }: ScreenProps<'Claim'>) {
           style={[styles.text_input, styles.notes, errors.notes ? styles.text_input_wrong : null]}
           value={draft.notes}
           onChangeText={(notes) => change({ notes })}
+          accessibilityLabel={t('claims.notes')}
           maxLength={2000}
           multiline
           testID="claim-notes"
