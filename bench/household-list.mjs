@@ -8,7 +8,8 @@
 //
 // Printed: the median time of a full list for each, without compression (where the query and the
 // records weigh most) and with the compression that browsers ask for, and their ratios (aim: at
-// most 1.3). Everything talks to 127.0.0.1 only; the whole run is bounded in time.
+// most 1.3). Everything talks to 127.0.0.1 only; the whole run is bounded in time. With
+// BENCH_DATABASE_URL (postgres://…) it runs on PostgreSQL, in a schema of its own dropped at the end.
 //
 //   node bench/household-list.mjs [--runs 40]
 import fs from 'node:fs';
@@ -39,7 +40,26 @@ guard.unref();
 
 buildServer({ quiet: true, reuse: true });
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovrin-household-bench-'));
-const databaseUrl = path.join(dir, 'bench.sqlite');
+const postgresUrl = process.env.BENCH_DATABASE_URL;
+let databaseUrl = path.join(dir, 'bench.sqlite');
+let dropSchema = async () => {};
+const pg = postgresUrl ? require('pg') : undefined;
+if (postgresUrl) {
+  const schema = `bench_household_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const scoped = new URL(postgresUrl);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  databaseUrl = scoped.toString();
+  dropSchema = async () => {
+    const client = new pg.Client({ connectionString: postgresUrl });
+    await client.connect();
+    await client.query(`drop schema ${schema} cascade`);
+    await client.end();
+  };
+}
 const outbox = path.join(dir, 'outbox');
 const PUBLIC_URL = 'http://127.0.0.1:8080';
 const server = await startServer({
@@ -95,15 +115,13 @@ try {
     await post(`/api/en/household/join?api_token=${other.token}`, { invitation: invitationCode(other.email) });
   }
 
-  // The rows, written straight into the server's database while it runs (WAL), as a save writes them.
-  const file = new SQLite(databaseUrl);
-  file.pragma('busy_timeout = 5000');
-  const insert = file.prepare(
-    `insert into warranties (user_id, category_id, product_name, invoice_number, purchase_date, warranty_deadline, warranty_deadline_date,
+  // The rows, written straight into the server's database while it runs, as a save writes them.
+  const rows = [];
+  const insertSql = `insert into warranties (user_id, category_id, product_name, invoice_number, purchase_date, warranty_deadline, warranty_deadline_date,
        brand, model, price, currency, insurance, warranty_extension, shop, notes, search_text, warranty_photo, warranty_photo_thumb,
        warranty_photo_medium, created_at, updated_at, changed_version, shared)
-     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'EUR', 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  );
+     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'EUR', 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`;
+  const insert = { run: (...values) => rows.push(values) };
   let n = 0;
   const add = (userId, shared) => {
     n += 1;
@@ -114,15 +132,29 @@ try {
     insert.run(userId, 1 + (n % 10), name, `INV-${n}`, '2024-01-01', deadline, deadline, 'Brand', `Model ${n % 97}`, n % 500, 'Shop', 'A note of some length about this purchase',
       `${name.toLowerCase()}\u0001brand`, photo && `${photo}.jpg`, photo && `${photo}_thumb.jpg`, photo && `${photo}_medium.jpg`, created, created, shared);
   };
-  file.transaction(() => {
-    for (let i = 0; i < SOLO; i++) add(solo.id, 0);
-    for (let i = 0; i < OWN; i++) add(member.id, 0);
-    for (const other of others) {
-      for (let i = 0; i < SHARED_EACH; i++) add(other.id, 1);
-      for (let i = 0; i < PRIVATE_EACH; i++) add(other.id, 0);
-    }
-  })();
-  file.close();
+  for (let i = 0; i < SOLO; i++) add(solo.id, 0);
+  for (let i = 0; i < OWN; i++) add(member.id, 0);
+  for (const other of others) {
+    for (let i = 0; i < SHARED_EACH; i++) add(other.id, 1);
+    for (let i = 0; i < PRIVATE_EACH; i++) add(other.id, 0);
+  }
+  if (postgresUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    let k = 0;
+    const numbered = insertSql.replace(/\?/g, () => `$${++k}`);
+    await client.query('begin');
+    for (const values of rows) await client.query(numbered, values);
+    await client.query('commit');
+    await client.query('analyze warranties');
+    await client.end();
+  } else {
+    const file = new SQLite(databaseUrl);
+    file.pragma('busy_timeout = 5000');
+    const statement = file.prepare(insertSql);
+    file.transaction(() => rows.forEach((values) => statement.run(...values)))();
+    file.close();
+  }
 
   const list = (user, headers) => request('GET', `/api/en/warranties/category/0/search/deadline/0/page/-1/name/?api_token=${user.token}`, undefined, headers);
   for (const [user, label] of [[solo, 'solo'], [member, 'member']]) {
@@ -151,7 +183,7 @@ try {
     results.push({ label, solo: median(times.solo), member: median(times.member) });
   }
 
-  console.log(`Full list of ${SOLO.toLocaleString('en')} warranties, SQLite, compiled server, cache off, median of ${RUNS}:`);
+  console.log(`Full list of ${SOLO.toLocaleString('en')} warranties, ${postgresUrl ? 'PostgreSQL' : 'SQLite'}, compiled server, cache off, median of ${RUNS}:`);
   for (const r of results) {
     console.log(
       `  ${r.label}: member (${OWN.toLocaleString('en')} own + ${(OTHERS * SHARED_EACH).toLocaleString('en')} shared by ${OTHERS}) ${r.member.toFixed(1)} ms, ` +
@@ -160,5 +192,6 @@ try {
   }
 } finally {
   await server.stop();
+  await dropSchema();
   fs.rmSync(dir, { recursive: true, force: true });
 }
