@@ -672,6 +672,8 @@ describe('sharing with the household', () => {
     app.dispatch(NavigationActions.navigate('FormWarranty', { warranty: theirs, edit: true }));
     const form = shownScreen('FormWarranty');
     expect(form.getByTestId('form-shared').props.accessibilityState).toMatchObject({ checked: true, disabled: true });
+    // Nor may she delete it.
+    expect(form.queryByTestId('form-delete')).toBeNull();
     fireEvent.press(form.getByTestId('form-shared'));
     expect(app.store.getState().app.message).toBe('Only Bea can stop sharing this warranty.');
     expect(form.getByTestId('form-shared').props.accessibilityState).toMatchObject({ checked: true });
@@ -693,6 +695,7 @@ describe('sharing with the household', () => {
     const app = openApp({ stored: [mine] });
     app.dispatch(setHousehold(household));
     app.dispatch(NavigationActions.navigate('FormWarranty', { warranty: mine, edit: true }));
+    expect(shownScreen('FormWarranty').queryByTestId('form-delete')).not.toBeNull();
     fireEvent.press(shownScreen('FormWarranty').getByTestId('form-shared'));
     await press('form-save');
     await waitFor(() => expect(backend.main.calls.some(isUpdate)).toBe(true));

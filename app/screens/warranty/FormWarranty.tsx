@@ -176,7 +176,8 @@ export default function FormWarranty({ navigation }: ScreenProps<'FormWarranty'>
       <StackHeader
         navigation={navigation}
         onBack={leave}
-        headerRight={edit ? <HeaderButton image={images['delete-nav']} onPress={askToDelete} label={t('a11y.delete_warranty')} testID="form-delete" /> : null}
+        // Only the one who added a warranty may delete it: a household member editing it gets no button.
+        headerRight={edit && sharingOf(saved).mine ? <HeaderButton image={images['delete-nav']} onPress={askToDelete} label={t('a11y.delete_warranty')} testID="form-delete" /> : null}
       />
       <ScrollView
         ref={scrollRef}
