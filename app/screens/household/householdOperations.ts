@@ -62,8 +62,8 @@ export function invite(store: StoreLike, email: string): Promise<boolean> {
 export function withdrawInvitation(store: StoreLike, invitationId: number): Promise<void> {
   return withOverlay(store, async () => {
     const result = await HouseholdApi.withdrawInvitation(token(store), invitationId);
-    if (!result.success) store.dispatch(showMessage(failureText(result)));
-    await loadHousehold(store);
+    // The answer carries the household without the invitation; one that does not is asked for.
+    if (take(store, result) === undefined) await loadHousehold(store);
   });
 }
 
