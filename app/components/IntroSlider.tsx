@@ -6,7 +6,6 @@ import {
   Animated,
   PanResponder,
   Pressable,
-  StyleSheet,
   View,
   type LayoutChangeEvent,
   type StyleProp,
@@ -14,7 +13,7 @@ import {
 } from 'react-native';
 
 import { t } from '../i18n/Translator';
-import { swipeSurface } from '../theme';
+import { swipeSurface, themedSheet } from '../theme';
 
 export interface SlideInfo<T> {
   item: T;
@@ -151,7 +150,7 @@ export function IntroSlider<T extends { key: string }>({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   fill: { flex: 1, overflow: 'hidden' },
   track: { flexDirection: 'row', flex: 1 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, justifyContent: 'flex-end', paddingBottom: 16 },

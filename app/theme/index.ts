@@ -3,6 +3,7 @@ import { fontAssets, fontType } from './fonts';
 import { images } from './images';
 import { themedSheet } from './sheets';
 import { bodyMargin, createStyles, styles } from './styles';
+import { textLines, textScale } from './textScale';
 import { swipeSurface } from './touch';
 
 export type { ColorName, PaletteName } from './colors';
@@ -11,4 +12,4 @@ export type { SharedStyleName } from './styles';
 
 export const Theme = { colors, styles } as const;
 
-export { bodyMargin, colors, createStyles, fontAssets, fontType, images, palette, paletteName, setPalette, styles, swipeSurface, themedSheet };
+export { bodyMargin, colors, createStyles, fontAssets, fontType, images, palette, paletteName, setPalette, styles, swipeSurface, textLines, textScale, themedSheet };

@@ -5,6 +5,26 @@
 import { StyleSheet } from 'react-native';
 
 import { highContrastOf, paletteName, type PaletteName } from './colors';
+import { textScale } from './textScale';
+
+/** A style with its text size and line height scaled to the reader's text size. */
+function scaledText(style: Record<string, unknown>): Record<string, unknown> {
+  if (textScale === 1) return style;
+  const out = { ...style };
+  for (const key of ['fontSize', 'lineHeight']) {
+    if (typeof out[key] === 'number') out[key] = Math.round((out[key] as number) * textScale * 100) / 100;
+  }
+  return out;
+}
+
+/** `StyleSheet.create` with the text sizes scaled to the reader's text size. */
+export function sheetOf<T extends object>(table: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [name, style] of Object.entries(table)) {
+    out[name] = style && typeof style === 'object' && !Array.isArray(style) ? scaledText(style as Record<string, unknown>) : style;
+  }
+  return StyleSheet.create(out as never) as T;
+}
 
 /** A style's values with each colour of the app's own look turned into its high-contrast one. */
 function inHighContrast(style: Record<string, unknown>, where: string): Record<string, unknown> {
@@ -48,8 +68,8 @@ export function chosenSheet<T extends object>(sheets: { readonly [K in PaletteNa
  */
 export function themedSheet<T extends StyleSheet.NamedStyles<T>>(table: T & StyleSheet.NamedStyles<T>): T {
   return chosenSheet({
-    default: StyleSheet.create(table) as T,
-    highContrast: StyleSheet.create(recoloured(table)) as T,
+    default: sheetOf(table),
+    highContrast: sheetOf(recoloured(table)),
   });
 }
 

@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 
 import { colorTables, type ColorTable, type PaletteName } from './colors';
 import { fontType } from './fonts';
-import { chosenSheet, recoloured } from './sheets';
+import { chosenSheet, recoloured, sheetOf } from './sheets';
 
 /** Left and right margin of a screen's body. */
 export const bodyMargin = 30;
@@ -59,8 +59,9 @@ const layout = (colors: ColorTable) => ({
   background_darker: { backgroundColor: colors.background_darker },
 
   // Left control, title and right control in one row.
+  // At least 50 high: a larger text makes it grow.
   navigation_header: {
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -78,6 +79,9 @@ const inputs = (colors: ColorTable) => ({
     fontFamily: fontType.regularFont,
     fontSize: 16,
     color: colors.text_dark,
+    // A browser's input is as wide as its size in letters unless told otherwise, which a larger
+    // text makes wider than the screen.
+    minWidth: 0,
   },
   text_input_light: { backgroundColor: colors.input_background_light },
   text_input_wrong: { borderWidth: 2, borderColor: colors.input_border_wrong },
@@ -107,6 +111,7 @@ const inputs = (colors: ColorTable) => ({
     fontFamily: fontType.regularFont,
     fontSize: 16,
     color: colors.text_dark,
+    minWidth: 0,
     // The rounded box around the input is the field; the browser's rectangular focus ring inside
     // it would cut across its shape.
     outlineWidth: 0,
@@ -116,9 +121,10 @@ const inputs = (colors: ColorTable) => ({
 const buttons = (colors: ColorTable) => ({
   primary_button: { borderColor: colors.primary_button },
   secondary_button: { borderColor: colors.secondary_button },
+  // Buttons are at least their size: a larger text makes them grow.
   medium_button: {
-    width: mediumButtonWidth,
-    height: buttonHeight,
+    minWidth: mediumButtonWidth,
+    minHeight: buttonHeight,
     borderRadius: buttonHeight / 2,
     borderWidth: 2,
     alignItems: 'center',
@@ -126,14 +132,14 @@ const buttons = (colors: ColorTable) => ({
   },
   large_button: {
     alignSelf: 'stretch',
-    height: buttonHeight,
+    minHeight: buttonHeight,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
   facebook_button: {
-    width: mediumButtonWidth,
-    height: buttonHeight,
+    minWidth: mediumButtonWidth,
+    minHeight: buttonHeight,
     borderRadius: buttonHeight / 2,
     backgroundColor: colors.facebook_button,
     alignItems: 'center',
@@ -172,8 +178,8 @@ const sharedTables: { readonly [K in PaletteName]: SharedTable } = {
 };
 
 export const styles = chosenSheet({
-  default: StyleSheet.create(sharedTables.default),
-  highContrast: StyleSheet.create(sharedTables.highContrast),
+  default: sheetOf(sharedTables.default),
+  highContrast: sheetOf(sharedTables.highContrast),
 });
 
 export type SharedStyleName = keyof SharedTable;
@@ -193,7 +199,7 @@ export function createStyles<T extends StyleSheet.NamedStyles<T>>(
     }
   }
   return chosenSheet({
-    default: StyleSheet.create({ ...sharedTables.default, ...table }),
-    highContrast: StyleSheet.create({ ...sharedTables.highContrast, ...recoloured(table) }),
+    default: sheetOf({ ...sharedTables.default, ...table }),
+    highContrast: sheetOf({ ...sharedTables.highContrast, ...recoloured(table) }),
   }) as unknown as typeof styles & T;
 }

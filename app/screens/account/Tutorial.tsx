@@ -1,12 +1,12 @@
 // Four slides that present the app, shown until the user has been through them once.
 import React, { useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { IntroSlider, type SlideInfo } from '../../components/IntroSlider';
 import { t } from '../../i18n/Translator';
 import { keyValueStore } from '../../platform/device/keyValueStore';
 import type { ScreenProps } from '../../shell/navigation/types';
-import { images, swipeSurface, styles as theme } from '../../theme';
+import { images, styles as theme, swipeSurface, themedSheet } from '../../theme';
 import { LoggedOutBackground } from './LoggedOutBackground';
 import { SEEN_TUTORIAL_KEY } from './splashFlow';
 
@@ -84,7 +84,7 @@ export default function Tutorial({ navigation }: ScreenProps<'Tutorial'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedSheet({
   header: { alignItems: 'center', marginTop: 30 },
   logo: { width: 150, height: 50 },
   slide: { alignItems: 'center', justifyContent: 'flex-start' },
