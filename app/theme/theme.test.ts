@@ -60,11 +60,12 @@ describe('fonts', () => {
 describe('shared shapes', () => {
   it('gives inputs and buttons fully rounded ends', () => {
     for (const name of ['text_input', 'medium_button', 'facebook_button', 'text_input_with_icon_container'] as const) {
-      const s = StyleSheet.flatten(styles[name]);
-      expect(s.borderRadius).toBe((s.height as number) / 2);
+      const s = StyleSheet.flatten(styles[name]) as { borderRadius?: number; height?: number; minHeight?: number };
+      expect(s.borderRadius).toBe((s.height ?? s.minHeight ?? NaN) / 2);
     }
-    expect(StyleSheet.flatten(styles.medium_button)).toMatchObject({ width: 185, height: 50, borderWidth: 2 });
-    expect(StyleSheet.flatten(styles.large_button)).toMatchObject({ height: 50, borderRadius: 4 });
+    // Buttons are at least their size, and grow with a larger text.
+    expect(StyleSheet.flatten(styles.medium_button)).toMatchObject({ minWidth: 185, minHeight: 50, borderWidth: 2 });
+    expect(StyleSheet.flatten(styles.large_button)).toMatchObject({ minHeight: 50, borderRadius: 4 });
   });
 
   it('lays out the body with the screen margin', () => {

@@ -207,7 +207,7 @@ const styles = createStyles({
     flexDirection: 'row',
     alignItems: 'center',
     minWidth: 90,
-    height: 36,
+    minHeight: 36,
     paddingHorizontal: 12,
     borderRadius: 18,
     backgroundColor: colors.primary_button,

@@ -4,7 +4,7 @@ import React from 'react';
 import { FlatList, Image, Pressable, Text, View } from 'react-native';
 
 import { CachedImage } from '../../components/CachedImage';
-import { colors, createStyles, images } from '../../theme';
+import { colors, createStyles, images, textLines } from '../../theme';
 import type { GridEntry } from './categoryGrid';
 
 export interface CategoryGridProps {
@@ -47,7 +47,7 @@ export function CategoryGrid({ entries, onPress, enabled = always }: CategoryGri
                 <CachedImage uri={item.imageUrl} style={styles.picture} contentFit="contain" />
               )}
             </View>
-            <Text style={[styles.text_small, styles.text_centered, styles.cell_name]} numberOfLines={2}>
+            <Text style={[styles.text_small, styles.text_centered, styles.cell_name]} numberOfLines={textLines(2)}>
               {item.name}
             </Text>
           </Pressable>

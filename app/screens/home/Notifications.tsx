@@ -14,11 +14,15 @@ import { badgeText, StackHeader } from '../../shell/headers';
 import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
 import type { CategoryIndexEntry } from '../../state/category';
-import { colors, createStyles, images } from '../../theme';
+import { colors, createStyles, images, textScale } from '../../theme';
 import { refreshAlertsAndWarranties } from './homeOperations';
 
-const ROW_HEIGHT = 70;
-const HEADING_HEIGHT = 100;
+// Fixed, so that the list places its rows without measuring them; they grow with the reader's
+// text size.
+const ROW_HEIGHT = Math.ceil(70 * textScale);
+const HEADING_HEIGHT = Math.ceil(100 * textScale);
+/** The counter's disc, as large as its number needs. */
+const BADGE = Math.ceil(22 * textScale);
 const LINE_LEFT = 45;
 const ROW_PICTURE = 50;
 
@@ -110,7 +114,7 @@ export function Notifications({ navigation }: ScreenProps<'Notifications'>) {
         <Image source={images['icon-notifications']} style={styles.alert_icon} />
         {badge !== null ? (
           <View style={styles.alert_badge} testID="notifications-badge">
-            <Text style={[styles.text_note, styles.text_light, styles.text_bold, styles.text_centered]}>{badge}</Text>
+            <Text style={[styles.text_note, styles.text_light, styles.text_bold, styles.text_centered, styles.alert_badge_text]}>{badge}</Text>
           </View>
         ) : null}
       </View>
@@ -158,13 +162,15 @@ const styles = createStyles({
     position: 'absolute',
     top: -4,
     right: -4,
-    width: 22,
-    height: 22,
-    borderRadius: 11,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
     backgroundColor: colors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // One line as high as the disc (scaled with the text like the disc).
+  alert_badge_text: { lineHeight: 22 },
   alert_heading_text: { flex: 1, marginLeft: 15, marginRight: 15 },
   // The timeline: one thin line down the left, through the heading's icon and every row's picture.
   alert_line: { position: 'absolute', left: LINE_LEFT - 1, top: 0, bottom: 0, width: 2, backgroundColor: colors.timeline_line },

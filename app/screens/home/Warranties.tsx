@@ -362,7 +362,7 @@ const styles = createStyles({
   claims_filter_on: { backgroundColor: colors.background_darker },
   claims_filter_text: { color: colors.background_darker },
   claims_filter_text_on: { color: colors.text_light },
-  tab: { flex: 1, minWidth: 0, height: 40, alignItems: 'center', justifyContent: 'space-between', paddingTop: 6, paddingHorizontal: 2 },
+  tab: { flex: 1, minWidth: 0, minHeight: 40, alignItems: 'center', justifyContent: 'space-between', paddingTop: 6, paddingHorizontal: 2 },
   tab_label: { fontFamily: fontType.regularFont, fontSize: 14, color: colors.text_soft_dark },
   tab_label_selected: { fontFamily: fontType.boldFont, fontSize: 16 },
   tab_bar: { width: '80%', height: 4 },

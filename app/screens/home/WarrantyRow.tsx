@@ -8,12 +8,15 @@ import type { Warranty } from '../../api/types';
 import { CachedImage } from '../../components/CachedImage';
 import { t } from '../../i18n/Translator';
 import type { CategoryIndexEntry } from '../../state/category';
-import { colors, createStyles, images } from '../../theme';
+import { colors, createStyles, images, textScale } from '../../theme';
 import { sharingOf } from '../household/householdLogic';
 import { formatDayMonthYear, hasOpenClaim, statusColorName } from './homeLogic';
 
-/** Every row has this height, spacing included, so the list can place rows without measuring. */
-export const WARRANTY_ROW_HEIGHT = 100;
+/**
+ * Every row has this height, spacing included, so the list can place rows without measuring. Its
+ * three lines of text (about 70 points at the written size) grow with the reader's text size.
+ */
+export const WARRANTY_ROW_HEIGHT = Math.max(100, Math.ceil(28 + 72 * textScale));
 
 const PICTURE = 60;
 

@@ -4,7 +4,7 @@ import Constants from 'expo-constants';
 import React from 'react';
 import { Image, Pressable, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { colors, createStyles } from '../../theme';
+import { colors, createStyles, textLines } from '../../theme';
 
 const statusBarHeight = Constants.statusBarHeight ?? 0;
 
@@ -30,7 +30,7 @@ export function HeaderBar({ left, middle, right, testID }: HeaderBarProps) {
 
 export function HeaderTitle({ children }: { children: React.ReactNode }) {
   return (
-    <Text style={[styles.text_big, styles.text_light, styles.text_bold]} numberOfLines={1} accessibilityRole="header" testID="header-title">
+    <Text style={[styles.text_big, styles.text_light, styles.text_bold]} numberOfLines={textLines(1)} accessibilityRole="header" testID="header-title">
       {children}
     </Text>
   );

@@ -6,7 +6,7 @@ import { useSelector } from 'react-redux';
 
 import { t } from '../../i18n/Translator';
 import type { CategoryIndexEntry } from '../../state/category';
-import { colors, createStyles, images } from '../../theme';
+import { colors, createStyles, images, textLines, textScale } from '../../theme';
 import type { ScreenNavigation } from '../navigation/types';
 import type { RootState } from '../storeFactory';
 import { HeaderBar, HeaderButton } from './HeaderBar';
@@ -50,7 +50,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
           accessibilityHint={t('a11y.choose_category_hint')}
           testID="header-category"
         >
-          <Text style={[styles.text_big, styles.text_light, styles.text_bold, styles.home_title]} numberOfLines={1} testID="header-title">
+          <Text style={[styles.text_big, styles.text_light, styles.text_bold, styles.home_title]} numberOfLines={textLines(1)} testID="header-title">
             {homeTitle(category, categoriesWithKeys).toUpperCase()}
           </Text>
           <Image source={images['arrow-bottom-white']} style={styles.home_title_arrow} />
@@ -66,7 +66,7 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
         >
           {badge !== null ? (
             <View style={styles.home_badge} testID="header-badge">
-              <Text style={[styles.text_note, styles.text_light, styles.text_centered]}>{badge}</Text>
+              <Text style={[styles.text_note, styles.text_light, styles.text_centered, styles.home_badge_text]}>{badge}</Text>
             </View>
           ) : null}
         </HeaderButton>
@@ -75,6 +75,9 @@ export function HomeHeader({ navigation }: HomeHeaderProps) {
   );
 }
 
+/** The counter's disc, as large as its number needs. */
+const BADGE = Math.ceil(18 * textScale);
+
 const styles = createStyles({
   // A long category name is cut with an ellipsis before the arrow instead of running into the icons.
   home_title_row: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
@@ -82,13 +85,16 @@ const styles = createStyles({
   home_title_arrow: { marginLeft: 10, width: 12, height: 8, resizeMode: 'contain' },
   home_badge: {
     position: 'absolute',
-    left: 10,
+    // A larger disc grows towards the bell, not out of the header.
+    left: 10 - (BADGE - 18),
     top: 7,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
     backgroundColor: colors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // One line as high as the disc (scaled with the text like the disc).
+  home_badge_text: { lineHeight: 18 },
 });
