@@ -122,6 +122,15 @@ describe('a claim, from the details to the home list', () => {
         await page.locator(`${CLAIM} [data-testid="claim-file-${claim.files[0].id}"]`).waitFor();
         await tap(page.locator(`${CLAIM} [data-testid="claim-status-${status}"]`));
         assert.equal(await page.locator(`${CLAIM} [data-testid="claim-status-${status}"]`).getAttribute('aria-checked'), 'true');
+        if (status === 'sent') {
+          // A day before the claim's opening is refused, said beside the field, and nothing is lost.
+          await page.locator(`${CLAIM} [data-testid="claim-status-on"]`).fill(day(-5));
+          await tap(page.locator(`${CLAIM} [data-testid="claim-save"]`));
+          const refusal = page.locator(`${CLAIM} [data-testid="claim-error-status_on"]`);
+          await refusal.waitFor();
+          assert.equal(await refusal.textContent(), `A status cannot change before the claim's last change (${day(-3)}).`);
+          assert.equal(await page.locator(`${CLAIM} [data-testid="claim-reference"]`).inputValue(), 'RMA-501');
+        }
         if (date) await page.locator(`${CLAIM} [data-testid="claim-status-on"]`).fill(date);
         if (note) await page.locator(`${CLAIM} [data-testid="claim-note"]`).fill(note);
         if (status === 'in_repair') {
