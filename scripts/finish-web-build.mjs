@@ -35,6 +35,20 @@ function walk(dir, base = dir, out = []) {
   return out;
 }
 
+/**
+ * The app shows nothing until its fonts are there, and the browser would only ask for them once
+ * the first script has run: a preload in the page fetches them alongside the script instead.
+ * `crossorigin`, as fonts are fetched in CORS mode: a preload in another mode is fetched twice.
+ */
+function preloadFonts(outDir) {
+  const page = join(outDir, 'index.html');
+  if (!existsSync(page)) return;
+  const fonts = walk(outDir).filter((file) => file.endsWith('.woff2')).sort();
+  const links = fonts.map((file) => `<link rel="preload" href="/${file}" as="font" type="font/woff2" crossorigin />`).join('');
+  const html = readFileSync(page, 'utf8').replace(/<link rel="preload"[^>]* as="font"[^>]*\/>/g, '');
+  writeFileSync(page, html.replace('</head>', `${links}</head>`));
+}
+
 function isCompressedCopy(file) {
   return file.endsWith('.br') || file.endsWith('.gz');
 }
@@ -50,6 +64,8 @@ export function finishWebBuild(outDir, webSourceDir) {
   if (subset.status !== 0) throw new Error(`Cutting the web build's fonts down failed:\n${subset.stderr}`);
   const pictures = spawnSync(process.execPath, [join(dirname(fileURLToPath(import.meta.url)), 'picture-formats.mjs'), outDir], { encoding: 'utf8' });
   if (pictures.status !== 0) throw new Error(`Making the web build's WebP pictures failed:\n${pictures.stderr}`);
+
+  preloadFonts(outDir);
 
   const files = walk(outDir).filter((file) => !isCompressedCopy(file));
   const kept = files
