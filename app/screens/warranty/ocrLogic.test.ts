@@ -130,6 +130,7 @@ describe('the date a line gives', () => {
     ['Le3-1-2416:34', '3-1-24'],
     ['14/02/2016 16:43', '14/02/2016'],
     ['2019-05-07T10:30', '2019-05-07'],
+    ['Fecha 2019-03-0809:42', '2019-03-08'],
   ])('%j → %s', (line, candidate) => {
     expect(dateCandidate(line)).toBe(candidate);
   });
@@ -273,6 +274,21 @@ describe('suggested answers', () => {
       'a reading that ran words together',
       ['CASA DO LAR', 'INVOICEA81/137000', 'Datum 3/12/2020 Zeit 11:48', 'Toaster 4-slice Retro 1130.50', 'Carry bag 2.49', "TOTALA PAGAR 1'132.99 EUR"],
       { name: [3, 'Toaster 4-slice Retro'], invoiceNumber: [1, 'A81/137000'], purchaseDate: [2, '2020-12-03'], price: [5, '1132.99'] },
+    ],
+    [
+      'a phone bought, and a name holding a word that is also a date label',
+      ['BRICO CENTRE', 'Tel. 0982 449440', 'Ticket n: 82582187', 'Date : 13-6-19 19:33', 'Téléphone portable A15 865,98', 'Lave-vaisselle le 14 couverts 2.251,83', 'TOTAL TTC 3.117,81'],
+      { name: [5, 'Lave-vaisselle le 14 couverts'], invoiceNumber: [2, '82582187'], purchaseDate: [3, '2019-06-13'], price: [6, '3117.81'] },
+    ],
+    [
+      'a phone, the dearest item',
+      ['Reçu n° 01687122', '3/9/2021 12:19', 'Téléphone portable A15 865,98', 'Sac 22,87', 'TOTAL TTC 888,85'],
+      { name: [2, 'Téléphone portable A15'], invoiceNumber: [0, '01687122'], purchaseDate: [1, '2021-09-03'], price: [4, '888.85'] },
+    ],
+    [
+      'a label run into its number word, a date into its label',
+      ['Facturen° FT 2016/6657', 'Le07.05.2024 14:49', 'Bouilloire électrique 1,7 L 449,16', 'TOTAL 463,09 EUR'],
+      { name: [2, 'Bouilloire électrique 1,7 L'], invoiceNumber: [0, 'FT 2016/6657'], purchaseDate: [1, '2024-05-07'], price: [3, '463.09'] },
     ],
     [
       'a total split from its label, a stray digit left beside the label',

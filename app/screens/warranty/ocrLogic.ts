@@ -84,12 +84,15 @@ const DATE_RUN = /(\d{1,4})[-/.](\d{1,2})[-/.](\d{1,4})/;
  * year that way, so the year is the first two digits and the rest is the hour.
  */
 const GLUED_TIME = /^(\d{1,2}[-/.]\d{1,2}[-/.])(\d{2})\d{1,2}:\d{2}/;
+/** The same with the year first: the day is two digits and the rest the hour ("2019-03-0809:42"). */
+const GLUED_TIME_YEAR_FIRST = /^(\d{4}[-/.]\d{1,2}[-/.])(\d{2})\d{1,2}:\d{2}/;
 
 /** The date text that a tapped line offers (points turned into dashes), or null for none. */
 export function dateCandidate(text: string): string | null {
   const match = DATE_RUN.exec(text);
   if (!match) return null;
-  const glued = GLUED_TIME.exec(text.slice(match.index));
+  const from = text.slice(match.index);
+  const glued = GLUED_TIME.exec(from) ?? GLUED_TIME_YEAR_FIRST.exec(from);
   const run = glued ? glued[1]! + glued[2]! : match[0];
   const candidate = run.replace(/\./g, '-');
   return readDate(candidate) ? candidate : null;
@@ -493,9 +496,10 @@ function invoiceValue(text: string): string | null {
   return /\d/.test(value) && value.length <= 40 ? value : null;
 }
 
-/** A label that the reading ran into the number after it ("INVOICEA81/137000"). */
+/** A label that the reading ran into what follows it ("INVOICEA81/137000", "Facturen° 12"). */
 function gluedLabel(line: ReceiptLine, kind: LabelKind): LabelMatch | undefined {
-  const glued = new RegExp(`${LABEL_PATTERNS[kind].source.replace(/\(\?!\[\\p\{L\}\\p\{N\}\]\)$/, '')}(?=\\p{L}{0,3}\\p{N})`, 'u');
+  // The number may follow at once ("INVOICEA81") or after a number word ("Facturen° FT 2016").
+  const glued = new RegExp(`${LABEL_PATTERNS[kind].source.replace(/\(\?!\[\\p\{L\}\\p\{N\}\]\)$/, '')}(?=[\\p{L}#°º\\s]{0,6}\\p{N})`, 'u');
   const match = glued.exec(line.folded);
   return match ? { start: match.index, end: match.index + match[0].length } : undefined;
 }
@@ -533,9 +537,9 @@ function suggestName(lines: ReceiptLine[], total: { line: number; amount: number
   const last = total && total.rank > 0 ? total.line : lines.length;
   for (let i = 0; i < last; i += 1) {
     const line = lines[i]!;
-    if (['total', 'grandTotal', 'notTotal', 'invoice', 'date', 'notPurchaseDate', 'notProduct'].some((kind) => has(line, kind as LabelKind))) {
-      continue;
-    }
+    if (['total', 'grandTotal', 'notTotal', 'invoice', 'notProduct'].some((kind) => has(line, kind as LabelKind))) continue;
+    // A date line; a date label alone may be a word of the name ("le" in "Lave-vaisselle le 14").
+    if (dateCandidate(line.text)) continue;
     // A blank inside the amount groups its thousands only where that reading fits under the total.
     const grouped = amountOf(line.text, () => true);
     const plain = amountOf(line.text, () => false);

@@ -17,7 +17,10 @@ export interface ReceiptLabels {
   /** The purchase date; a date after one of `notPurchaseDate` is some other date. */
   date: string[];
   notPurchaseDate: string[];
-  /** Lines that are never the product bought (payment, contact, thanks…). */
+  /**
+   * Lines that are never the product bought (payment, contact, thanks…). Only short contact words:
+   * a phone may well be the product.
+   */
   notProduct: string[];
 }
 
@@ -31,7 +34,7 @@ export const RECEIPT_LABELS: Record<'en' | 'pt' | 'de' | 'es' | 'fr', ReceiptLab
     notInvoice: ['tel', 'phone', 'fax', 'vat', 'vat no', 'vat reg', 'company no', 'reg no', 'card', 'visa', 'mastercard', 'auth', 'terminal', 'store no', 'till', 'cashier', 'iban', 'account'],
     date: ['date of purchase', 'purchase date', 'invoice date', 'date', 'sold on', 'issued'],
     notPurchaseDate: ['due date', 'due', 'valid until', 'expires', 'expiry', 'warranty until', 'delivery date', 'delivery', 'return by', 'best before', 'printed'],
-    notProduct: ['thank', 'thanks', 'welcome', 'visit', 'tel', 'phone', 'fax', 'www', 'email', 'card', 'visa', 'mastercard', 'maestro', 'amex', 'contactless', 'payment', 'paid', 'cash', 'cashier', 'operator', 'till', 'store', 'shop', 'vat no', 'vat reg', 'keep this receipt', 'warranty card', 'street', 'road', 'auth', 'terminal', 'balance', 'rounding'],
+    notProduct: ['thank', 'thanks', 'welcome', 'visit', 'tel', 'fax', 'www', 'email', 'card', 'visa', 'mastercard', 'maestro', 'amex', 'contactless', 'payment', 'paid', 'cash', 'cashier', 'operator', 'till', 'store', 'shop', 'vat no', 'vat reg', 'keep this receipt', 'warranty card', 'street', 'road', 'auth', 'terminal', 'balance', 'rounding'],
   },
   pt: {
     grandTotal: ['total a pagar', 'valor a pagar', 'total geral', 'valor total', 'montante total', 'total da fatura'],
@@ -42,7 +45,7 @@ export const RECEIPT_LABELS: Record<'en' | 'pt' | 'de' | 'es' | 'fr', ReceiptLab
     notInvoice: ['tel', 'telefone', 'fax', 'nif', 'contribuinte', 'nipc', 'cartao', 'visa', 'multibanco', 'terminal', 'caixa', 'operador', 'atcud', 'iban'],
     date: ['data de compra', 'data da fatura', 'data de emissao', 'data', 'emitido em'],
     notPurchaseDate: ['vencimento', 'valido ate', 'validade', 'garantia ate', 'data de entrega', 'entrega'],
-    notProduct: ['obrigado', 'obrigada', 'volte sempre', 'tel', 'telefone', 'fax', 'www', 'email', 'cartao', 'visa', 'multibanco', 'mb way', 'pagamento', 'pago', 'dinheiro', 'troco', 'operador', 'caixa', 'loja', 'nif', 'contribuinte', 'rua', 'avenida', 'processado por', 'atcud'],
+    notProduct: ['obrigado', 'obrigada', 'volte sempre', 'tel', 'fax', 'www', 'email', 'cartao', 'visa', 'multibanco', 'mb way', 'pagamento', 'pago', 'dinheiro', 'troco', 'operador', 'caixa', 'loja', 'nif', 'contribuinte', 'rua', 'avenida', 'processado por', 'atcud'],
   },
   de: {
     grandTotal: ['gesamtbetrag', 'zu zahlen', 'endbetrag', 'rechnungsbetrag', 'gesamtsumme', 'summe eur', 'betrag eur', 'zahlbetrag'],
@@ -53,7 +56,7 @@ export const RECEIPT_LABELS: Record<'en' | 'pt' | 'de' | 'es' | 'fr', ReceiptLab
     notInvoice: ['tel', 'telefon', 'fax', 'ust-id', 'ust-idnr', 'steuernr', 'steuer-nr', 'st-nr', 'karte', 'visa', 'terminal', 'kasse', 'kassierer', 'filiale', 'iban', 'tse'],
     date: ['rechnungsdatum', 'kaufdatum', 'belegdatum', 'datum'],
     notPurchaseDate: ['fällig', 'fallig', 'zahlbar bis', 'gültig bis', 'gultig bis', 'garantie bis', 'lieferdatum', 'lieferung', 'mhd'],
-    notProduct: ['vielen dank', 'danke', 'willkommen', 'tel', 'telefon', 'fax', 'www', 'e-mail', 'karte', 'ec-karte', 'girocard', 'visa', 'mastercard', 'kontaktlos', 'zahlung', 'bezahlt', 'bar', 'kasse', 'kassierer', 'bediener', 'filiale', 'ust-id', 'steuernr', 'straße', 'strasse', 'str', 'terminal'],
+    notProduct: ['vielen dank', 'danke', 'willkommen', 'tel', 'fax', 'www', 'e-mail', 'karte', 'ec-karte', 'girocard', 'visa', 'mastercard', 'kontaktlos', 'zahlung', 'bezahlt', 'bar', 'kasse', 'kassierer', 'bediener', 'filiale', 'ust-id', 'steuernr', 'straße', 'strasse', 'str', 'terminal'],
   },
   es: {
     grandTotal: ['importe total', 'total a pagar', 'total factura', 'total general', 'importe a pagar', 'total eur'],
@@ -64,7 +67,7 @@ export const RECEIPT_LABELS: Record<'en' | 'pt' | 'de' | 'es' | 'fr', ReceiptLab
     notInvoice: ['tel', 'telefono', 'fax', 'cif', 'nif', 'tarjeta', 'visa', 'terminal', 'caja', 'cajero', 'tienda', 'iban'],
     date: ['fecha de compra', 'fecha factura', 'fecha de emision', 'fecha', 'emitido'],
     notPurchaseDate: ['vencimiento', 'valido hasta', 'garantia hasta', 'fecha de entrega', 'entrega', 'caducidad'],
-    notProduct: ['gracias', 'bienvenido', 'tel', 'telefono', 'fax', 'www', 'email', 'tarjeta', 'visa', 'mastercard', 'pago', 'pagado', 'efectivo', 'cambio', 'cajero', 'caja', 'tienda', 'cif', 'nif', 'calle', 'avenida', 'terminal'],
+    notProduct: ['gracias', 'bienvenido', 'tel', 'fax', 'www', 'email', 'tarjeta', 'visa', 'mastercard', 'pago', 'pagado', 'efectivo', 'cambio', 'cajero', 'caja', 'tienda', 'cif', 'nif', 'calle', 'avenida', 'terminal'],
   },
   fr: {
     grandTotal: ['net à payer', 'net a payer', 'total ttc', 'montant ttc', 'total à payer', 'total a payer', 'montant total', 'total general', 'à payer', 'a payer'],
@@ -75,6 +78,6 @@ export const RECEIPT_LABELS: Record<'en' | 'pt' | 'de' | 'es' | 'fr', ReceiptLab
     notInvoice: ['tel', 'téléphone', 'telephone', 'fax', 'siret', 'siren', 'tva intra', 'carte', 'cb', 'visa', 'terminal', 'caisse', 'caissier', 'magasin', 'iban'],
     date: ["date d'achat", 'date de facture', 'date de facturation', 'date', 'le'],
     notPurchaseDate: ["date d'échéance", "date d'echeance", 'échéance', 'echeance', "valable jusqu'au", 'garantie jusqu', 'date de livraison', 'livraison', 'dlc'],
-    notProduct: ['merci', 'bienvenue', 'a bientot', 'tel', 'téléphone', 'telephone', 'fax', 'www', 'email', 'carte', 'cb', 'visa', 'mastercard', 'sans contact', 'paiement', 'payé', 'paye', 'especes', 'caisse', 'caissier', 'magasin', 'siret', 'siren', 'rue', 'avenue', 'boulevard', 'terminal'],
+    notProduct: ['merci', 'bienvenue', 'a bientot', 'tel', 'fax', 'www', 'email', 'carte', 'cb', 'visa', 'mastercard', 'sans contact', 'paiement', 'payé', 'paye', 'especes', 'caisse', 'caissier', 'magasin', 'siret', 'siren', 'rue', 'avenue', 'boulevard', 'terminal'],
   },
 };
