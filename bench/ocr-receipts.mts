@@ -64,6 +64,7 @@ const VARIANTS: Record<string, TextRecognizerOptions> = {
   'paddle-no-rescale': { engine: 'paddle', preprocess: { rescale: false } },
   'paddle-no-deskew': { engine: 'paddle', preprocess: { deskew: false } },
   'paddle-1-thread': { engine: 'paddle', threadsPerWorker: 1 },
+  'paddle-4-threads': { engine: 'paddle', threadsPerWorker: 4 },
   'paddle-no-accents': { engine: 'paddle', accents: 'off' },
   'paddle-tesseract-accents': { engine: 'paddle', accents: 'tesseract' },
 };
