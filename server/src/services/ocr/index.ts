@@ -70,7 +70,7 @@ interface Reader {
   readPhoto(input: Buffer, languages: string[]): Promise<RecognisedPage>;
   /** Reads the first page of a PDF: its text layer, or the page drawn and read. */
   readPdf(input: Buffer, languages: string[]): Promise<RecognisedPage>;
-  /** Reads a small made-up picture, so that the engine's first real image does not pay for its first run. */
+  /** Reads a small made-up photo the whole way (decoding, preparation, both models), so that the first real one does not pay for their first run. */
   warm(): Promise<void>;
   /** False once the worker has stopped (a process killed from outside, say). */
   alive(): boolean;
@@ -216,7 +216,7 @@ export class TextRecognizer {
         return {
           readPhoto: (input) => paddle.readPhoto(input, { preprocess, limits }),
           readPdf: (input) => paddle.readPdf(input, { preprocess, limits }),
-          warm: async () => void (await paddle.recognize(warmUpPicture())),
+          warm: async () => void (await paddle.readPhoto(await toPng(warmUpPicture()), { preprocess, limits })),
           alive: () => paddle.alive,
           terminate: () => paddle.terminate(),
         };
@@ -232,7 +232,7 @@ export class TextRecognizer {
       return {
         readPhoto: (input, languages) => readPhoto(input, read(languages), { preprocess, limits }),
         readPdf: (input, languages) => readPdf(input, read(languages), { preprocess, limits }),
-        warm: async () => void (await read(this.languageCodes.slice(0, 1))(warmUpPicture())),
+        warm: async () => void (await readPhoto(await toPng(warmUpPicture()), read(this.languageCodes.slice(0, 1)), { preprocess, limits })),
         alive: () => true,
         terminate: () => tesseract.terminate(),
       };
