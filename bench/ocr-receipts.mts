@@ -21,6 +21,8 @@
 // name and invoice number equal ignoring case and spacing, the dates equal,
 // the price equal as a number.
 //
+// Every variant's server is up at once and each receipt goes to each of them in
+// turn, so that the rest of the machine's work weighs on all alike.
 // Floors measured in the same run: the first variant (by default tesseract.js
 // reading the photo as it comes, the server's reader before the preparation)
 // for the time per receipt, and each engine's own raw reading where it ran;
@@ -129,7 +131,7 @@ function body(photo: ReceiptPhoto): string {
   return JSON.stringify({ requests: [{ image: { content: photo.jpeg.toString('base64') }, features: [{ type: 'DOCUMENT_TEXT_DETECTION' }] }] });
 }
 
-async function serve(options: TextRecognizerOptions, warmUp = true) {
+async function serve(options: TextRecognizerOptions, warmUp: boolean | number = true) {
   const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
   await app.register(ocrRoutes, { recognizer: { maxQueue: 64, ...options }, ratePerMinute: 0, warmUp });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -154,8 +156,10 @@ interface Result {
   /** All five right, among the clean and mild receipts (PDF invoices and photos without hard damage). */
   easy: { all5: number; of: number };
   times: number[];
-  /** The first receipt after the server's start (and a pause that lets a warm-up finish). */
+  /** The first receipt after the server's start (and a pause that lets a warm-up finish), one worker. */
   firstMs: number;
+  /** The same receipt when its turn comes in the set. */
+  againMs: number;
   perSecond?: number;
   perSecondOne?: number;
 }
@@ -180,57 +184,79 @@ export function isHard(photo: ReceiptPhoto): boolean {
   return photo.damage.some((d) => /^(faded|dim|jpeg|shadow|turned)/.test(d) || (d.startsWith('blur') && Number(d.split(' ')[1]) > 1.2));
 }
 
-async function run(name: string, options: TextRecognizerOptions, set: ReceiptPhoto[], warmUp = true): Promise<Result> {
-  const payloads = set.map(body);
-  const result: Result = {
+function emptyResult(name: string): Result {
+  return {
     name,
     read: { date: 0, total: 0, invoice: 0, product: 0, all5: 0 },
     misses: { date: [], total: [], invoice: [], product: [], all5: [] },
     easy: { all5: 0, of: 0 },
     times: [],
     firstMs: 0,
+    againMs: 0,
   };
-  // Reading and time per receipt: one receipt at a time, warm workers.
-  const { app, url } = await serve(options, warmUp);
+}
+
+/**
+ * Reads the set with every variant's server up at once, one receipt at a time: each receipt goes
+ * to every variant in turn (starting with a different one each time), so that whatever else the
+ * machine is doing weighs on all of them alike and the ratios within the run hold.
+ */
+async function runAll(names: string[], set: ReceiptPhoto[]): Promise<Result[]> {
+  const payloads = set.map(body);
+  const results = names.map(emptyResult);
+  // One worker each for the receipts read one at a time; the cold variant starts none before its first.
+  const servers = await Promise.all(names.map((name) => serve({ ...(VARIANTS[name] ?? COLD[name]), workers: 1 }, name in COLD ? 0 : 1)));
   try {
     // The first receipt a few seconds after the start, as after a restart.
     await new Promise((r) => setTimeout(r, 8000));
     const firstPhoto = set.findIndex((p) => p.kind === 'photo');
-    const started = performance.now();
-    await post(url, payloads[firstPhoto]!);
-    result.firstMs = performance.now() - started;
-    for (const [i, photo] of set.entries()) {
+    for (const [v, server] of servers.entries()) {
       const started = performance.now();
-      const answer = await post(url, payloads[i]!);
-      if (photo.kind === 'photo') result.times.push(performance.now() - started);
-      const score = scoreAnswer(answer, photo.truth);
-      for (const key of Object.keys(score) as (keyof Score)[]) {
-        if (score[key]) result.read[key] += 1;
-        else result.misses[key].push(photo.id);
-      }
-      if (!isHard(photo)) {
-        result.easy.of += 1;
-        if (score.all5) result.easy.all5 += 1;
-      }
+      await post(server.url, payloads[firstPhoto]!);
+      results[v]!.firstMs = performance.now() - started;
     }
-    if (throughput) {
-      const clients = 8;
-      const total = Math.max(clients * throughputRounds, 16);
-      result.perSecond = await load(url, payloads, clients, total);
+    for (const [i, photo] of set.entries()) {
+      for (let k = 0; k < servers.length; k++) {
+        const v = (i + k) % servers.length;
+        const result = results[v]!;
+        const started = performance.now();
+        const answer = await post(servers[v]!.url, payloads[i]!);
+        if (photo.kind === 'photo') result.times.push(performance.now() - started);
+        if (i === firstPhoto) result.againMs = performance.now() - started;
+        const score = scoreAnswer(answer, photo.truth);
+        for (const key of Object.keys(score) as (keyof Score)[]) {
+          if (score[key]) result.read[key] += 1;
+          else result.misses[key].push(photo.id);
+        }
+        if (!isHard(photo)) {
+          result.easy.of += 1;
+          if (score.all5) result.easy.all5 += 1;
+        }
+      }
     }
   } finally {
-    await app.close();
+    await Promise.all(servers.map((s) => s.app.close()));
   }
   if (throughput) {
-    const one = await serve({ ...options, workers: 1 });
-    try {
-      await post(one.url, payloads[0]!);
-      result.perSecondOne = await load(one.url, payloads, 8, 16);
-    } finally {
-      await one.app.close();
+    for (const [v, name] of names.entries()) {
+      const options = VARIANTS[name] ?? COLD[name]!;
+      const pool = await serve(options);
+      try {
+        await post(pool.url, payloads[0]!);
+        results[v]!.perSecond = await load(pool.url, payloads, 8, Math.max(8 * throughputRounds, 16));
+      } finally {
+        await pool.app.close();
+      }
+      const one = await serve({ ...options, workers: 1 });
+      try {
+        await post(one.url, payloads[0]!);
+        results[v]!.perSecondOne = await load(one.url, payloads, 8, 16);
+      } finally {
+        await one.app.close();
+      }
     }
   }
-  return result;
+  return results;
 }
 
 const summaries: { seed: number; results: Result[]; size: number }[] = [];
@@ -239,12 +265,10 @@ for (const seed of seeds) {
   const pdfs = set.filter((p) => p.kind === 'pdf').length;
   const hard = set.filter(isHard).length;
   console.log(`\n${set.length} receipts (seed ${seed}: ${pdfs} PDF invoices, ${set.length - hard} clean or mild, ${hard} hard); ${os.availableParallelism()} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-  const results: Result[] = [];
   for (const name of variantNames) {
-    const options = VARIANTS[name] ?? COLD[name];
-    if (!options) throw new Error(`unknown variant ${name}; known: ${[...Object.keys(VARIANTS), ...Object.keys(COLD)].join(', ')}`);
-    results.push(await run(name, options, set, !(name in COLD)));
+    if (!VARIANTS[name] && !COLD[name]) throw new Error(`unknown variant ${name}; known: ${[...Object.keys(VARIANTS), ...Object.keys(COLD)].join(', ')}`);
   }
+  const results = await runAll(variantNames, set);
   printTable(set, results);
   summaries.push({ seed, results, size: set.length });
 }
@@ -253,7 +277,7 @@ function printTable(set: ReceiptPhoto[], results: Result[]): void {
   const share = (n: number) => `${n}/${set.length} ${((100 * n) / set.length).toFixed(0)}%`.padEnd(12);
   const floor = results[0]!;
   console.log('');
-  console.log('variant                    date         total        invoice      product      all 5        all 5 easy   median ms  p90 ms  ×floor  ×own raw  first ms  rec/s(8 clients)  ×1 worker');
+  console.log('variant                    date         total        invoice      product      all 5        all 5 easy   median ms  p90 ms  ×floor  ×own raw  first ms (again)  rec/s(8 clients)  ×1 worker');
   for (const r of results) {
     const med = quantile(r.times, 0.5);
     const ratio = med / quantile(floor.times, 0.5);
@@ -265,7 +289,7 @@ function printTable(set: ReceiptPhoto[], results: Result[]): void {
     const easy = `${r.easy.all5}/${r.easy.of} ${((100 * r.easy.all5) / Math.max(1, r.easy.of)).toFixed(0)}%`.padEnd(12);
     console.log(
       `${r.name.padEnd(26)} ${share(r.read.date)} ${share(r.read.total)} ${share(r.read.invoice)} ${share(r.read.product)} ${share(r.read.all5)} ${easy} ` +
-        `${med.toFixed(0).padStart(9)}  ${quantile(r.times, 0.9).toFixed(0).padStart(6)}  ${ratio.toFixed(2).padStart(6)}  ${ownRatio.padStart(8)}  ${r.firstMs.toFixed(0).padStart(8)}  ${tp}${tpRatio}`,
+        `${med.toFixed(0).padStart(9)}  ${quantile(r.times, 0.9).toFixed(0).padStart(6)}  ${ratio.toFixed(2).padStart(6)}  ${ownRatio.padStart(8)}  ${r.firstMs.toFixed(0).padStart(8)} (${r.againMs.toFixed(0).padStart(5)})  ${tp}${tpRatio}`,
     );
   }
   console.log('');
