@@ -8,6 +8,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Polygon, Text as SvgText } from 'react-native-svg';
@@ -432,6 +433,15 @@ describe('receipt reading', () => {
     next();
     // The deadline comes from its rule, two years on; no line stands for it.
     expect(widths()).toEqual([1, 1, 1, 1]);
+    expect(screen.getByText('05/03/2021')).toBeTruthy();
+    expect(screen.queryByTestId('ocr-put-back')).toBeNull();
+    // Another deadline picked: the control gives back the rule's date.
+    fireEvent.press(input('warrantyTerm'));
+    // The test platform is iOS: the spinner's choice waits for the sheet's accept button.
+    act(() => screen.UNSAFE_getByType(DateTimePicker).props.onChange({ type: 'set', nativeEvent: {} }, new Date(2024, 0, 31)));
+    fireEvent.press(screen.getByText(t('general.accept')));
+    expect(screen.getByText('31/01/2024')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ocr-put-back'));
     expect(screen.getByText('05/03/2021')).toBeTruthy();
     expect(screen.queryByTestId('ocr-put-back')).toBeNull();
     next();
