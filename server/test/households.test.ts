@@ -86,10 +86,11 @@ describe('households', () => {
     // The invitee's language is the one of their latest request.
     await call(server, 'GET', `/api/pt/categories?${q(invitee.token)}`);
 
-    for (const name of ['', '   ', 'x'.repeat(61)]) {
+    for (const name of ['', '   ', 'x'.repeat(61), 'Casa\r\nBcc: someone@example.org']) {
       const bad = await call(server, 'POST', `/api/fr/household?${q(owner.token)}`, form({ name }));
       expect(bad.status).toBe(422);
-      expect(bad.json.errors.name).toEqual(['Le nom doit compter entre 1 et 60 caractères.']);
+      expect(bad.json.errors.name).toHaveLength(1);
+      if (!name.includes('\n')) expect(bad.json.errors.name).toEqual(['Le nom doit compter entre 1 et 60 caractères.']);
     }
     expect((await call(server, 'GET', `/api/en/household?${q(owner.token)}`)).json).toEqual({ household: null });
     const made = await createHousehold(owner, 'x'.repeat(60));

@@ -50,6 +50,9 @@ export default async function householdRoutes(app: FastifyInstance, opts: { ctx:
     if (problems.has('name')) {
       // One message for both ends of the range, as the form shows it.
       problems.errors.name = [{ key: 'household_name_length' }];
+    } else if (/[\r\n]/.test(name!)) {
+      // A household's name is one line: it heads the screen and the invitation mail's subject.
+      problems.add('name', 'control_characters');
     }
     problems.throwIfAny();
     await createHousehold(ctx, session.user.id, name!);

@@ -137,7 +137,10 @@ export async function invite(
   const link = `${ctx.addresses.publicUrl}/household/join?invitation=${code}&lang=${mailLang}`;
   const appLink = `tovrin://household/join?invitation=${code}`;
   const values = { inviter: inviter.name || '', household: household.name, link, app_link: appLink };
-  await ctx.mailer.send({ to: email, subject: t(mailLang, 'household_invite_subject', values), text: t(mailLang, 'household_invite_body', values) });
+  // A subject is one header line: names go into it with their line breaks and runs of spaces as one space.
+  const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
+  const subject = t(mailLang, 'household_invite_subject', { inviter: oneLine(values.inviter), household: oneLine(values.household) });
+  await ctx.mailer.send({ to: email, subject, text: t(mailLang, 'household_invite_body', values) });
   return { id: invitation.id, email: invitation.email, expires_at: invitation.expires_at };
 }
 
