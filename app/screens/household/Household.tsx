@@ -99,6 +99,7 @@ export default function Household({ navigation }: ScreenProps<'Household'>) {
             value={name}
             onChangeText={setName}
             maxLength={60}
+            accessibilityLabel={t('household.name_label')}
             returnKeyType="done"
             onSubmitEditing={() => void create()}
             testID="household-name-input"
@@ -177,6 +178,7 @@ export default function Household({ navigation }: ScreenProps<'Household'>) {
           value={email}
           onChangeText={setEmail}
           placeholder={t('general.email')}
+          accessibilityLabel={t('household.invite_label')}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
