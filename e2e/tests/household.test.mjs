@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { BLOCKING, axeViolations, describeViolations } from '../lib/axe.mjs';
 import { launchBrowser, openPage, screenshot, tap, touchDrag } from '../lib/browser.mjs';
 import { createWarranty, signUp } from '../lib/api.mjs';
 import { startStack } from '../lib/stack.mjs';
@@ -80,6 +81,12 @@ async function openDrawerEntry(page, route) {
   await page.locator(shown(`screen-${route}`)).waitFor();
 }
 
+/** The serious and critical axe findings of the page as it is shown, described. */
+async function axeFindings(page) {
+  const violations = (await axeViolations(page, { disable: ['color-contrast'] })).filter((v) => BLOCKING.has(v.impact));
+  return violations.length ? describeViolations(violations) : '';
+}
+
 /** A pull from the top of the home list fetches it again. */
 async function pullToRefresh(page) {
   await touchDrag(page, [200, 300], [205, 600], { steps: 16 });
@@ -99,6 +106,7 @@ describe('a household', () => {
     await row(ana.page).waitFor();
     await openDrawerEntry(ana.page, 'Household');
     await inScreen(ana.page, HOUSEHOLD, 'household-none').waitFor();
+    assert.equal(await axeFindings(ana.page), '');
     await inScreen(ana.page, HOUSEHOLD, 'household-name-input').fill('Silva home');
     await tap(inScreen(ana.page, HOUSEHOLD, 'household-create'));
     await inScreen(ana.page, HOUSEHOLD, 'household-title').waitFor();
@@ -111,6 +119,7 @@ describe('a household', () => {
     await inScreen(ana.page, HOUSEHOLD, 'household-invitations').waitFor();
     assert.match(await inScreen(ana.page, HOUSEHOLD, 'household-invitations').textContent(), new RegExp(BEA.email.replace('.', '\\.')));
     await screenshot(ana.page, 'household-owner-invited');
+    assert.equal(await axeFindings(ana.page), '');
     const mail = (await mailTo(BEA.email)).replace(/=\r?\n/g, '').replace(/=3D/g, '=');
     const link = mail.match(/https?:\/\/[^\s"<>]+\/household\/join\?invitation=[A-Za-z0-9_%-]+(?:&(?:amp;)?lang=[a-z]+)?/)?.[0]?.replace(/&amp;/g, '&');
     assert.ok(link?.startsWith(`${stack.origin}/household/join?invitation=`), `the mail's link: ${link}`);
@@ -127,6 +136,7 @@ describe('a household', () => {
     // The address bar is the app's own again: a reload would not bring the link back.
     assert.equal(new URL(bea.page.url()).pathname, '/');
     await screenshot(bea.page, 'household-invitee-login');
+    assert.equal(await axeFindings(bea.page), '');
     await tap(bea.page.locator(shown('login-signup')));
     await bea.page.locator(shown('screen-Signup')).waitFor();
     assert.equal(await bea.page.locator(shown('invitation-line')).textContent(), 'Log in or sign up to join Silva home.');
@@ -170,6 +180,7 @@ describe('a household', () => {
     assert.equal(await row(bea.page).locator('[data-testid="row-owner"]').textContent(), ` · ${ANA.name}`);
     assert.equal(await row(bea.page).locator('[data-testid="shared-mark"]').textContent(), 'Shared');
     await screenshot(bea.page, 'household-member-list');
+    assert.equal(await axeFindings(bea.page), '');
 
     // Her details: Ana's name, the switch locked, and the photo opens.
     await tap(row(bea.page));
