@@ -9,6 +9,8 @@ export function openingRoutes(navigation: ScreenNavigation<'ShowWarranty'>, save
   navigation.navigate('Settings');
   navigation.navigate('ShowWarranty', { warranty: saved });
   navigation.replace('AcceptTerms', { showButtons: true, current_terms_version: 3 });
+  navigation.navigate('Household');
+  navigation.navigate('Household', { invitation: 'code', joinNow: true });
 
   // @ts-expect-error a misspelt route
   navigation.navigate('Setings');
@@ -20,6 +22,8 @@ export function openingRoutes(navigation: ScreenNavigation<'ShowWarranty'>, save
   navigation.navigate('About', { warranty: saved });
   // @ts-expect-error the form's edit mode needs the saved warranty, with its id
   navigation.navigate('FormWarranty', { edit: true, warranty: { product_name: 'Kettle' } });
+  // @ts-expect-error an invitation's code is a text, and joining at once a yes or no
+  navigation.navigate('Household', { invitation: 7, joinNow: 'yes' });
 
   // @ts-expect-error the inner stack's own actions take only routes of the inner stack
   resetStack('Login');
