@@ -2,6 +2,7 @@
 // of the database, every stored file and the Web Push key pair; `restore <file>` brings such an
 // archive back into an empty files folder and an empty database. Both read the server's settings
 // (DATABASE_URL, FILES_DIR, and the data folder of the key pair).
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
 import { extractArchive, inspectArchive, UsageError, writeArchive, type ArchiveEntry } from './backup/archive.js';
-import { assertPostgresEmpty, dumpPostgres, loadPostgres } from './backup/postgres.js';
+import { assertPostgresEmpty, dumpPostgres, loadPostgres, RESTART_LISTS_SQL } from './backup/postgres.js';
 import { isPostgresUrl, type Config } from './config.js';
 import { referencedFiles } from './db/files.js';
 import { migrationNames } from './db/index.js';
@@ -254,10 +255,20 @@ function checkSqlite(file: string, database: string): string[] {
  * Copies the checked database into place, never over a file that appeared meanwhile; the link is
  * the moment it is there, whole.
  */
-async function placeSqlite(from: string, target: string, temporary: string): Promise<void> {
+async function placeSqlite(from: string, target: string, temporary: string, listJump: number): Promise<void> {
   await fsp.mkdir(path.dirname(target), { recursive: true });
   try {
     await fsp.copyFile(from, temporary);
+    const copy = new SQLite(temporary);
+    try {
+      // A backup of a release before list versions has none to move on.
+      const columns = (copy.prepare("select name from pragma_table_info('users')").all() as { name: string }[]).map((c) => c.name);
+      if (columns.includes('list_version') && columns.includes('changes_floor')) {
+        copy.prepare(RESTART_LISTS_SQL.replaceAll('$1', '?')).run(listJump, listJump);
+      }
+    } finally {
+      copy.close();
+    }
     const handle = await fsp.open(temporary, 'r');
     try {
       await handle.sync();
@@ -275,6 +286,8 @@ async function placeSqlite(from: string, target: string, temporary: string): Pro
 }
 
 export async function restore(config: Config, file: string): Promise<Manifest> {
+  // How far each user's list version moves on in the restored database (see RESTART_LISTS_SQL).
+  const listJump = randomInt(1_000_000, 1_000_000_000);
   const contents = await inspectArchive(file);
   const manifest = readManifest(file, contents.manifest, contents.top);
   if (manifest.migrations) assertKnownMigrations(file, manifest.migrations);
@@ -363,11 +376,11 @@ export async function restore(config: Config, file: string): Promise<Manifest> {
       undo.push(() => fs.rmSync(config.channelKeyFile, { force: true }));
     }
     if (manifest.dialect === 'postgres') {
-      await loadPostgres(config.databaseUrl, stagedDatabase, manifest.migrations!);
+      await loadPostgres(config.databaseUrl, stagedDatabase, manifest.migrations!, listJump);
     } else {
       const temporary = `${config.databaseUrl}.restoring-${process.pid}`;
       undo.push(() => fs.rmSync(temporary, { force: true }));
-      await placeSqlite(stagedDatabase, config.databaseUrl, temporary);
+      await placeSqlite(stagedDatabase, config.databaseUrl, temporary, listJump);
     }
     done = true;
     releaseLock();

@@ -225,6 +225,12 @@ describe('backup and restore', () => {
     expect(made.status).toBe(0);
     expect(uploadsDuringBackup).toBeGreaterThan(0);
     expect(fs.readdirSync(home).filter((name) => name.startsWith('.tovrin-'))).toEqual([]);
+    // After the backup Rui's list moves on twice, and his device syncs to that: a history that the
+    // restore takes back.
+    for (const product of ['Late one', 'Late two']) {
+      expect((await call(source, 'POST', `/api/en/warranty?api_token=${rui.token}`, form({ ...base, product_name: product, warranty_deadline: day(50) }))).status).toBe(201);
+    }
+    const ruiDevice = (await call(source, 'GET', `/api/en/warranties/changes?api_token=${rui.token}`)).json;
     await source.app.close();
 
     // A new place: a new folder with the default paths, and a new SQLite file or a new
@@ -287,6 +293,13 @@ describe('backup and restore', () => {
     const next = await call(copy, 'POST', `/api/en/warranty?api_token=${rui.token}`, form({ ...base, product_name: 'After', warranty_deadline: day(9) }));
     expect(next.status).toBe(201);
     expect(next.json.warranty.id).toBeGreaterThan(gone.json.warranty.id);
+    // As many changes on the restored server as the lost ones: Rui's device, still holding the
+    // version of the lost history, gets the whole list (with Ana's shared lamp), not "two changes"
+    // of another history.
+    expect((await call(copy, 'POST', `/api/en/warranty?api_token=${rui.token}`, form({ ...base, product_name: 'After two', warranty_deadline: day(9) }))).status).toBe(201);
+    const caughtUp = (await call(copy, 'GET', `/api/en/warranties/changes?api_token=${rui.token}&since=${encodeURIComponent(ruiDevice.version)}`)).json;
+    expect(caughtUp.full).toBe(true);
+    expect(caughtUp.warranties.map((w: { product_name: string }) => w.product_name).sort()).toEqual(['After', 'After two', 'Bike', 'Lamp']);
   });
 
   it.skipIf(usePostgres)('finishes a backup of a large SQLite database while writes keep coming', { timeout: 240_000 }, async () => {

@@ -175,7 +175,17 @@ function badData(detail: string): UsageError {
  * Builds the schema with the archive's migrations and loads the rows, all in one transaction: a
  * restore that fails leaves the database as it was.
  */
-export async function loadPostgres(url: string, file: string, migrations: string[]): Promise<void> {
+/**
+ * Run on a restored database, in the transaction that puts it in: each user's list version moves
+ * on by a random jump (`$1`) and the record of changes starts there. A device that synced with the
+ * server after the backup holds a version of a history the restore took back; without the jump,
+ * the restored server could count its own new changes up to that same version and answer such a
+ * device "nothing changed". Now the device's version is of other terms (its mark differs), and it
+ * gets the whole list.
+ */
+export const RESTART_LISTS_SQL = 'update users set list_version = list_version + $1, changes_floor = list_version + $1';
+
+export async function loadPostgres(url: string, file: string, migrations: string[], listJump: number): Promise<void> {
   const client = await connect(url);
   try {
     await client.query('begin');
@@ -260,6 +270,11 @@ export async function loadPostgres(url: string, file: string, migrations: string
       current = { ...(line as TableLine), seen: 0, batch: [] };
     }
     await finishTable();
+    // A backup of a release before list versions has none to move on.
+    const { rows: versionColumns } = await client.query<{ n: number }>(
+      "select count(*)::int as n from information_schema.columns where table_schema = current_schema() and table_name = 'users' and column_name in ('list_version', 'changes_floor')",
+    );
+    if (versionColumns[0]?.n === 2) await client.query(RESTART_LISTS_SQL, [listJump]);
     await client.query('commit');
   } catch (error) {
     await client.query('rollback').catch(() => {});
