@@ -106,6 +106,8 @@ describe('the price a line gives', () => {
     // a dollar sign read as an "S", but not a model's letter
     ['TOTAL A PAGAR S913.66', '913.66'],
     ['Tab S9', null],
+    // full-width signs from the reading
+    ['Zu zahlen 4.341，19', '4341.19'],
     // a whole amount when the line has nothing better
     ['Amount 25', '25'],
     ['TOTAL 1,407', '1407'],
@@ -289,6 +291,16 @@ describe('suggested answers', () => {
       'a label run into its number word, a date into its label',
       ['Facturen° FT 2016/6657', 'Le07.05.2024 14:49', 'Bouilloire électrique 1,7 L 449,16', 'TOTAL 463,09 EUR'],
       { name: [2, 'Bouilloire électrique 1,7 L'], invoiceNumber: [0, 'FT 2016/6657'], purchaseDate: [1, '2024-05-07'], price: [3, '463.09'] },
+    ],
+    [
+      'a longer label run into its number, a blank between thousands under the total',
+      ['ELECTRO HOGAR S.L.', 'Factura simplificadaA17/928347', 'Fecha: 28/2/2022 16:31', 'Cable USB 2 m 16.49', 'Plancha de vapor Cerámica 2 946.62', 'Total a pagar EUR 3 017.45'],
+      { name: [4, 'Plancha de vapor Cerámica'], invoiceNumber: [1, 'A17/928347'], purchaseDate: [2, '2022-02-28'], price: [5, '3017.45'] },
+    ],
+    [
+      'what a misread "nº" or a misread label word leaves before the number',
+      ['Recibo n.9 INV-0818855', 'Factura simpiicada 86077598'],
+      { invoiceNumber: [0, 'INV-0818855'] },
     ],
     [
       'a total split from its label, a stray digit left beside the label',

@@ -121,6 +121,11 @@ const NUMBER = new RegExp(
   'gu',
 );
 
+/** Full-width digits and signs ("4.341，19", as some readings give them) as their plain forms, one for one. */
+function halfWidth(text: string): string {
+  return text.replace(/[\uff01-\uff5e]/g, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0)).replace(/\u3000/g, ' ');
+}
+
 /** One amount found in a line. */
 export interface Amount {
   /** Digits with "." before the decimals, as the price answer holds it ("1407.18"). */
@@ -139,7 +144,7 @@ const JOINED_AFTER = /[-/.,:'’_#@&+*]/;
 /** The amounts of a line, in order: never digits that are part of a word, a date or a time. */
 export function amountsOf(text: string, thousandsByBlank: (before: string) => boolean = () => true): Amount[] {
   // Same length as the line, so that positions found below are positions in the line.
-  const spaced = text
+  const spaced = halfWidth(text)
     .replace(GLUED_CODE_BEFORE, (_m, lead: string, code: string) => `${lead}${' '.repeat(code.length)}`)
     .replace(GLUED_CODE_AFTER, (_m, digit: string, code: string) => `${digit}${' '.repeat(code.length)}`)
     .replace(DOLLAR_READ_AS_S, (_m, lead: string) => `${lead} `)
@@ -484,6 +489,9 @@ function invoiceValue(text: string): string | null {
     if (word) rest = rest.slice(word.end);
     if (rest === before) break;
   }
+  // What a misread "nº" leaves ("n.9 INV-0818855"), and a word of the label the reading changed
+  // ("Factura simpiicada 86077598"): never part of the number that follows them.
+  rest = rest.replace(/^\S\s+(?=\S*\d)/u, '').replace(/^\p{L}{5,}\s+(?=\S*\d)/u, '');
   const folded = foldText(rest);
   let cut = rest.length;
   for (const kind of ['date', 'notPurchaseDate', 'total', 'grandTotal', 'notInvoice', 'notProduct'] as LabelKind[]) {
@@ -509,7 +517,10 @@ function suggestInvoice(lines: ReceiptLine[]): Suggestion | null {
   const tryKind = (kind: LabelKind): Suggestion | null => {
     for (const [i, line] of lines.entries()) {
       if (has(line, 'notInvoice')) continue;
-      const label = labelsIn(line.text, kind, line.folded)[0] ?? gluedLabel(line, kind);
+      const plain = labelsIn(line.text, kind, line.folded)[0];
+      const glued = gluedLabel(line, kind);
+      // The longer of the two where both start together: "Factura simplificadaA17" is one label.
+      const label = plain && glued && glued.start === plain.start && glued.end > plain.end ? glued : (plain ?? glued);
       if (!label) continue;
       const value = invoiceValue(line.text.slice(label.end));
       if (value) return { line: i, value };
