@@ -55,8 +55,11 @@ describe('restoring accents from the dictionaries', () => {
     // Two words run together, parted where both halves are words, in a language that does not join them.
     ['pt', 'Placaeletrica', 'Placa elétrica'],
     ['de', 'Wasserkocher', 'Wasserkocher'],
-    // Brazil writes "ciclônico", Portugal "ciclónico": both right, so neither is given.
-    ['pt', 'Ciclonico', 'Ciclonico'],
+    // Portugal's spelling, where Brazil's (the dictionary's) writes ô or ê before m or n.
+    ['pt', 'Ciclonico', 'Ciclónico'],
+    ['pt', 'Ionico', 'Iónico'],
+    // A noun that the dictionary has beats a verb's form that an accented suffix makes ("téléphoné").
+    ['fr', 'Telephone', 'Téléphone'],
   ])('%s: %s → %s', (language, read, expected) => {
     expect(restoreWord(read, lexicons, [language])).toBe(expected);
   });
@@ -79,11 +82,23 @@ describe('restoring accents from the dictionaries', () => {
   });
 
   it('restores a page in its own language only: "Elegante" is Spanish as it stands, French with accents', async () => {
-    const french = await restoreAccents(page('Cafetiere Elegante 24,90', 'Machine a cafe 99,00', 'Recu Numero 4711', 'Merci'));
-    expect(french.lines.map((l) => l.map((w) => w.text).join(' '))).toEqual(['Cafetière Élégante 24,90', 'Machine à café 99,00', 'Reçu Numéro 4711', 'Merci']);
-    const spanish = await restoreAccents(page('Portatil Elegante 24,90', 'Ticket n9 4711', 'Gracias por su compra', 'Caja n2'));
+    const french = await restoreAccents(page('Cafetiere Elegante 24,90', 'Machine a cafe 99,00', 'Four a micro-ondes', 'Recu Numero 4711', 'Merci', 'Refrig erateur'));
+    expect(french.lines.map((l) => l.map((w) => w.text).join(' '))).toEqual([
+      'Cafetière Élégante 24,90',
+      'Machine à café 99,00',
+      'Four à micro-ondes',
+      'Reçu Numéro 4711',
+      'Merci',
+      // A word read in two pieces, neither a word, is one again (its box around both).
+      'Réfrigérateur',
+    ]);
+    expect(french.lines[5]![0]!.vertices[1]!.x).toBe(110);
+    const german = await restoreAccents(page('Kuchenmaschine GroBe L', 'Vielen Dank fur Ihren Einkauf', 'Summe 12,50'));
+    expect(german.lines.map((l) => l.map((w) => w.text).join(' '))).toEqual(['Küchenmaschine Größe L', 'Vielen Dank für Ihren Einkauf', 'Summe 12,50']);
+    const spanish = await restoreAccents(page('Portatil Elegante 24,90', 'Ticket n9 4711', 'Gracias por su compra', 'Caja n2', 'Total a pagar 24,90'));
     // The "nº" read as "n9" before a number is put back; without a number after it, the word stays.
-    expect(spanish.lines.map((l) => l.map((w) => w.text).join(' '))).toEqual(['Portátil Elegante 24,90', 'Ticket nº 4711', 'Gracias por su compra', 'Caja n2']);
+    // "a pagar" stays apart though "apagar" is a word: "a" is one too.
+    expect(spanish.lines.map((l) => l.map((w) => w.text).join(' '))).toEqual(['Portátil Elegante 24,90', 'Ticket nº 4711', 'Gracias por su compra', 'Caja n2', 'Total a pagar 24,90']);
     // The boxes stay as they were.
     expect(spanish.lines[0]![1]!.vertices).toEqual(page('Portatil Elegante')!.lines[0]![1]!.vertices);
   });

@@ -111,8 +111,13 @@ async function buildLexicon(language: AccentLanguage): Promise<Lexicon> {
   const bare = new Set<number>();
   // Words without accents, folded: those make their accented twins ambiguous.
   const plain = new Set<string>();
-  const add = (word: string) => {
-    const lower = word.toLowerCase();
+  // Where spellings fold alike, the dictionary's own words come first ("téléphone" before the
+  // verb's "téléphoné"), then the forms of accented words, then those that an accented suffix
+  // makes of a bare word ("cafetier" → "cafetière").
+  const forms = new Map<string, string>();
+  const derived = new Map<string, string>();
+  const add = (word: string, into = accented) => {
+    let lower = word.toLowerCase();
     if (!/^\p{L}[\p{L}-]*\p{L}$/u.test(lower) || lower.length < 3) return;
     const key = fold(lower);
     if (key === lower) {
@@ -120,15 +125,13 @@ async function buildLexicon(language: AccentLanguage): Promise<Lexicon> {
       bare.add(hash(key));
       return;
     }
-    // Brazilian spelling writes "ô" and "ê" before m and n where Portugal's writes "ó" and "é"
-    // ("ciclônico", "ciclónico"): the dictionary knows one of two right spellings, so neither is given.
-    if (language === 'pt' && /[ôê][mn]/.test(lower)) {
-      accented.set(key, '');
-      return;
-    }
-    const known = accented.get(key);
-    if (known === undefined) accented.set(key, lower);
-    else if (known !== lower) accented.set(key, '');
+    // The Portuguese dictionary spells as Brazil does, "ô" and "ê" before m and n where Portugal
+    // writes "ó" and "é" ("ciclônico", "ciclónico"); the receipts read here are Portugal's (their
+    // labels, NIF and Multibanco among them, are), so Portugal's spelling is given.
+    if (language === 'pt') lower = lower.replace(/ô(?=[mn][aeiouáéíóú])/g, 'ó').replace(/ê(?=[mn][aeiouáéíóú])/g, 'é');
+    const known = into.get(key);
+    if (known === undefined) into.set(key, lower);
+    else if (known !== lower) into.set(key, '');
   };
   const lines = dic.split('\n');
   for (let i = 1; i < lines.length; i++) {
@@ -139,6 +142,12 @@ async function buildLexicon(language: AccentLanguage): Promise<Lexicon> {
     const entry = line.split(/[\t ]/)[0]!;
     const slash = entry.search(/(?<!\\)\//);
     const stem = (slash >= 0 ? entry.slice(0, slash) : entry).replace(/\\\//g, '/');
+    // Words of one or two letters ("a", "de") give no accents here but are words all the same.
+    if (/^\p{L}{1,2}$/u.test(stem)) {
+      const key = fold(stem.toLowerCase());
+      stems.add(hash(key));
+      if (key === stem.toLowerCase()) bare.add(hash(key));
+    }
     // A compound written with hyphens is known whole ("sèche-cheveux") and gives its parts.
     if (stem.includes('-')) add(stem);
     for (const part of stem.split('-')) {
@@ -153,10 +162,11 @@ async function buildLexicon(language: AccentLanguage): Promise<Lexicon> {
     for (const flag of slash >= 0 ? split(entry.slice(slash + 1)) : []) {
       for (const rule of rules.get(flag) ?? []) {
         if ((!stemMarked && !rule.marked) || !stem.endsWith(rule.strip) || !rule.condition.test(stem)) continue;
-        add(stem.slice(0, stem.length - rule.strip.length) + rule.add);
+        add(stem.slice(0, stem.length - rule.strip.length) + rule.add, stemMarked ? forms : derived);
       }
     }
   }
+  for (const lesser of [forms, derived]) for (const [key, spelling] of lesser) if (!accented.has(key)) accented.set(key, spelling);
   for (const key of plain) if (accented.has(key)) accented.set(key, '');
   return { accented, stems, bare };
 }
@@ -307,8 +317,41 @@ function mendNumberSign(line: RecognisedPage['lines'][number], languages: Accent
  */
 function mendFrenchA(line: RecognisedPage['lines'][number], languages: AccentLanguage[]): RecognisedPage['lines'][number] {
   if (languages.length !== 1 || languages[0] !== 'fr') return line;
-  const wordy = (w: RecognisedPage['lines'][number][number] | undefined) => !!w && /^\p{L}{2,}$/u.test(w.text);
+  const wordy = (w: RecognisedPage['lines'][number][number] | undefined) => !!w && /^\p{L}{2,}(?:-\p{L}+)*$/u.test(w.text);
   return line.map((w, i) => (w.text === 'a' && wordy(line[i - 1]) && wordy(line[i + 1]) ? { ...w, text: 'à' } : w));
+}
+
+/**
+ * Two neighbouring words that are one word of the page's languages read apart ("ext ra",
+ * "Refrig erateur"), where neither piece alone is one: put back together, their boxes joined.
+ */
+function joinSplitWords(line: RecognisedPage['lines'][number], lexicons: Map<AccentLanguage, Lexicon>, languages: AccentLanguage[]): RecognisedPage['lines'][number] {
+  const out: RecognisedPage['lines'][number] = [];
+  for (const word of line) {
+    const last = out[out.length - 1];
+    const letters = /^\p{L}+$/u;
+    if (last && letters.test(last.text) && letters.test(word.text) && last.text.length + word.text.length >= 5) {
+      const joined = last.text + word.text;
+      // "a pagar" stays two words: "a" is one, though "apagar" is one too.
+      const pieces = [last.text, word.text].some((w) => knownIn(w, lexicons, languages));
+      if (!pieces && knownIn(joined, lexicons, languages)) {
+        const xs = [...last.vertices, ...word.vertices].map((v) => v.x);
+        const ys = [...last.vertices, ...word.vertices].map((v) => v.y);
+        const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+        out[out.length - 1] = { text: joined, vertices: [{ x: x0, y: y0 }, { x: x1, y: y0 }, { x: x1, y: y1 }, { x: x0, y: y1 }] };
+        continue;
+      }
+    }
+    out.push(word);
+  }
+  return out;
+}
+
+/** German "ß" comes back as "B" ("GroBe"): taken back where the word with "ß" is one of the language's. */
+function mendSharpS(word: string, lexicons: Map<AccentLanguage, Lexicon>, languages: AccentLanguage[]): string {
+  if (!languages.includes('de') || !/\p{Ll}B\p{Ll}/u.test(word)) return word;
+  const mended = word.replace(/(?<=\p{Ll})B(?=\p{Ll})/gu, 'ß');
+  return knownIn(mended, lexicons, ['de']) && !knownIn(word, lexicons, ['de']) ? mended : word;
 }
 
 /** A read page with the accents of its language put back. */
@@ -323,5 +366,6 @@ export async function restoreAccents(page: RecognisedPage): Promise<RecognisedPa
   const words = page.lines.flat().flatMap((w) => w.text.match(/\p{L}{3,}/gu) ?? []);
   const languages = pageLanguages(words, lexicons);
   if (languages.length === 0) return page;
-  return { ...page, lines: page.lines.map((line) => mendFrenchA(mendNumberSign(line, languages), languages).map((w) => ({ ...w, text: restoreWord(w.text, lexicons, languages) }))) };
+  const mend = (line: RecognisedPage['lines'][number]) => mendFrenchA(mendNumberSign(joinSplitWords(line, lexicons, languages), languages), languages);
+  return { ...page, lines: page.lines.map((line) => mend(line).map((w) => ({ ...w, text: restoreWord(mendSharpS(w.text, lexicons, languages), lexicons, languages) }))) };
 }
