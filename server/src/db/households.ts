@@ -31,9 +31,14 @@ export async function visibleToReading(db: Db, userId: number) {
     .where('me.user_id', '=', userId)
     .where('m.user_id', '<>', userId)
     .execute();
+  return visibleAmong(userId, [userId, ...others.map((o) => Number(o.user_id))]);
+}
+
+/** The same condition when the members of the user's household (the user among them) are known already. */
+export function visibleAmong(userId: number, members: number[]) {
   const owner = sql.ref('warranties.user_id');
-  if (others.length === 0) return sql<SqlBool>`${owner} = ${userId}`;
-  const adders = [userId, ...others.map((o) => Number(o.user_id))];
+  const adders = [...new Set([userId, ...members])];
+  if (adders.length === 1) return sql<SqlBool>`${owner} = ${userId}`;
   return sql<SqlBool>`(${owner} in (${sql.join(adders)}) and (${owner} = ${userId} or ${sql.ref('warranties.shared')} = 1))`;
 }
 

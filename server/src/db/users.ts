@@ -129,6 +129,8 @@ export async function findUserByCalendarHash(db: Db, hash: string): Promise<User
 export async function bumpListVersions(db: Db, dialect: Dialect, userIds: number[], options: { pastChanges?: number[] } = {}): Promise<number> {
   const ids = [...new Set(userIds)].sort((a, b) => a - b);
   if (ids.length === 0) return 0;
+  // One user (every change outside a household): the one statement that moves their counter.
+  if (ids.length === 1 && !options.pastChanges?.length) return bumpListVersion(db, ids[0]!);
   let query = db.selectFrom('users').select(['id', 'list_version']).where('id', 'in', ids).orderBy('id');
   if (dialect === 'postgres') query = query.forUpdate();
   const rows = await query.execute();

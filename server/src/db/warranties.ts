@@ -1,7 +1,7 @@
 import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 
 import { containsPattern } from '../domain/search.js';
-import { visibleTo, visibleToReading } from './households.js';
+import { visibleAmong, visibleTo, visibleToReading } from './households.js';
 import { sqliteFileOf, type Db, type Dialect } from './index.js';
 import { WARRANTY_FILE_COLUMNS, type WarrantyTable } from './schema.js';
 
@@ -104,8 +104,11 @@ export async function findWarrantyForUpdate(
   dialect: Dialect,
   userId: number,
   id: number,
+  /** The members of the user's household when the caller has read them (locked) already. */
+  members?: number[],
 ): Promise<WarrantyRow | undefined> {
-  let query = trx.selectFrom('warranties').selectAll().where('id', '=', id).where(await visibleToReading(trx, userId));
+  const visible = members ? visibleAmong(userId, members) : await visibleToReading(trx, userId);
+  let query = trx.selectFrom('warranties').selectAll().where('id', '=', id).where(visible);
   if (dialect === 'postgres') query = query.forUpdate();
   return query.executeTakeFirst();
 }

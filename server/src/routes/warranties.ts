@@ -71,16 +71,16 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
       problems.throwIfAny();
       const { shared: asked, ...fields } = values;
       const warranty = newWarranty(session.user, fields, files, new Date().toISOString());
-      const row = await db.transaction().execute(async (trx) => {
+      const { row, members } = await db.transaction().execute(async (trx) => {
         const { household, members } = await audienceForNew(trx, ctx.dialect, session.user.id);
         // Outside a household there is nobody to share with: the warranty is kept unshared rather
         // than refused, so that a save a device queued before its user left is not lost.
         const shared = asked === 1 && household !== undefined;
         const version = await touchListsOf(trx, ctx.dialect, session.user.id, members, undefined, undefined, shared);
-        return insertWarranty(trx, { ...warranty, shared: shared ? 1 : 0, changed_version: version });
+        return { row: await insertWarranty(trx, { ...warranty, shared: shared ? 1 : 0, changed_version: version }), members };
       });
       reply.code(201);
-      return { warranty: warrantyRecord(row, await categoriesFor(request, session.user.id), addresses, await viewerOf(db, session.user.id)) };
+      return { warranty: warrantyRecord(row, await categoriesFor(request, session.user.id), addresses, await viewerOf(db, session.user.id, members)) };
     } catch (error) {
       await form.batch.discard();
       throw error;
@@ -94,7 +94,7 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
     try {
       // Read, check and write in one transaction: a concurrent edit cannot keep a file that this
       // one removes, nor this one a file that the other removes.
-      const { row, unused } = await db.transaction().execute(async (trx) => {
+      const { row, unused, members } = await db.transaction().execute(async (trx) => {
         const problems = new Problems();
         const values = readWarrantyFields(form.fields, false, problems);
         // Only the adder may stop sharing; a member's edit that sends the switch as it is, is an edit.
@@ -117,11 +117,11 @@ export default async function warrantyRoutes(app: FastifyInstance, opts: { ctx: 
           changed_version: version,
         });
         if (!updated) throw new ApiError(404, 'warranty_not_found');
-        return { row: updated, unused: files.unused };
+        return { row: updated, unused: files.unused, members };
       });
       // Files that the record no longer refers to are removed once the change is committed.
       await storage.remove(unused);
-      return { warranty: warrantyRecord(row, await categoriesFor(request, session.user.id), addresses, await viewerOf(db, session.user.id)) };
+      return { warranty: warrantyRecord(row, await categoriesFor(request, session.user.id), addresses, await viewerOf(db, session.user.id, members)) };
     } catch (error) {
       await form.batch.discard();
       throw error;

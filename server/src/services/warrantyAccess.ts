@@ -48,7 +48,7 @@ export interface WarrantyInHand {
 export async function warrantyFor(trx: Db, dialect: Dialect, userId: number, id: number, action: WarrantyAction): Promise<WarrantyInHand> {
   const household = await lockHouseholdOf(trx, dialect, userId);
   const members = household ? await memberIds(trx, household.id) : [userId];
-  const row = await findWarrantyForUpdate(trx, dialect, userId, id);
+  const row = await findWarrantyForUpdate(trx, dialect, userId, id, members);
   if (!row) throw new ApiError(404, 'warranty_not_found');
   const relation: Relation = row.user_id === userId ? 'adder' : members.includes(row.user_id) ? 'member' : 'stranger';
   const decision = decide(relation, row.shared === 1, action);
@@ -94,10 +94,13 @@ export interface Viewer {
   ownerNames: ReadonlyMap<number, string>;
 }
 
-/** The viewer of `userId`: the names of the user and of the other members of their household. */
-export async function viewerOf(db: Db, userId: number): Promise<Viewer> {
-  const household = await householdOf(db, userId);
-  const ids = household ? await memberIds(db, household.id) : [userId];
+/** The viewer of `userId`: the names of the user and of the other members of their household (read here unless given). */
+export async function viewerOf(db: Db, userId: number, members?: number[]): Promise<Viewer> {
+  let ids = members;
+  if (!ids) {
+    const household = await householdOf(db, userId);
+    ids = household ? await memberIds(db, household.id) : [userId];
+  }
   return { userId, ownerNames: await ownerNames(db, ids.includes(userId) ? ids : [...ids, userId]) };
 }
 
