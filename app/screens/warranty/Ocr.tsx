@@ -409,7 +409,8 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
                     })}
                   </Svg>
                   {/* Each line once more, over its outline, read as its text in reading order. They let
-                      touches through to the outlines beneath, which answer the same way. */}
+                      touches through to the outlines beneath, which answer the same way; a screen
+                      reader's double tap and the keyboard's Enter reach them directly. */}
                   <View
                     style={[styles.outlines, { width: shown.width, height: shown.height }]}
                     pointerEvents="box-none"
@@ -425,6 +426,10 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
                         accessibilityRole="button"
                         accessibilityLabel={line.description}
                         accessibilityHint={t('a11y.receipt_line_hint')}
+                        accessibilityActions={[{ name: 'activate' }]}
+                        onAccessibilityAction={(event) => {
+                          if (event.nativeEvent.actionName === 'activate') answerWith(line.description);
+                        }}
                         style={[styles.line_target, line.box]}
                         testID={`ocr-line-${line.index}`}
                       />

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Polygon, Text as SvgText } from 'react-native-svg';
 import { Provider, useDispatch, useSelector } from 'react-redux';
@@ -334,6 +334,23 @@ async function openOcr(warranty: Record<string, unknown>) {
 }
 
 describe('receipt reading', () => {
+  it('reads each line to a screen reader as a button named by its text, in reading order, that answers like its outline', async () => {
+    // The service gives the total first; on the photo it is the bottom line.
+    const words: typeof RECEIPT_WORDS = [RECEIPT_WORDS[4]!, RECEIPT_WORDS[5]!, ...RECEIPT_WORDS.slice(0, 4)];
+    detection.handler = () => replies.json(200, detectionAnswer(words, 'TOTAL 12,50\nBlender B-42\nDATE 05/03/2019\n'));
+    await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
+    await waitFor(() => expect(screen.getAllByTestId(/^ocr-word-/)).toHaveLength(3));
+    fireEvent(screen.getByTestId('ocr-photo-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 562.5 } } });
+    const lines = within(screen.getByTestId('ocr-lines'));
+    expect(lines.getAllByRole('button').map((line) => line.props.accessibilityLabel)).toEqual(['Blender B-42', 'DATE 05/03/2019', 'TOTAL 12,50']);
+    // Each sits over its own outline: the total's box is the third outline's.
+    expect(screen.getByTestId('ocr-line-0').props.style[1]).toEqual({ left: 78.125, top: 234.375, width: 171.875, height: 31.25 });
+    // A screen reader's double tap on the line.
+    fireEvent(lines.getByRole('button', { name: 'Blender B-42' }), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(screen.getByTestId('ocr-answer-name').props.value).toBe('Blender B-42');
+    expect(screen.getByLabelText('Name of product (1/5)')).toBe(screen.getByTestId('ocr-answer-name'));
+  });
+
   it('sends the photo to the service as the compact request, draws the lines and answers the five questions from taps and typing', async () => {
     detection.handler = () => replies.json(200, detectionAnswer(RECEIPT_WORDS, RECEIPT_TEXT));
     const app = await openOcr({ warranty_photo: REDUCED, warranty_photo_width: 960, warranty_photo_height: 720 });
