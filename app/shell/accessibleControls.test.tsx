@@ -273,6 +273,7 @@ describe('names and states of the controls that carry them', () => {
     // The user has the alerts off: the switch says so until it is turned.
     expect(settings.getByRole('switch', { name: 'Notifications', checked: false })).toBeTruthy();
     expect(settings.queryByRole('switch', { name: 'Notifications', checked: true })).toBeNull();
+    expect(settings.getByRole('switch', { name: 'High contrast', checked: false })).toBeTruthy();
     fireEvent.press(settings.getByRole('button', { name: 'Currency: EUR' }));
     const picker = screen.getByTestId('currency-picker');
     expectEveryControlNamed(picker);

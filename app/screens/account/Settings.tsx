@@ -120,6 +120,7 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
             accessibilityRole="switch"
             accessibilityLabel={t('settings.high_contrast')}
             accessibilityState={{ checked: highContrast }}
+            aria-checked={highContrast}
             testID="settings-high-contrast"
           >
             <Image
