@@ -430,6 +430,8 @@ export default function Ocr({ navigation }: ScreenProps<'Ocr'>) {
                         onAccessibilityAction={(event) => {
                           if (event.nativeEvent.actionName === 'activate') answerWith(line.description);
                         }}
+                        // The suggested line is told apart for the ear as it is for the eye.
+                        accessibilityState={{ selected: line.index === suggestedLine }}
                         style={[styles.line_target, line.box]}
                         testID={`ocr-line-${line.index}`}
                       />

@@ -430,6 +430,7 @@ describe('receipt reading', () => {
     // The product: its line outlined apart, its name without the price in the input.
     expect(widths()).toEqual([1, 3, 1, 1]);
     expect(screen.UNSAFE_getAllByType(Polygon)[1]!.props.stroke).not.toBe(colors.ocr_highlights);
+    expect([0, 1, 2, 3].map((i) => screen.getByTestId(`ocr-line-${i}`).props.accessibilityState?.selected)).toEqual([false, true, false, false]);
     expect(input('name').props.value).toBe('Coffee machine XR-200');
     expect(screen.queryByTestId('ocr-put-back')).toBeNull();
     fireEvent.changeText(input('name'), 'Coffee');
