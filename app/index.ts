@@ -4,6 +4,7 @@ import { prepareStartLanguage } from './i18n/Translator';
 import { handleFacebookRedirect } from './platform/facebook/redirect';
 import { registerServiceWorker } from './platform/webApp/serviceWorker';
 import { linkWebManifest } from './platform/webApp/webManifest';
+import { installFocusRings } from './theme/focusRing';
 
 // The roots are loaded when the app is run, not with this file: some screens build their texts as
 // their code loads, which must wait for the start-up language's table on the web.
@@ -21,6 +22,7 @@ if (Platform.OS === 'web') {
     const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
     void prepareStartLanguage().then(() => AppRegistry.runApplication('tovrin', { rootTag }));
     linkWebManifest();
+    installFocusRings();
     registerServiceWorker();
   }
 } else {

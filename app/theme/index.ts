@@ -1,4 +1,5 @@
 import { colors, palette, paletteName, setPalette } from './colors';
+import { focusRingWithin } from './focusRing';
 import { fontAssets, fontType } from './fonts';
 import { images } from './images';
 import { themedSheet } from './sheets';
@@ -12,4 +13,4 @@ export type { SharedStyleName } from './styles';
 
 export const Theme = { colors, styles } as const;
 
-export { bodyMargin, colors, createStyles, fontAssets, fontType, images, palette, paletteName, setPalette, styles, swipeSurface, textLines, textScale, themedSheet };
+export { bodyMargin, colors, createStyles, focusRingWithin, fontAssets, fontType, images, palette, paletteName, setPalette, styles, swipeSurface, textLines, textScale, themedSheet };

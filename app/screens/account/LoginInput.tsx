@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, TextInput, View, type ImageSourcePropType, type TextInputProps } from 'react-native';
 
-import { colors, styles as theme } from '../../theme';
+import { colors, focusRingWithin, styles as theme } from '../../theme';
 
 export interface LoginInputProps extends TextInputProps {
   icon: ImageSourcePropType;
@@ -13,6 +13,7 @@ export interface LoginInputProps extends TextInputProps {
 export function LoginInput({ icon, wrong, inputRef, style, ...input }: LoginInputProps) {
   return (
     <View
+      {...focusRingWithin}
       style={[theme.text_input_with_icon_container, theme.text_input_light, wrong && theme.text_input_wrong, style]}
       testID={input.testID ? `${input.testID}-box` : undefined}
     >

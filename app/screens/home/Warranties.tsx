@@ -14,7 +14,7 @@ import type { ScreenProps } from '../../shell/navigation/types';
 import type { RootState } from '../../shell/storeFactory';
 import type { CategoryIndexEntry } from '../../state/category';
 import { setWarranties, TAB_KEYS, type TabKey } from '../../state/warranty';
-import { colors, createStyles, fontType, images, swipeSurface } from '../../theme';
+import { colors, createStyles, focusRingWithin, fontType, images, swipeSurface } from '../../theme';
 import { createHomeBackgroundFlows } from './backgroundFlows';
 import { createSearchTimer, hasOpenClaim, swipeMeaning, tabAfterStep, withOpenClaims } from './homeLogic';
 import { loadWarranties, runFirstShow } from './homeOperations';
@@ -249,7 +249,7 @@ export function Warranties({ navigation }: ScreenProps<'Warranties'>) {
     <View style={styles.container} testID="warranties-screen">
       <HomeHeader navigation={navigation} />
       <View style={styles.home_top}>
-        <View style={[styles.text_input_with_icon_container, styles.home_search]}>
+        <View {...focusRingWithin} style={[styles.text_input_with_icon_container, styles.home_search]}>
           {search === '' ? (
             <View style={styles.text_input_icon_container}>
               <Image source={images['icon-search']} style={styles.text_input_icon} testID="search-icon" />
