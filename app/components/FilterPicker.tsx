@@ -8,6 +8,7 @@ import { FlatList, Modal, Pressable, Text, TextInput, View } from 'react-native'
 import { t } from '../i18n/Translator';
 import { addHardwareBackListener } from '../platform/lifecycle/hardwareBack';
 import { colors, createStyles } from '../theme';
+import { useReducedMotion } from './useReducedMotion';
 
 export interface PickerOption {
   key: string;
@@ -43,10 +44,11 @@ export function filterOptions(options: readonly PickerOption[], filter: string):
 
 export function FilterPicker(props: FilterPickerProps) {
   const { visible, onCancel, label, placeholder } = props;
+  const reducedMotion = useReducedMotion();
   // In the browser the picker is a dialog: the focus moves into it, Escape cancels, and the focus
   // goes back to the box that opened it.
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} aria-label={label ?? placeholder ?? t('general.pick_list_select')}>
+    <Modal visible={visible} transparent animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={onCancel} aria-label={label ?? placeholder ?? t('general.pick_list_select')}>
       {/* Mounted only while open, so that every opening starts with an empty search text. */}
       {visible ? <PickerBody {...props} /> : null}
     </Modal>

@@ -14,6 +14,7 @@ import {
 
 import { t } from '../i18n/Translator';
 import { swipeSurface, themedSheet } from '../theme';
+import { useReducedMotion } from './useReducedMotion';
 
 export interface SlideInfo<T> {
   item: T;
@@ -59,6 +60,8 @@ export function IntroSlider<T extends { key: string }>({
   const [offset] = useState(() => new Animated.Value(0));
   const indexRef = useRef(0);
   const widthRef = useRef(0);
+  // With reduced motion the slides change in one step instead of sliding.
+  const reducedMotion = useReducedMotion();
 
   const goTo = useCallback(
     (next: number) => {
@@ -66,9 +69,10 @@ export function IntroSlider<T extends { key: string }>({
       indexRef.current = clamped;
       setIndex(clamped);
       onSlideChange?.(clamped);
-      Animated.timing(offset, { toValue: -clamped * widthRef.current, duration: 180, useNativeDriver: false }).start();
+      if (reducedMotion) offset.setValue(-clamped * widthRef.current);
+      else Animated.timing(offset, { toValue: -clamped * widthRef.current, duration: 180, useNativeDriver: false }).start();
     },
-    [data.length, offset, onSlideChange],
+    [data.length, offset, onSlideChange, reducedMotion],
   );
 
   // The handlers read the latest page through refs; goTo is reached through a ref as well so that

@@ -5,6 +5,7 @@ import { AccessibilityInfo, Image, Modal, Platform, Pressable, View, type ViewSt
 
 import { t } from '../../i18n/Translator';
 import { addHardwareBackListener } from '../../platform/lifecycle/hardwareBack';
+import { useReducedMotion } from '../../components/useReducedMotion';
 import { colors, images, themedSheet } from '../../theme';
 
 interface Props {
@@ -32,6 +33,8 @@ const outside = { accessible: false, focusable: false, importantForAccessibility
 
 export function PopupBox({ visible, spaceParts, veil, onClose, label, testID, children }: Props) {
   const band: ViewStyle = { flex: spaceParts };
+  // With reduced motion the popup is there at once instead of fading in.
+  const reducedMotion = useReducedMotion();
   const closeRef = useRef(onClose);
   useEffect(() => {
     closeRef.current = onClose;
@@ -54,7 +57,7 @@ export function PopupBox({ visible, spaceParts, veil, onClose, label, testID, ch
   return (
     // In the browser the modal layer is a dialog that takes the focus in as it opens, keeps Tab
     // inside, closes on Escape (onRequestClose) and gives the focus back to where it was.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={label}>
+    <Modal visible={visible} transparent animationType={reducedMotion ? 'none' : 'fade'} onRequestClose={onClose} aria-label={label}>
       <View style={[styles.layer, { backgroundColor: veil }]} testID={testID} accessibilityViewIsModal>
         <Pressable style={band} onPress={onClose} testID={`${testID}-outside-top`} {...outside} />
         <View style={styles.middle}>
