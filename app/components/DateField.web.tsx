@@ -7,7 +7,7 @@
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parse } from 'date-fns/parse';
-import React from 'react';
+import React, { useState } from 'react';
 import { showDate } from '../lib/dateText';
 import { Text, View } from 'react-native';
 
@@ -25,8 +25,23 @@ function openPicker(input: HTMLInputElement): void {
   }
 }
 
+/**
+ * A year typed from the keyboard arrives a digit at a time ("0002", "0020", "0202", "2024"): a
+ * date before the year 1000 is one being typed, not one to keep.
+ */
+const FIRST_YEAR = 1000;
+
 export function DateField({ value, onChange, style, textStyle, label, testID }: DateFieldProps) {
   const shown = showDate(value);
+  // What the input holds, which runs ahead of the field's date while a date is being typed; a new
+  // date from outside replaces it.
+  const given = value ? format(value, 'yyyy-MM-dd') : '';
+  const [typed, setTyped] = useState(given);
+  const [lastGiven, setLastGiven] = useState(given);
+  if (given !== lastGiven) {
+    setLastGiven(given);
+    setTyped(given);
+  }
   return (
     <View style={style}>
       {/* The input below is what a screen reader and the keyboard reach; this text is for the eye. */}
@@ -35,14 +50,16 @@ export function DateField({ value, onChange, style, textStyle, label, testID }: 
       </Text>
       {React.createElement('input', {
         type: 'date',
-        value: value ? format(value, 'yyyy-MM-dd') : '',
+        value: typed,
         'data-testid': testID,
         'aria-label': label,
         onClick: (event: { currentTarget: HTMLInputElement }) => openPicker(event.currentTarget),
         onChange: (event: { target: { value: string } }) => {
-          const date = parse(event.target.value, 'yyyy-MM-dd', new Date());
+          const text = event.target.value;
+          setTyped(text);
+          const date = parse(text, 'yyyy-MM-dd', new Date());
           // Clearing the input or a half-typed date keeps the date that was set.
-          if (event.target.value && isValid(date)) onChange(date);
+          if (text && isValid(date) && date.getFullYear() >= FIRST_YEAR) onChange(date);
         },
         style: overlay,
       })}
