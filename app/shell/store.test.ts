@@ -157,16 +157,17 @@ describe.each([
     expect(second.store.getState().warranty).toEqual(initialWarrantyState);
   });
 
-  it('writes the logout through at once, at the throttled pace of the app as well', async () => {
+  it('writes the login and the logout through at once, at the throttled pace of the app as well', async () => {
     const device = memoryDevice();
     const created = await launch(device, PERSIST_THROTTLE_MS);
+    const token = () => storedRecord(device, 'persist:root/user')?.fields.api_token;
+    // Well within one throttle step after each: the stored copy is already the new one.
+    const soon = () => new Promise((resolve) => setTimeout(resolve, 20));
     created.store.dispatch(setUserFromRecord({ id: 5, api_token: 'abc', name: 'Ana', alerts_activated: 0 }));
-    await created.persistor.flush();
-    const token = () => storedRecord(device, 'persist:root/user').fields.api_token;
+    await soon();
     expect(token()).toBe('abc');
     created.store.dispatch({ type: LOGOUT });
-    // Well within one throttle step: the stored copy is already the logged-out one.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await soon();
     expect(token()).toBe('');
   });
 

@@ -21,7 +21,7 @@ import { appReducer, showMessage, type AppState } from '../state/app';
 import { categoryReducer, initialCategoryState, type CategoryState } from '../state/category';
 import { displayReducer, initialDisplayState, type DisplayState } from '../state/display';
 import { initialNotificationState, notificationReducer, type NotificationState } from '../state/notification';
-import { initialUserState, userReducer, type User } from '../state/user';
+import { initialUserState, SET_USER, userReducer, type User } from '../state/user';
 import { initialWarrantyState, warrantyReducer, type WarrantyState } from '../state/warranty';
 import { createNavigationMiddleware } from './navigation/middleware';
 import { navReducer, type NavState } from './navigation/navReducer';
@@ -118,14 +118,16 @@ export function createAppStore(config: PersistConfig<RootState> = persistConfig)
   const navigation = createNavigationMiddleware<RootState>('root', (state) => state.nav);
   const reducer = persistReducer(config, rootReducer as Reducer<RootState, AnyAction>);
   let persistor: Persistor | null = null;
-  // A logout is written through at once, not slice by slice at the throttled pace: an app that
-  // ends in that second must not come back logged in.
-  const writeLogoutAtOnce: Middleware = () => (next) => (action) => {
+  // A logout and a login are written through at once, not slice by slice at the throttled pace: an
+  // app that ends in that second must come back as the user left it. (A page in the browser's
+  // background has its timers slowed to once a second or less, so the throttled pace can be slow.)
+  const writeAccountAtOnce: Middleware = () => (next) => (action) => {
     const result = next(action);
-    if ((action as AnyAction).type === LOGOUT) void persistor?.flush();
+    const { type } = action as AnyAction;
+    if (type === LOGOUT || type === SET_USER) void persistor?.flush();
     return result;
   };
-  const store = createStore(reducer, applyMiddleware(navigation.middleware, writeLogoutAtOnce, logger));
+  const store = createStore(reducer, applyMiddleware(navigation.middleware, writeAccountAtOnce, logger));
   // A write the device refused is said once; the user stays logged in, since the user record is
   // stored apart from the lists and was written or kept.
   (config.storage as Partial<SlicedStorage>).onWriteFailed?.(() => {
