@@ -179,6 +179,7 @@ export default function ImportList({ navigation }: ScreenProps<'ImportList'>) {
                   style={styles.import_option}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: choices.addDuplicates }}
+                  aria-checked={choices.addDuplicates}
                   testID="import-add-duplicates"
                 >
                   <View style={[styles.import_box, choices.addDuplicates && styles.import_box_on]} />
@@ -197,6 +198,7 @@ export default function ImportList({ navigation }: ScreenProps<'ImportList'>) {
                     style={styles.import_option}
                     accessibilityRole="radio"
                     accessibilityState={{ checked: choices.dateOrder === order }}
+                    aria-checked={choices.dateOrder === order}
                     testID={`import-dates-${order}`}
                   >
                     <View style={[styles.import_box, styles.import_round, choices.dateOrder === order && styles.import_box_on]} />
