@@ -229,7 +229,26 @@ export async function walkScreens(page, { origin, user, rows }, visit) {
   await stop('settings: reminder channel form');
   await inScreen('Settings', 'channel-cancel').tap();
   await inScreen('Settings', 'channel-form').waitFor({ state: 'detached' });
+  await inScreen('Settings', 'settings-import').tap();
+  await page.locator(screenOf('ImportList')).waitFor();
+  await stop('import');
+  // A list with a row that cannot be read and dates of either order: the preview asks about both.
+  const list = ['Product;Purchase date;Warranty (years);Price;Shop;Category', 'Desk lamp;02/11/2023;3;25;IKEA;', 'Blender;not a date;2;40;;'].join('\r\n');
+  await chooseFile(page, inScreen('ImportList', 'import-choose'), { name: 'list.csv', mimeType: 'text/csv', buffer: Buffer.from(list) });
+  await inScreen('ImportList', 'import-preview').waitFor();
+  await stop('import: preview');
+  await backTo(page, 'ImportList', 'Settings');
   await backTo(page, 'Settings', HOME);
+
+  // The household: made here, so that the screens after it show a shared list.
+  await fromDrawer('Household');
+  await inScreen('Household', 'household-none').waitFor();
+  await stop('household: none yet');
+  await inScreen('Household', 'household-name-input').fill('Walk home');
+  await inScreen('Household', 'household-create').tap();
+  await inScreen('Household', 'household-title').waitFor();
+  await stop('household: its owner');
+  await backTo(page, 'Household', HOME);
 
   // ---- Notifications ----
   await inScreen(HOME, 'header-bell').tap();
@@ -249,6 +268,10 @@ export async function walkScreens(page, { origin, user, rows }, visit) {
   await stop('zoom viewer');
   await page.getByTestId('zoom-viewer-close').tap();
   await page.getByTestId('zoom-viewer').waitFor({ state: 'detached' });
+  await inScreen(DETAILS, 'start-claim').tap();
+  await page.locator(screenOf('Claim')).waitFor();
+  await stop('claim: new');
+  await backTo(page, 'Claim', DETAILS);
   await inScreen(DETAILS, 'show-warranty-edit').tap();
   const FORM = 'FormWarranty';
   await page.locator(screenOf(FORM)).waitFor();
