@@ -190,6 +190,7 @@ describe('every control has a role and a name', () => {
     ['terms', (store) => go(store, 'Terms'), 'Terms'],
     ['claim', (store) => go(store, 'Claim', { warranty: kettle }), 'Claim'],
     ['import', (store) => go(store, 'ImportList'), 'ImportList'],
+    ['household', (store) => go(store, 'Household'), 'Household'],
   ])('%s', (_name, open, route) => {
     const { store } = openApp();
     open(store);
