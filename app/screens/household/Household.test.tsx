@@ -216,8 +216,12 @@ describe('household screen', () => {
     expect(app.store.getState().app.confirmationMessage).toBe('Remove Bea from the household? The warranties they added stop being shared.');
     await press('confirmation-decline');
     expect(posts()).toEqual([]);
+    // The declined question's popup has gone before the second one is asked (on a slow machine
+    // its closing could still show its buttons).
+    await waitFor(() => expect(screen.queryByTestId('confirmation-accept')).toBeNull());
     const listsBefore = changesCalls().length;
     await press('household-remove-6');
+    await waitFor(() => expect(screen.queryByTestId('confirmation-accept')).not.toBeNull());
     await press('confirmation-accept');
     await waitFor(() => expect(screen.queryByTestId('household-member-6')).toBeNull());
     expect(posts().map((r) => r.url)).toEqual(['/api/en/household/members/6/remove?api_token=tok-5']);
