@@ -5,14 +5,14 @@
 import { StyleSheet } from 'react-native';
 
 import { highContrastOf, paletteName, type PaletteName } from './colors';
-import { textScale } from './textScale';
+import { sheetTextScale } from './textScale';
 
 /** A style with its text size and line height scaled to the reader's text size. */
 function scaledText(style: Record<string, unknown>): Record<string, unknown> {
-  if (textScale === 1) return style;
+  if (sheetTextScale === 1) return style;
   const out = { ...style };
   for (const key of ['fontSize', 'lineHeight']) {
-    if (typeof out[key] === 'number') out[key] = Math.round((out[key] as number) * textScale * 100) / 100;
+    if (typeof out[key] === 'number') out[key] = Math.round((out[key] as number) * sheetTextScale * 100) / 100;
   }
   return out;
 }

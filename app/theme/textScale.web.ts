@@ -11,6 +11,9 @@ function rootFontScale(): number {
 
 export const textScale = rootFontScale();
 
+/** The factor the style sheets apply to their text sizes: the browser does not scale them itself. */
+export const sheetTextScale = textScale;
+
 /**
  * How many lines a text that takes `lines` at the written size may take at the reader's size: a
  * title of one line wraps onto a second instead of being cut short.
