@@ -78,11 +78,11 @@ export default function ShareExtensionRoot(initialProps: Record<string, unknown>
   }
   return (
     <View style={[styles.fill, styles.failed]} testID="share-extension-failed">
-      <Text style={styles.message} allowFontScaling={false}>
+      <Text style={styles.message}>
         {t('general.generic_error')}
       </Text>
       <Pressable style={styles.button} onPress={close} accessibilityRole="button" testID="share-extension-close">
-        <Text style={styles.button_text} allowFontScaling={false}>
+        <Text style={styles.button_text}>
           {t('general.cancel')}
         </Text>
       </Pressable>
