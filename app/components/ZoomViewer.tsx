@@ -6,7 +6,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions
 import { t } from '../i18n/Translator';
 import { addHardwareBackListener } from '../platform/lifecycle/hardwareBack';
 import { addKeyListener } from '../platform/lifecycle/keyboardKeys';
-import { colors, themedSheet } from '../theme';
+import { colors, textScale, themedSheet } from '../theme';
 import { indexAfter, type SwipeOutcome } from './ZoomViewerLogic';
 import { ZoomViewerSurface } from './ZoomViewerSurface';
 
@@ -112,6 +112,8 @@ function ZoomViewerContent({
   );
 }
 
+const CLOSE = Math.ceil(40 * textScale);
+
 const styles = themedSheet({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.black, opacity: 0.9 },
@@ -120,9 +122,10 @@ const styles = themedSheet({
     position: 'absolute',
     top: 30,
     right: 30,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    // As large as its mark at the reader's text size.
+    width: CLOSE,
+    height: CLOSE,
+    borderRadius: CLOSE / 2,
     backgroundColor: 'rgba(0,0,0,0.55)',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.6)',

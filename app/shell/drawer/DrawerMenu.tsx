@@ -1,7 +1,7 @@
 // The content of the drawer: the user's picture and name, the entries of the logged-in part,
 // and at the bottom the contact address and the share button.
 import React from 'react';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { settings } from '../../api/settings';
@@ -11,7 +11,7 @@ import { share } from '../../platform/share/share';
 import { outcomeMessageKey } from '../../platform/share/shareFallback';
 import { avatarPicture } from '../../screens/account/avatarPicture';
 import { showMessage } from '../../state/app';
-import { createStyles, images, swipeSurface } from '../../theme';
+import { createStyles, images, swipeSurface, textLines } from '../../theme';
 import { NavigationActions } from '../navigation/actions';
 import type { ScreenNavigation } from '../navigation/types';
 import type { RootState } from '../storeFactory';
@@ -69,7 +69,7 @@ export function DrawerMenu({ navigation }: { navigation: ScreenNavigation }) {
       </ScrollView>
       <View style={styles.drawer_bottom}>
         <Pressable onPress={contact} accessibilityRole="link" testID="drawer-contact" style={styles.drawer_contact}>
-          <Text style={[styles.text_small, styles.text_highlight]} numberOfLines={1}>
+          <Text style={[styles.text_small, styles.text_highlight, styles.drawer_contact_text]} numberOfLines={textLines(1)}>
             {settings.contactEmail}
           </Text>
         </Pressable>
@@ -90,5 +90,7 @@ const styles = createStyles({
   drawer_entry: { paddingVertical: 15, paddingHorizontal: 25 },
   drawer_bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 20 },
   drawer_contact: { flex: 1, marginRight: 10 },
+  // An address has no spaces to wrap at: at a larger text it breaks where the line ends.
+  drawer_contact_text: { wordBreak: 'break-all' } as TextStyle,
   drawer_share: { width: 24, height: 24, resizeMode: 'contain' },
 });

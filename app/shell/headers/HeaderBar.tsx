@@ -70,7 +70,8 @@ export function HeaderButton({
 
 const styles = createStyles({
   status_strip: { height: statusBarHeight, backgroundColor: colors.status_bar },
-  header_side: { width: 60, height: '100%', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  // At least 60 wide: a larger text (the OCR screen's "Skip") makes it grow.
+  header_side: { minWidth: 60, height: '100%', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
   header_side_right: { justifyContent: 'flex-end' },
   header_middle: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center' },
   header_button: { justifyContent: 'center', alignItems: 'center' },
