@@ -17,7 +17,9 @@ export function cutTexts(page) {
       if (!text) continue;
       const field = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
       const wider = !field && el.scrollWidth > el.clientWidth + 1;
-      const taller = el.scrollHeight > el.clientHeight + 1;
+      // Lines that are held back overflow by a whole line; a few pixels are the glyphs of the last
+      // line reaching below a tight line height, which shows whole.
+      const taller = el.scrollHeight > el.clientHeight + 4;
       if (wider || taller) {
         found.push(`"${text.slice(0, 40)}": its text takes ${el.scrollWidth}×${el.scrollHeight}, its box ${el.clientWidth}×${el.clientHeight}`);
         continue;

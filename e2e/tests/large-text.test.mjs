@@ -1,8 +1,8 @@
 // The app at twice the text size, in Chromium as a phone against the real server. The browser's
 // own font-size setting (the default font size, here set through the DevTools protocol to 32 px,
-// twice the usual 16) is what the app scales its text by; every screen of the walk is then looked
-// at for text that is cut, clamped or reaches out of its box, and the home list, the form, the
-// details and the settings are photographed.
+// twice the usual 16) is what the app scales its text by; every screen and popup of the walk is
+// then looked at for text that is cut, clamped or reaches out of its box. The home list, the form,
+// the details and the settings (with their popups) must show all of it, and are photographed.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -24,7 +24,8 @@ after(async () => {
   await stack?.stop();
 });
 
-// The screens that must show every text whole at this size, with their popups.
+// The screens that must show every text whole at this size, with their popups; the other stops are
+// reported.
 const CHECKED = /^(home|details|form|settings)/;
 const PHOTOGRAPHED = ['home: last added', 'details', 'form: edit', 'form: create, every field', 'settings'];
 
@@ -47,7 +48,7 @@ describe('text at 200 %', () => {
       if (found.length > 0) (CHECKED.test(name) ? cut : elsewhere)[name] = found;
       if (PHOTOGRAPHED.includes(name)) await screenshot(page, `text-200-${name.replace(/[^a-z]+/gi, '-')}`);
     });
-    t.diagnostic(`cut elsewhere: ${JSON.stringify(elsewhere)}`);
+    t.diagnostic(`cut on other stops: ${JSON.stringify(elsewhere)}`);
     assert.deepEqual(cut, {});
     assert.deepEqual(problems, []);
   });
