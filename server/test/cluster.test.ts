@@ -66,6 +66,8 @@ function startProcess(env: Record<string, string>): Promise<Running> {
         PUBLIC_URL: 'http://tovrin.test:8080',
         LOG_LEVEL: 'fatal',
         WEB_DIR: '',
+        // Processes restarted again and again here need no text detection worker started with each.
+        OCR_WARM_UP: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -37,6 +37,8 @@ function startProcess(env: Record<string, string>): Promise<{ url: string; child
         WEB_DIR: '',
         WORKERS: '1',
         REMINDER_INTERVAL_S: '0',
+        // The idle size is measured before any image: no warm-up building word lists meanwhile.
+        OCR_WARM_UP: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
