@@ -30,7 +30,13 @@ export function HeaderBar({ left, middle, right, testID }: HeaderBarProps) {
 
 export function HeaderTitle({ children }: { children: React.ReactNode }) {
   return (
-    <Text style={[styles.text_big, styles.text_light, styles.text_bold]} numberOfLines={textLines(1)} accessibilityRole="header" testID="header-title">
+    // A screen without a title has no heading: an empty one is a stop with nothing to read.
+    <Text
+      style={[styles.text_big, styles.text_light, styles.text_bold]}
+      numberOfLines={textLines(1)}
+      accessibilityRole={children ? 'header' : undefined}
+      testID="header-title"
+    >
       {children}
     </Text>
   );
