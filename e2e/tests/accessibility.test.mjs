@@ -31,8 +31,9 @@ describe('accessibility', () => {
     const counts = [];
     const report = [];
     const visited = await walkScreens(page, { origin: stack.origin, ...seeded }, async (name) => {
-      const violations = (await axeViolations(page, { disable: ['color-contrast'] })).filter((v) => BLOCKING.has(v.impact));
-      report.push({ name, violations });
+      const all = await axeViolations(page, { disable: ['color-contrast'] });
+      report.push({ name, violations: all });
+      const violations = all.filter((v) => BLOCKING.has(v.impact));
       const nodes = violations.reduce((sum, v) => sum + v.nodes.length, 0);
       counts.push(`${name}: ${nodes}`);
       if (violations.length) found.push(`${name}:\n${describeViolations(violations)}`);
@@ -41,7 +42,7 @@ describe('accessibility', () => {
       await screenshot(page, 'a11y-walk-stopped').catch(() => undefined);
       throw error;
     });
-    // A11Y_REPORT=file.json keeps every finding of the walk, for working through them.
+    // A11Y_REPORT=file.json keeps every finding of the walk (the minor and moderate ones too), for working through them.
     if (process.env.A11Y_REPORT) writeFileSync(process.env.A11Y_REPORT, JSON.stringify(report, null, 1));
     console.log(`serious/critical axe findings per screen:\n  ${counts.join('\n  ')}`);
     assert.ok(visited.length >= 30, `the walk stopped on ${visited.length} screens`);
