@@ -10,6 +10,10 @@ import { failureText, householdIn } from './householdLogic';
 
 const token = (store: StoreLike) => store.getState().user.api_token;
 
+// How many changes of the household this app has filed. A plain read that was under way while
+// one was filed may answer the household as it stood before the change: it is then dropped.
+let filed = 0;
+
 /** Files the household of a successful answer; a failure is said in the message popup. */
 function take(store: StoreLike, result: ApiResult): Household | null | undefined {
   if (!result.success) {
@@ -17,7 +21,10 @@ function take(store: StoreLike, result: ApiResult): Household | null | undefined
     return undefined;
   }
   const household = householdIn(result);
-  if (household !== undefined) store.dispatch(setHousehold(household));
+  if (household !== undefined) {
+    filed += 1;
+    store.dispatch(setHousehold(household));
+  }
   return household;
 }
 
@@ -34,9 +41,11 @@ const refreshList = (store: StoreLike) => syncWarranties(store, () => store.getS
 
 /** The household as the server has it now. Quiet on failure: the screen keeps what it holds. */
 export async function loadHousehold(store: StoreLike): Promise<Household | null | undefined> {
+  const before = filed;
   const result = await HouseholdApi.get(token(store));
   const household = result.success ? householdIn(result) : undefined;
-  if (household !== undefined) store.dispatch(setHousehold(household));
+  if (household === undefined || filed !== before) return undefined;
+  store.dispatch(setHousehold(household));
   return household;
 }
 
@@ -87,6 +96,7 @@ export function leaveHousehold(store: StoreLike): Promise<void> {
       store.dispatch(showMessage(failureText(result)));
       return;
     }
+    filed += 1;
     store.dispatch(setHousehold(null));
     await refreshList(store);
   });
