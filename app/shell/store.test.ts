@@ -7,6 +7,7 @@ import { createRecordingPushService } from '../platform/push/push.fake';
 import { setPushServiceForTests } from '../platform/push/push';
 import { LOGOUT } from '../state/actions';
 import { showConfirmation, showMessage } from '../state/app';
+import { setHighContrast } from '../state/display';
 import { initialUserState, setHousehold, setUserFromRecord } from '../state/user';
 import { initialWarrantyState, mergeWarrantyChanges, setWarranties } from '../state/warranty';
 import { NavigationActions } from './navigation/actions';
@@ -137,6 +138,20 @@ describe.each([
       { shared: 1, mine: 1, owner: { id: 5, name: 'Ana' }, price: undefined },
     ]);
     expect(warranty.filteredWarranties.filter((w) => w.shared === 1)).toHaveLength(2);
+  });
+
+  it("keeps the device's high-contrast choice through a logout and into the next start", async () => {
+    const device = memoryDevice();
+    const first = await launch(device);
+    first.store.dispatch(setUserFromRecord({ id: 5, api_token: 'abc', name: 'Ana', alerts_activated: 0 }));
+    first.store.dispatch(setHighContrast(true));
+    first.store.dispatch({ type: LOGOUT });
+    await first.persistor.flush();
+    expect(first.store.getState().display.highContrast).toBe(true);
+
+    const second = await launch(device);
+    expect(second.store.getState().display).toEqual({ highContrast: true });
+    expect(second.store.getState().user).toEqual(initialUserState);
   });
 
   it('LOGOUT resets every slice and the stored copy', async () => {
