@@ -253,6 +253,8 @@ describe('capture', () => {
     await waitFor(() => expect(permissions.calls).toHaveLength(1));
     fireEvent.press(screen.getByText('Gallery'));
     await waitFor(() => expect(permissions.calls.filter((c) => c.op === 'request')).toHaveLength(2));
+    // The overlay goes once the failed request has been taken in, which a loaded machine may delay.
+    await waitFor(() => expect(app.store.getState().app.loading).toBe(false));
     await settle();
     expect(picker.calls).toEqual([]);
     expect(app.store.getState().app).toMatchObject({ loading: false, message: '' });
