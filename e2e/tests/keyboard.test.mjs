@@ -39,6 +39,8 @@ const focusedId = (page) =>
  * Gives the test ids passed on the way.
  */
 async function tabTo(page, testId, { limit = 60, backwards = false } = {}) {
+  // While the app loads, its overlay holds the focus (as it holds taps): a person waits for it.
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
   const passed = [];
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
