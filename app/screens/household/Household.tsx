@@ -36,11 +36,13 @@ export default function Household({ navigation }: ScreenProps<'Household'>) {
   const [email, setEmail] = useState('');
   const invitationTaken = useRef(false);
 
-  const ask = (message: string, onYes: () => void) =>
+  // `destructive`: the "Yes" takes something away (a member, an invitation, the membership) and is
+  // drawn in the danger colour.
+  const ask = (message: string, onYes: () => void, destructive = false) =>
     store.dispatch(
       showConfirmation(message, (accepted) => {
         if (accepted) onYes();
-      }, t('general.yes_text'), t('general.cancel')),
+      }, t('general.yes_text'), t('general.cancel'), destructive),
     );
 
   // An invitation handed over by a link is taken up once, after the household is known.
@@ -84,7 +86,7 @@ export default function Household({ navigation }: ScreenProps<'Household'>) {
       store.dispatch(showMessage(t('household.hand_over_first')));
       return;
     }
-    ask(t('household.leave_confirm', { name: current.name }), () => void leaveHousehold(store));
+    ask(t('household.leave_confirm', { name: current.name }), () => void leaveHousehold(store), true);
   };
 
   if (!household) {
@@ -149,7 +151,7 @@ export default function Household({ navigation }: ScreenProps<'Household'>) {
         ) : null}
         {view.canRemove(member) ? (
           <Pressable
-            onPress={() => ask(t('household.remove_confirm', { name: member.name }), () => void removeMember(store, member.id))}
+            onPress={() => ask(t('household.remove_confirm', { name: member.name }), () => void removeMember(store, member.id), true)}
             accessibilityRole="button"
             style={styles.member_action}
             testID={`household-remove-${member.id}`}
@@ -210,7 +212,7 @@ export default function Household({ navigation }: ScreenProps<'Household'>) {
                 </View>
                 <Pressable
                   onPress={() =>
-                    ask(t('household.withdraw_confirm', { email: invitation.email }), () => void withdrawInvitation(store, invitation.id))
+                    ask(t('household.withdraw_confirm', { email: invitation.email }), () => void withdrawInvitation(store, invitation.id), true)
                   }
                   accessibilityRole="button"
                   style={styles.member_action}

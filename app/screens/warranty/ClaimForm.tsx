@@ -88,6 +88,7 @@ export default function ClaimForm({ navigation }: ScreenProps<'Claim'>) {
         },
         t('general.yes_text'),
         t('general.cancel'),
+        true,
       ),
     );
   };
