@@ -66,7 +66,7 @@ const VARIANTS: Record<string, TextRecognizerOptions> = {
   'paddle-no-rescale': { engine: 'paddle', preprocess: { rescale: false } },
   'paddle-no-deskew': { engine: 'paddle', preprocess: { deskew: false } },
   'paddle-1-thread': { engine: 'paddle', threadsPerWorker: 1 },
-  'paddle-4-threads': { engine: 'paddle', threadsPerWorker: 4 },
+  'paddle-2-threads': { engine: 'paddle', threadsPerWorker: 2 },
   'paddle-no-accents': { engine: 'paddle', accents: 'off' },
   'paddle-tesseract-accents': { engine: 'paddle', accents: 'tesseract' },
 };

@@ -238,7 +238,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     ocrApiKey: textSetting(env, 'OCR_API_KEY'),
     ocr: {
       engine: engineSetting(env),
-      threadsPerWorker: intSetting(env, 'OCR_THREADS', 2, 1),
+      threadsPerWorker: intSetting(env, 'OCR_THREADS', 4, 1),
       workers: textSetting(env, 'OCR_WORKERS') ? intSetting(env, 'OCR_WORKERS', 1, 1) : undefined,
       maxQueue: intSetting(env, 'OCR_QUEUE', 32, 0),
       jobTimeoutMs: Math.round(intSetting(env, 'OCR_TIMEOUT_S', 30, 1) * 1000),

@@ -80,7 +80,7 @@ interface Reader {
 export interface TextRecognizerOptions {
   /** The engine: PaddleOCR's models with ONNX Runtime (default) or Tesseract. */
   engine?: EngineName;
-  /** Threads each Paddle worker may use for one image (default 2). */
+  /** Threads each Paddle worker may use for one image (default 4). */
   threadsPerWorker?: number;
   /** Recognition workers; each reads one image at a time. Default: see defaultWorkerCount. */
   workers?: number;
@@ -212,7 +212,7 @@ export class TextRecognizer {
     const create = async (): Promise<Reader> => {
       if (engine === 'paddle') {
         // The whole road runs in the worker thread, preparation included.
-        const paddle = await PaddleEngine.start(options.threadsPerWorker ?? 2);
+        const paddle = await PaddleEngine.start(options.threadsPerWorker ?? 4);
         return {
           readPhoto: (input) => paddle.readPhoto(input, { preprocess, limits }),
           readPdf: (input) => paddle.readPdf(input, { preprocess, limits }),
