@@ -52,6 +52,8 @@ function Scene({ entry, stack, visible, frame }: SceneProps<RouteName>) {
     <View
       style={[styles.scene, !visible && styles.hidden]}
       testID={`screen-${entry.routeName}`}
+      // The shown screen is the page's main part; the drawer's frame holds screens of its own.
+      role={visible && entry.routeName !== DRAWER_ROUTE ? 'main' : undefined}
       aria-hidden={!visible}
       pointerEvents={visible ? 'auto' : 'none'}
     >
