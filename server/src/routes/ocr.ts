@@ -160,13 +160,23 @@ function clientOf(request: FastifyRequest<{ Querystring: { key?: unknown } }>): 
   return `${key}\u0000${request.ip}`;
 }
 
+/** How long after the server starts listening its recognition workers are started and warmed. */
+const WARM_UP_DELAY_MS = 1000;
+
 export default async function ocrRoutes(app: FastifyInstance, opts: OcrRoutesOptions): Promise<void> {
   const expectedKey = opts.ocrApiKey ? opts.ocrApiKey : undefined;
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const maxImages = Math.max(1, opts.maxImages ?? DEFAULT_MAX_IMAGES);
   const recognizer = new TextRecognizer(opts.recognizer);
   const limiter = opts.limiter ?? new RateLimiter(opts.ratePerMinute ?? 0, 60_000);
-  if (opts.warmUp) void recognizer.warmUp(opts.warmUp === true ? undefined : opts.warmUp);
+  // A second after the server listens: a worker starting and the word lists being built would
+  // otherwise compete with the start and its first answers (health checks, the app's first list).
+  if (opts.warmUp) {
+    const count = opts.warmUp === true ? undefined : opts.warmUp;
+    app.server.once('listening', () => {
+      setTimeout(() => void recognizer.warmUp(count), WARM_UP_DELAY_MS).unref();
+    });
+  }
 
   app.addHook('onClose', async () => {
     await recognizer.close();
