@@ -14,6 +14,7 @@ import { copyText } from '../../platform/share/shareFallback';
 import { share } from '../../platform/share/share';
 import { showMessage } from '../../state/app';
 import { colors, createStyles, images } from '../../theme';
+import { rowStyles, SettingSwitch } from './settingRows';
 
 /** Hours as the picker lists them: the server's default first, then 00:00 to 23:00. */
 export function hourOptions(): PickerOption[] {
@@ -33,21 +34,6 @@ interface Choices {
 interface Feed {
   url: string;
   webcal: string;
-}
-
-function Switch({ on, onPress, testID, label }: { on: boolean; onPress: () => void; testID: string; label: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={[styles.text_big, styles.label]}>{` ${label} `}</Text>
-      <Pressable onPress={onPress} accessibilityRole="switch" accessibilityLabel={label} accessibilityState={{ checked: on }} aria-checked={on} testID={testID}>
-        <Image
-          source={on ? images['alerts-switch-on'] : images['alerts-switch-off']}
-          style={[styles.switch, !on && styles.switch_off]}
-          testID={`${testID}-${on ? 'on' : 'off'}`}
-        />
-      </Pressable>
-    </View>
-  );
 }
 
 export function ReminderSettings({ token }: { token: string }) {
@@ -116,23 +102,23 @@ export function ReminderSettings({ token }: { token: string }) {
   const hourLabel = hours.find((h) => h.key === choices.hour)?.label ?? choices.hour;
   return (
     <View testID="settings-reminders">
-      <Switch
+      <SettingSwitch
         label={t('settings.push_alerts')}
         on={choices.push}
         testID="settings-push"
         onPress={() => void choose({ ...choices, push: !choices.push }, { push_alerts: choices.push ? '0' : '1' })}
       />
-      <Switch
+      <SettingSwitch
         label={t('settings.email_alerts')}
         on={choices.email}
         testID="settings-email"
         onPress={() => void choose({ ...choices, email: !choices.email }, { email_alerts: choices.email ? '0' : '1' })}
       />
-      <View style={styles.row}>
-        <Text style={[styles.text_big, styles.label]}>{` ${t('settings.reminder_hour')} `}</Text>
+      <View style={rowStyles.row}>
+        <Text style={[styles.text_big, rowStyles.label]}>{` ${t('settings.reminder_hour')} `}</Text>
         <Pressable
           onPress={() => setPickingHour(true)}
-          style={styles.box}
+          style={rowStyles.box}
           accessibilityRole="button"
           accessibilityLabel={namedValue(t('settings.reminder_hour'), hourLabel)}
           testID="settings-hour"
@@ -140,10 +126,10 @@ export function ReminderSettings({ token }: { token: string }) {
           <Text style={[styles.text_normal, styles.text_light]} testID="settings-hour-value">
             {hourLabel}
           </Text>
-          <Image source={images['arrow-bottom-white']} style={styles.arrow} />
+          <Image source={images['arrow-bottom-white']} style={rowStyles.arrow} />
         </Pressable>
       </View>
-      <Switch label={t('settings.calendar_feed')} on={choices.calendar} testID="settings-calendar" onPress={() => void calendarPressed()} />
+      <SettingSwitch label={t('settings.calendar_feed')} on={choices.calendar} testID="settings-calendar" onPress={() => void calendarPressed()} />
       {choices.calendar && (
         <View style={styles.feed}>
           {feed ? (
@@ -192,28 +178,6 @@ export function ReminderSettings({ token }: { token: string }) {
 }
 
 const styles = createStyles({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 15,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.list_border,
-  },
-  label: { flex: 1 },
-  switch: { width: 52, height: 30, resizeMode: 'contain' },
-  switch_off: { marginRight: 7 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minWidth: 90,
-    minHeight: 36,
-    paddingHorizontal: 12,
-    borderRadius: 18,
-    backgroundColor: colors.primary_button,
-    justifyContent: 'space-between',
-  },
-  arrow: { width: 12, height: 8, marginLeft: 8, resizeMode: 'contain' },
   feed: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.list_border },
   buttons: { flexDirection: 'row', marginTop: 8 },
   small_button: {

@@ -19,6 +19,7 @@ import { setHighContrast } from '../../state/display';
 import { setSettings } from '../../state/user';
 import { ReminderChannels } from './ReminderChannels';
 import { ReminderSettings } from './ReminderSettings';
+import { rowStyles, SettingSwitch } from './settingRows';
 import { SummaryToken } from './SummaryToken';
 import { colors, createStyles, images } from '../../theme';
 
@@ -81,28 +82,12 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
     <View style={styles.container}>
       <StackHeader navigation={navigation} />
       <ScrollView style={styles.settings_scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <View style={styles.settings_row}>
-          <Text style={[styles.text_big, styles.settings_label]}>{` ${t('settings.alerts')} `}</Text>
-          <Pressable
-            onPress={alertsPressed}
-            accessibilityRole="switch"
-            accessibilityState={{ checked: notifications }}
-            aria-checked={notifications}
-            accessibilityLabel={t('settings.alerts')}
-            testID="settings-alerts"
-          >
-            <Image
-              source={notifications ? images['alerts-switch-on'] : images['alerts-switch-off']}
-              style={[styles.settings_switch, !notifications && styles.settings_switch_off]}
-              testID={notifications ? 'settings-alerts-on' : 'settings-alerts-off'}
-            />
-          </Pressable>
-        </View>
-        <View style={styles.settings_row}>
-          <Text style={[styles.text_big, styles.settings_label]}>{` ${t('settings.currency')} `}</Text>
+        <SettingSwitch on={notifications} onPress={alertsPressed} label={t('settings.alerts')} testID="settings-alerts" />
+        <View style={rowStyles.row}>
+          <Text style={[styles.text_big, rowStyles.label]}>{` ${t('settings.currency')} `}</Text>
           <Pressable
             onPress={() => setVisibleCurrency(true)}
-            style={styles.settings_currency_box}
+            style={rowStyles.box}
             accessibilityRole="button"
             accessibilityLabel={namedValue(t('settings.currency'), pickListCurrency)}
             testID="settings-currency"
@@ -110,33 +95,22 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
             <Text style={[styles.text_normal, styles.text_light]} testID="settings-currency-value">
               {pickListCurrency}
             </Text>
-            <Image source={images['arrow-bottom-white']} style={styles.settings_arrow} />
+            <Image source={images['arrow-bottom-white']} style={rowStyles.arrow} />
           </Pressable>
         </View>
-        <View style={styles.settings_row}>
-          <Text style={[styles.text_big, styles.settings_label]}>{` ${t('settings.high_contrast')} `}</Text>
-          <Pressable
-            onPress={() => dispatch(setHighContrast(!highContrast))}
-            accessibilityRole="switch"
-            accessibilityLabel={t('settings.high_contrast')}
-            accessibilityState={{ checked: highContrast }}
-            aria-checked={highContrast}
-            testID="settings-high-contrast"
-          >
-            <Image
-              source={highContrast ? images['alerts-switch-on'] : images['alerts-switch-off']}
-              style={[styles.settings_switch, !highContrast && styles.settings_switch_off]}
-              testID={highContrast ? 'settings-high-contrast-on' : 'settings-high-contrast-off'}
-            />
-          </Pressable>
-        </View>
+        <SettingSwitch
+          on={highContrast}
+          onPress={() => dispatch(setHighContrast(!highContrast))}
+          label={t('settings.high_contrast')}
+          testID="settings-high-contrast"
+        />
         <Pressable
           onPress={() => navigation.navigate('ImportList')}
-          style={styles.settings_row}
+          style={rowStyles.row}
           accessibilityRole="button"
           testID="settings-import"
         >
-          <Text style={[styles.text_big, styles.settings_label]}>{` ${t('import.settings_row')} `}</Text>
+          <Text style={[styles.text_big, rowStyles.label]}>{` ${t('import.settings_row')} `}</Text>
           <Text style={[styles.text_big, styles.settings_import_arrow]}>›</Text>
         </Pressable>
         <ReminderSettings token={user.api_token} />
@@ -167,28 +141,6 @@ export default function Settings({ navigation }: ScreenProps<'Settings'>) {
 }
 
 const styles = createStyles({
-  settings_row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingVertical: 15,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.list_border,
-  },
-  settings_label: { flex: 1 },
-  settings_switch: { width: 52, height: 30, resizeMode: 'contain' },
-  settings_switch_off: { marginRight: 7 },
-  settings_currency_box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minWidth: 90,
-    minHeight: 36,
-    paddingHorizontal: 12,
-    borderRadius: 18,
-    backgroundColor: colors.primary_button,
-    justifyContent: 'space-between',
-  },
-  settings_arrow: { width: 12, height: 8, marginLeft: 8, resizeMode: 'contain' },
   settings_import_arrow: { color: colors.primary_button, fontSize: 28, paddingHorizontal: 8 },
   settings_scroll: { flex: 1 },
   settings_bottom: { alignItems: 'center', paddingBottom: 40 },
